@@ -1,0 +1,75 @@
+// Shared by the benchmarks: a server on a throw-away database, Chromium, and medians.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser } from "@playwright/test";
+// @ts-expect-error plain ES module without types
+import { findChromium, CHROMIUM_ARGS } from "../scripts/chromium.mjs";
+
+export const PORT = Number(process.env.PORT || 8741);
+export const BASE = `http://localhost:${PORT}`;
+
+export interface RunningServer {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** Starts server/main.ts on PORT with a fresh database; the app must be built for PORT. */
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), "pondlark-bench-"));
+  const child: ChildProcess = spawn("npx", ["tsx", "server/main.ts"], {
+    stdio: ["ignore", "ignore", "inherit"],
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      DATABASE_PATH: join(dir, "bench.sqlite"),
+      UPLOAD_DIR: join(dir, "uploads"),
+      DEMO_PASSWORD: "demo-password-1",
+      SCRYPT_N: "1024",
+      LOG_LEVEL: "warn",
+      LOGIN_RATE_LIMIT: "100000",
+      ...extraEnv,
+    },
+  });
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      const res = await fetch(`${BASE}/healthz`);
+      if (res.ok) break;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) throw new Error("server did not start");
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    base: BASE,
+    async stop() {
+      child.kill("SIGTERM");
+      await new Promise((r) => child.once("exit", r));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const idx = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, idx)];
+}
+
+/** One line of a benchmark's report: the measured ratio against its target. */
+export function report(name: string, ratio: number, target: string, detail = ""): void {
+  console.log(`${name}: ${ratio.toFixed(3)} (target ${target})${detail ? `  ${detail}` : ""}`);
+}

@@ -1,0 +1,35 @@
+// Build settings of the app, read from the environment when the app is built.
+// Defaults suit one machine: the server of this repository on PORT (8080).
+
+/** Settings written into every screen as `config`. */
+export function appConfig(env = process.env) {
+  const port = env.PORT || "8080";
+  const publicUrl = stripSlash(env.PUBLIC_URL || `http://localhost:${port}`);
+  const config = {
+    // The first-party client the login server knows; a setting, never shown or logged.
+    CLIENT_ID: env.CLIENT_ID || "pondlarkdevclient000000001",
+    API_URI: stripSlash(env.API_URI || `${publicUrl}/api`),
+    LOGIN_URI: stripSlash(env.LOGIN_URI || `${publicUrl}/auth`),
+  };
+  const revision = env.GIT_REVISION;
+  return revision ? { ...config, GIT_REVISION: revision } : config;
+}
+
+/** Addresses of outside pages and the asset host, also fixed at build time. */
+export function buildSettings(env = process.env) {
+  const port = env.PORT || "8080";
+  const publicUrl = stripSlash(env.PUBLIC_URL || `http://localhost:${port}`);
+  const login = stripSlash(env.LOGIN_URI || `${publicUrl}/auth`);
+  return {
+    ASSET_HOST: stripSlash(env.ASSET_HOST || publicUrl),
+    PASSWORD_RESET_URL: env.PASSWORD_RESET_URL || `${login}/reset-password?android=true`,
+    TERMS_URL: env.TERMS_URL || `${publicUrl}/#/legal`,
+    PRIVACY_URL: env.PRIVACY_URL || `${publicUrl}/privacy.html`,
+    LICENSE_URL: env.LICENSE_URL || "https://creativecommons.org/licenses/by-sa/3.0/",
+    HELP_MAILBOX: env.HELP_MAILBOX || "help@pondlark.example",
+  };
+}
+
+function stripSlash(url) {
+  return url.replace(/\/+$/, "");
+}

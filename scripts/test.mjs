@@ -1,0 +1,68 @@
+// The one test command: typecheck, unit, component and server tests, then the
+// end-to-end journeys in Chromium. Ends with the line "N passed, N failed".
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { resolve } from "node:path";
+import { ensureChromium } from "./chromium.mjs";
+
+const root = resolve(import.meta.dirname, "..");
+const results = resolve(root, "test-results");
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(cmd, args, env = {}) {
+  const res = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  return res.status ?? 1;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+console.log("\n== typecheck ==");
+if (run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]) !== 0) {
+  console.log("typecheck failed");
+  failed += 1;
+}
+
+console.log("\n== unit, component and server tests ==");
+const vitestOut = resolve(results, "vitest.json");
+const vitestStatus = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestOut}`]);
+const vitest = readJson(vitestOut);
+if (vitest) {
+  passed += vitest.numPassedTests;
+  failed += vitest.numFailedTests;
+  if (vitestStatus !== 0 && vitest.numFailedTests === 0) failed += 1; // a suite that failed to load
+} else {
+  failed += 1;
+}
+
+console.log("\n== end-to-end tests in Chromium ==");
+const chromium = ensureChromium();
+if (!chromium) {
+  failed += 1;
+} else {
+  const e2eOut = resolve(results, "e2e.json");
+  const e2eStatus = run("npx", ["playwright", "test", "--reporter=list,json"], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut,
+  });
+  const report = readJson(e2eOut);
+  if (report?.stats) {
+    passed += report.stats.expected + report.stats.flaky;
+    failed += report.stats.unexpected;
+    if (e2eStatus !== 0 && report.stats.unexpected === 0) failed += 1;
+  } else {
+    failed += 1;
+  }
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,36 @@
+import { readdirSync, existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig } from "vite";
+import preact from "@preact/preset-vite";
+// @ts-expect-error plain ES module without types
+import { appConfig, buildSettings } from "./scripts/app-config.mjs";
+
+const appRoot = resolve(import.meta.dirname, "app");
+
+/** Every screen is a page of its own: app/pages/<page>/index.html. */
+function screenPages(): Record<string, string> {
+  const pagesDir = resolve(appRoot, "pages");
+  const inputs: Record<string, string> = {};
+  for (const name of readdirSync(pagesDir)) {
+    const html = resolve(pagesDir, name, "index.html");
+    if (existsSync(html)) inputs[name] = html;
+  }
+  return inputs;
+}
+
+export default defineConfig({
+  root: appRoot,
+  base: "/",
+  publicDir: false,
+  plugins: [preact()],
+  define: {
+    __PONDLARK_CONFIG__: JSON.stringify(appConfig()),
+    __PONDLARK_SETTINGS__: JSON.stringify(buildSettings()),
+  },
+  build: {
+    outDir: resolve(import.meta.dirname, process.env.DIST_DIR || "dist", "app"),
+    emptyOutDir: true,
+    target: "es2020",
+    rollupOptions: { input: screenPages() },
+  },
+});
