@@ -2,6 +2,7 @@ import { readdirSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
+import { precompileMessages } from "./app/shell/precompile-messages.js";
 // @ts-expect-error plain ES module without types
 import { appConfig, buildSettings } from "./scripts/app-config.mjs";
 
@@ -22,7 +23,7 @@ export default defineConfig({
   root: appRoot,
   base: "/",
   publicDir: false,
-  plugins: [preact()],
+  plugins: [precompileMessages(), preact()],
   define: {
     __PONDLARK_CONFIG__: JSON.stringify(appConfig()),
     __PONDLARK_SETTINGS__: JSON.stringify(buildSettings()),

@@ -1,0 +1,142 @@
+import { useRef, useState } from "preact/hooks";
+import type { RouteProps } from "../shell/base";
+import { Link } from "../shell/controls/link";
+import { Loading } from "../shell/controls/loading";
+import { settings } from "../shell/config";
+import { dispatcher } from "../shell/dispatcher";
+import { formatMessage, useIntl } from "../shell/i18n";
+import { Platform } from "../shell/platform";
+import { reportError } from "../shell/report-error";
+import { useRouter } from "../shell/use-router";
+import { api, type ApiError } from "../service/api";
+import { paths } from "../service/paths";
+import type { BulkRequest, BulkResponse, Id } from "../service/types";
+import type { CardProps } from "./card";
+import { ProjectList, type ProjectListHandle } from "./project-list";
+import { routes } from "./routes";
+
+/** Labels of the card actions, in the order the choice dialog shows them. */
+export const CARD_ACTIONS = ["Project Settings", "Share", "Delete"] as const;
+/** The service answers 404 about a user until the user's first project exists. */
+const UNKNOWN_USER_STATUS = 404;
+
+/** The bulk request that creates a project and its first page at cell (0, 0). */
+export function newProjectRequest(title: string): BulkRequest {
+  return {
+    actions: [
+      { method: "create", type: "projects", data: { title } },
+      { method: "create", type: "pages", data: { projectId: "$0.id", x: 0, y: 0, styles: {} } },
+    ],
+  };
+}
+
+function statusOf(error: ApiError): number | undefined {
+  return (error as { statusCode?: number }).statusCode;
+}
+
+export function Make({ isVisible }: RouteProps) {
+  const intl = useIntl();
+  const { user } = useRouter();
+  const [loading, setLoading] = useState(true);
+  const list = useRef<ProjectListHandle>(null);
+  const userId: Id | undefined = user.id;
+  const debugBuild = Platform.isDebugBuild();
+
+  const failed = (error: ApiError) => {
+    if (statusOf(error) !== UNKNOWN_USER_STATUS) reportError("Error loading projects", error);
+    setLoading(false);
+  };
+
+  const createProject = () => {
+    if (userId === undefined || userId === null || userId === "") {
+      reportError(formatMessage(intl, "error_create_make"));
+      return;
+    }
+    setLoading(true);
+    const json = newProjectRequest(formatMessage(intl, "my_project"));
+    api<BulkResponse>({ uri: paths.bulk(userId), method: "POST", json }, (error, body) => {
+      if (error) return failed(error);
+      const results = body?.results;
+      if (!Array.isArray(results) || results.length === 0) {
+        setLoading(false);
+        return;
+      }
+      const project = results[0];
+      Platform.trackEvent("Make", "Create a Project", "New Project Started");
+      setLoading(false);
+      Platform.setView(routes.project(userId, project.id ?? ""));
+    });
+  };
+
+  const deleteProject = (projectID: Id) => {
+    setLoading(true);
+    api({ uri: paths.project(userId!, projectID), method: "DELETE" }, (error) => {
+      setLoading(false);
+      if (error) return failed(error);
+      Platform.trackEvent("Make", "Delete Project", "Project Deleted");
+      console.log("Deleted project: " + projectID);
+      list.current?.load();
+    });
+  };
+
+  const onActionsClick = ({ projectID }: CardProps) => {
+    dispatcher.fire("modal-switch:show", {
+      actions: [...CARD_ACTIONS],
+      callback: ({ label }: { label: string }) => {
+        if (label === "Delete") deleteProject(projectID);
+        else if (label === "Share") Platform.shareProject(userId!, projectID);
+        else if (label === "Project Settings") Platform.setView(routes.settings(userId!, projectID));
+      },
+    });
+  };
+
+  const signOut = () => {
+    Platform.trackEvent("Login", "Sign Out", "Sign Out Success");
+    Platform.clearUserSession();
+    Platform.setView(routes.SIGN_IN);
+  };
+
+  return (
+    <main class="browse make">
+      <section class="profile-card">
+        <h1 class="profile-name">{typeof user.username === "string" ? user.username : ""}</h1>
+        <div class="profile-actions">
+          <Link tagName="a" className="btn btn-plain" external={`mailto:${settings.HELP_MAILBOX}`}>
+            {formatMessage(intl, "need_help")}
+          </Link>
+          <button type="button" class="btn btn-plain" onClick={signOut}>
+            {formatMessage(intl, "log_out")}
+          </button>
+        </div>
+      </section>
+      <button type="button" class="btn btn-block btn-create" onClick={createProject}>
+        {formatMessage(intl, "create_a_project")}
+      </button>
+      <Loading on={loading} />
+      <ProjectList
+        listRef={list}
+        author={userId}
+        showAuthor={false}
+        showActions
+        isVisible={isVisible}
+        onLoadStart={() => setLoading(true)}
+        onLoadEnd={() => setLoading(false)}
+        onActionsClick={onActionsClick}
+      />
+      {debugBuild && (
+        <div class="debug-controls">
+          <Link url={routes.STYLE_GUIDE} href="/pages/style-guide/" className="btn btn-block btn-debug">
+            {formatMessage(intl, "open_style_guide")}
+          </Link>
+          <button
+            type="button"
+            class="btn btn-block btn-debug"
+            onClick={() => Platform.resetSharedPreferences()}
+          >
+            {formatMessage(intl, "reset_share_preferences")}
+          </button>
+        </div>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { renderScreen } from "../shell/testing";
+import { createFakeService, type FakeService } from "./fake-service";
+import { ProjectSettings } from "./project-settings";
+
+const fake = vi.hoisted(() => ({ service: undefined as unknown as FakeService }));
+vi.mock("../service/api", () => ({
+  api: (...args: unknown[]) => (fake.service.api as (...a: unknown[]) => void)(...args),
+}));
+
+const PATH = "/users/3/projects/8";
+
+beforeEach(() => {
+  fake.service = createFakeService();
+  fake.service.answer(`GET ${PATH}`, { body: { project: { title: "Birds trip", description: "#birds" } } });
+  fake.service.answer(`PATCH ${PATH}`, { body: {} });
+});
+
+async function start() {
+  const view = renderScreen(ProjectSettings, { params: { user: 3, project: 8 } });
+  await waitFor(() => expect(field("title").textContent).toBe("Birds trip"));
+  return view;
+}
+const field = (id: string) => document.querySelector<HTMLElement>(`[data-field="${id}"]`)!;
+function type(id: string, markup: string) {
+  field(id).innerHTML = markup;
+  fireEvent.input(field(id));
+}
+const alertShown = (text: RegExp) => screen.getByText(text).closest(".alert")!.classList.contains("visible");
+const patches = () => fake.service.requests.filter((r) => r.method === "PATCH");
+
+describe("ProjectSettings", () => {
+  it("keeps the user on the screen with the title alert while the title is too short", async () => {
+    const { shell, jsComm } = await start();
+    type("title", "abcd");
+    await act(() => void jsComm("onBackPressed"));
+    expect(alertShown(/Title must be between 4 and 128 characters/)).toBe(true);
+    expect(patches()).toEqual([]);
+    expect(shell.callsOf("goBack")).toEqual([]);
+    type("title", "abcde");
+    await waitFor(() => expect(alertShown(/Title must be between/)).toBe(false));
+  });
+
+  it("refuses a description of 101 characters", async () => {
+    const { jsComm } = await start();
+    type("description", "x".repeat(101));
+    await act(() => void jsComm("onBackPressed"));
+    expect(alertShown(/Description must be less than 100 characters/)).toBe(true);
+    expect(patches()).toEqual([]);
+  });
+
+  it("saves cleaned fields on back, then goes back", async () => {
+    const { shell, jsComm } = await start();
+    type("title", "abc&nbsp;&nbsp;");
+    type("description", "");
+    await act(() => void jsComm("onBackPressed"));
+    await waitFor(() => expect(shell.callsOf("goBack")).toHaveLength(1));
+    expect(patches()[0].json).toEqual({ title: "abc", description: "" });
+  });
+
+  it("still goes back after a failed save", async () => {
+    fake.service.answer(`PATCH ${PATH}`, { error: { statusCode: 500 } });
+    const { shell, jsComm } = await start();
+    await act(() => void jsComm("onBackPressed"));
+    await waitFor(() => expect(shell.callsOf("goBack")).toHaveLength(1));
+  });
+
+  it("reloads the project when resumed", async () => {
+    const { jsComm } = await start();
+    fake.service.answer(`GET ${PATH}`, { body: { project: { title: "Renamed elsewhere" } } });
+    await act(() => void jsComm("onPause"));
+    await act(() => void jsComm("onResume"));
+    await waitFor(() => expect(field("title").textContent).toBe("Renamed elsewhere"));
+    expect(field("description").textContent).toBe("");
+  });
+
+  it("states the licence with links to the licence and the terms of use", async () => {
+    await start();
+    expect(screen.getByText("Attribution-ShareAlike 3.0 Unported license").closest("a")).toBeTruthy();
+    expect(screen.getByText("terms of use").closest("a")).toBeTruthy();
+  });
+});

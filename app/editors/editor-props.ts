@@ -1,0 +1,23 @@
+import type { ExpandedElement } from "../elements/spec";
+import type { TinkerParams } from "./controls/color-group";
+
+/** An editor's whole editing state: the record flattened, plus the editor's own flags. */
+export type EditingState = Record<string, unknown> & { type: string };
+
+/** What the element editor screen gives each editor. */
+export interface EditorProps {
+  /** The record being edited, in the expanded shape. */
+  element: ExpandedElement;
+  params: TinkerParams;
+  /** Receives the editor's whole editing state after every change. */
+  cacheEdits: (state: EditingState) => void;
+  /** Stores the edits made so far, then runs the continuation (which opens the tinker). */
+  save: (continuation: () => void) => void;
+}
+
+/** The text colour row: the default palette with a dark grey in place of clear. */
+export const TEXT_COLORS = ["#444", "#FFF", "#99CA47", "#EFC246", "#E06A2C", "#69A0FC"] as const;
+/** The page background row. */
+export const PAGE_COLORS = ["#f2f6fc", "#484B50", "#6D7886", "#98CC3B", "#E26A1F", "#8173E4"] as const;
+/** A page without a background of its own shows this one. */
+export const DEFAULT_PAGE_BACKGROUND = "#f2f6fc";

@@ -1,0 +1,47 @@
+// Handing a button over to the screens that choose its destination: the
+// project map in link mode (a page) and the web link editor (an address).
+// Both take the button from "link-element" and hand it back as "edit-element".
+import { Platform } from "../shell/platform";
+import type { TinkerParams } from "./controls/color-group";
+import type { EditingState } from "./editor-props";
+
+export const LINK_ELEMENT = "link-element";
+export const WEB_LINK_ROUTE = "/web-link";
+
+export interface LinkMetadata {
+  elementID: unknown;
+  pageID: unknown;
+  projectID: unknown;
+  userID: unknown;
+}
+
+export type DestinationKind = "page" | "web";
+
+export function linkMetadata(button: EditingState, params: TinkerParams): LinkMetadata {
+  return { elementID: button.id, pageID: params.page, projectID: params.project, userID: params.user };
+}
+
+/** The project's map in link mode, where the user picks the page. */
+export function linkRoute(params: TinkerParams): string {
+  return `/users/${params.user}/projects/${params.project}/link`;
+}
+
+/**
+ * Queues the button (flat) with where it lives and opens the chooser. Gives
+ * false without the payload queue, where no chooser could hand it back.
+ */
+export function chooseDestination(
+  kind: DestinationKind,
+  button: EditingState,
+  params: TinkerParams,
+): boolean {
+  const queue = Platform.getAPI();
+  if (!queue) return false;
+  const data = { ...button };
+  delete data.editing;
+  const metadata = linkMetadata(button, params);
+  queue.queue(LINK_ELEMENT, JSON.stringify({ data, metadata }));
+  if (kind === "page") Platform.setView(linkRoute(params), JSON.stringify(metadata));
+  else Platform.setView(WEB_LINK_ROUTE);
+  return true;
+}

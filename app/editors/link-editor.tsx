@@ -1,0 +1,127 @@
+import { dispatcher } from "../shell/dispatcher";
+import { formatMessage, useIntl } from "../shell/i18n";
+import { safeUrl } from "../shell/safe-url";
+import { Link as LinkButton } from "../elements/types";
+import { linkSpec } from "../elements/types/link-spec";
+import type { ExpandedElement } from "../elements/spec";
+import { bindingOf } from "./controls/binding";
+import { ColorGroup, defaultColors } from "./controls/color-group";
+import { Slider } from "./controls/slider";
+import { TEXT_COLORS, type EditingState, type EditorProps } from "./editor-props";
+import { chooseDestination, type DestinationKind } from "./link-destination";
+import { previewProps } from "./preview";
+import { useTextEditing } from "./text-editor";
+import { useEditingState } from "./use-editing-state";
+
+/** Largest corner radius offered, in px: a standard button is about 40 px high, so this rounds it fully. */
+export const MAX_BUTTON_RADIUS = 30;
+
+export function linkEditingState(element: ExpandedElement): EditingState {
+  return { ...linkSpec.flatten(element, { defaults: true }), editing: false };
+}
+
+const nonEmpty = (value: unknown) => value !== undefined && value !== null && value !== "";
+
+/** The destination as shown: the page kind, a checked web address, or none. */
+export function describeDestination(state: EditingState): { kind: DestinationKind; address?: string } | null {
+  if (nonEmpty(state.targetPageId)) return { kind: "page" };
+  if (nonEmpty(state.targetWebURL)) return { kind: "web", address: safeUrl(state.targetWebURL) };
+  return null;
+}
+
+export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
+  const intl = useIntl();
+  const [state, setState] = useEditingState(element, linkEditingState, cacheEdits);
+  // Typing does not start by itself here: the soft keyboard would cover the
+  // destination block, which is what a button editor is mostly opened for.
+  const actions = useTextEditing(setState);
+  const bind = bindingOf(state, setState);
+  const editing = state.editing === true;
+  const destination = describeDestination(state);
+  const pageLabel = formatMessage(intl, "dest_btn_page");
+  const webLabel = formatMessage(intl, "dest_btn_web");
+
+  const askForDestination = (event: Event) => {
+    event.stopPropagation();
+    actions.stopEditing();
+    dispatcher.fire("modal-switch:show", {
+      actions: [pageLabel, webLabel],
+      callback: ({ label }: { label: string }) => {
+        const kind: DestinationKind = label === pageLabel ? "page" : "web";
+        if (!chooseDestination(kind, state, params)) {
+          console.warn("Choosing a destination needs the app's payload queue.");
+        }
+      },
+    });
+  };
+
+  // A press on the button types into its label; a press beside it ends typing.
+  const pressPreview = (event: Event) => {
+    if (!(event.target as Element).closest?.(".link-element")) return;
+    event.stopPropagation();
+    actions.preview.current?.startEditing();
+  };
+
+  return (
+    <div class="editor link-editor" onClick={() => actions.stopEditing()}>
+      <div class="editor-preview" onClick={pressPreview}>
+        <LinkButton
+          {...previewProps(state)}
+          active
+          editingRef={actions.preview}
+          updateText={actions.updateText}
+          setEditMode={actions.setEditing}
+        />
+      </div>
+      <div class="editor-options">
+        <button type="button" class="editor-button full-width" onClick={(event) => actions.editText(event)}>
+          {editing ? formatMessage(intl, "done") : formatMessage(intl, "edit_label")}
+        </button>
+        <label class="editor-label">{formatMessage(intl, "background_color")}</label>
+        <ColorGroup
+          label={formatMessage(intl, "background_color")}
+          id="backgroundColor"
+          colors={defaultColors}
+          bind={bind}
+          params={params}
+          onLaunchTinker={save}
+        />
+        <label class="editor-label">{formatMessage(intl, "text_color")}</label>
+        <ColorGroup
+          label={formatMessage(intl, "text_color")}
+          id="color"
+          colors={TEXT_COLORS}
+          bind={bind}
+          params={params}
+          onLaunchTinker={save}
+        />
+        <label class="editor-label">{formatMessage(intl, "corner_radius")}</label>
+        <Slider
+          id="borderRadius"
+          bind={bind}
+          min={0}
+          max={MAX_BUTTON_RADIUS}
+          unit="px"
+          label={formatMessage(intl, "corner_radius")}
+        />
+        <section class="link-destination">
+          <h2 class="editor-heading">{formatMessage(intl, "link_header")}</h2>
+          <p class="editor-help">{formatMessage(intl, "link_editor_help")}</p>
+          {destination ? (
+            <p class="link-current" data-testid="link-current">
+              <img
+                src={destination.kind === "page" ? "../../img/flag.svg" : "../../img/external-link.svg"}
+                alt=""
+              />
+              <span>{destination.kind === "page" ? pageLabel : webLabel}</span>
+              {destination.address ? <span class="link-address">{destination.address}</span> : null}
+            </p>
+          ) : null}
+          <button type="button" class="editor-button full-width" onClick={askForDestination}>
+            {destination ? formatMessage(intl, "change_link_dest") : formatMessage(intl, "set_link_dest")}
+          </button>
+        </section>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+// A page's elements drawn together: the page screen draws them interactively, the project
+// map draws each page as a small block without interaction.
+import type { FlatElement } from "./spec";
+import { BasicElement, type ElementNotifications } from "./basic-element";
+import "./basic-element.css";
+
+type Notification<K extends keyof ElementNotifications> = (id: string) => ElementNotifications[K];
+
+export interface ElementGroupProps {
+  /** Flat records by identifier; a list's positions serve as identifiers. */
+  elements?: Readonly<Record<string, FlatElement | null | undefined>> | readonly (FlatElement | null | undefined)[];
+  currentElementId?: number | string;
+  interactive?: boolean;
+  /** Factories: given an element's identifier, each gives that element's notification. */
+  onTap?: Notification<"onTap">;
+  onTouchEnd?: Notification<"onTouchEnd">;
+  onUpdate?: Notification<"onUpdate">;
+  onDeselect?: () => void;
+}
+
+export function ElementGroup({
+  elements = {},
+  currentElementId = -1,
+  interactive = false,
+  onTap,
+  onTouchEnd,
+  onUpdate,
+  onDeselect,
+}: ElementGroupProps) {
+  const current = Number(currentElementId);
+  // Whole-number keys of an object come in ascending order, which is the drawing order.
+  const ids = Object.keys(elements);
+  return (
+    <div class="element-group">
+      <div class="element-group-deselect" onPointerDown={() => onDeselect?.()} />
+      {ids.map((id) => {
+        const record = (elements as Record<string, FlatElement | null | undefined>)[id];
+        if (!record || !record.type) return null;
+        const isCurrent = Number(id) === current;
+        return (
+          <div key={id} class={"element-outer" + (isCurrent ? " is-current" : "")}>
+            <BasicElement
+              {...record}
+              id={id}
+              isCurrent={isCurrent}
+              interactive={interactive}
+              onTap={onTap?.(id)}
+              onTouchEnd={onTouchEnd?.(id)}
+              onUpdate={onUpdate?.(id)}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import type { JSX } from "preact";
+import { useInPlaceEditing } from "../use-in-place-editing";
+import { textSpec } from "./text-spec";
+import { px, withDefaults, type ElementComponent, type ElementDrawingProps } from "./drawing-props";
+
+/** A text element is never wider than the page; longer text wraps. */
+export const MAX_TEXT_WIDTH = 320;
+
+// Taken once per screen start, so every record lacking a greeting shows the same one.
+const drawingDefaults = textSpec.getDefaultProps();
+
+export const Text: ElementComponent = (input: ElementDrawingProps) => {
+  const props = withDefaults(drawingDefaults, input);
+  if (import.meta.env.DEV) textSpec.warnOnWrongKinds(props);
+  const editing = useInPlaceEditing(props);
+  const textStyle: JSX.CSSProperties = {
+    fontFamily: props.fontFamily,
+    color: props.color,
+    fontWeight: props.fontWeight,
+    fontSize: px(props.fontSize),
+    fontStyle: props.fontStyle,
+    textDecoration: props.textDecoration,
+    textAlign: props.textAlign as JSX.CSSProperties["textAlign"],
+    backgroundColor: props.backgroundColor,
+    padding: px(props.padding),
+  };
+  const onPress = () => {
+    if (!editing.editing) editing.activate();
+  };
+  return (
+    <p
+      class="text-element"
+      style={{ ...textStyle, margin: 0, maxWidth: `${MAX_TEXT_WIDTH}px`, overflowWrap: "break-word" }}
+      onClick={onPress}
+    >
+      {editing.makeEditable(String(props.innerHTML ?? ""), textStyle)}
+    </p>
+  );
+};
+Text.spec = textSpec;
+Text.displayName = "Text";

@@ -1,0 +1,78 @@
+// The bar at the bottom of the page screen: add (with its fanned-out menu), delete and edit.
+import { memo } from "preact/compat";
+import { Link } from "../shell/controls/link";
+
+const ICONS = {
+  add: "../../img/page-add.svg",
+  text: "../../img/page-text.svg",
+  image: "../../img/page-camera.svg",
+  link: "../../img/page-link.svg",
+  delete: "../../img/page-trash.svg",
+  edit: "../../img/page-edit.svg",
+};
+
+export interface PageControlsProps {
+  showAddMenu: boolean;
+  /** Whether an element is current: delete and edit show only then. */
+  hasCurrent: boolean;
+  /** Route of the element editor for the current element, and its address without the shell. */
+  editUrl: string;
+  editHref: string;
+  onToggleMenu: () => void;
+  onAddText: () => void;
+  onAddImage: () => void;
+  onAddLink: () => void;
+  onDelete: () => void;
+  onEdit: () => void;
+}
+
+function PageControlsImpl(props: PageControlsProps) {
+  const { showAddMenu, hasCurrent } = props;
+  const elementActions = hasCurrent && !showAddMenu;
+  return (
+    <div class={"page-controls" + (showAddMenu ? " menu-open" : "")}>
+      <div class={"page-add-menu" + (showAddMenu ? " open" : "")} aria-hidden={!showAddMenu}>
+        <button type="button" class="page-add-item add-text" aria-label="Add text" onClick={props.onAddText}>
+          <img src={ICONS.text} alt="" />
+        </button>
+        <button type="button" class="page-add-item add-image" aria-label="Add image" onClick={props.onAddImage}>
+          <img src={ICONS.image} alt="" />
+        </button>
+        <button type="button" class="page-add-item add-link" aria-label="Add link" onClick={props.onAddLink}>
+          <img src={ICONS.link} alt="" />
+        </button>
+      </div>
+      <button
+        type="button"
+        class={"page-control delete" + (elementActions ? "" : " away")}
+        aria-label="Delete"
+        aria-hidden={!elementActions}
+        onClick={props.onDelete}
+      >
+        <img src={ICONS.delete} alt="" />
+      </button>
+      <button
+        type="button"
+        class="page-control add"
+        aria-label="Add"
+        aria-expanded={showAddMenu}
+        onClick={props.onToggleMenu}
+      >
+        <img src={ICONS.add} alt="" />
+      </button>
+      <Link
+        className={"page-control edit" + (elementActions ? "" : " away")}
+        aria-label="Edit"
+        aria-hidden={!elementActions}
+        url={props.editUrl}
+        href={props.editHref}
+        preNavigation={props.onEdit}
+      >
+        <img src={ICONS.edit} alt="" />
+      </Link>
+    </div>
+  );
+}
+
+/** Memoised: a drag redraws the screen, and the bar has nothing to change then. */
+export const PageControls = memo(PageControlsImpl);

@@ -1,0 +1,342 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { renderScreen, type RenderScreenOptions } from "../shell/testing";
+import { dispatcher } from "../shell/dispatcher";
+import { Page } from "./page";
+import type { BulkAction } from "./use-page-data";
+
+vi.mock("../service/api", () => ({ api: vi.fn() }));
+import { api } from "../service/api";
+
+type Completion = (error: unknown, result?: unknown) => void;
+interface Request {
+  uri?: string;
+  method?: string;
+  json?: { actions: BulkAction[] };
+}
+
+const PARAMS = { user: 5, project: 42, page: 9 };
+
+/** One small record of the service's shape. */
+function serviceElement(id: number, zIndex: number, type = "text", extra: Record<string, unknown> = {}) {
+  return { id, type, styles: { x: 0, y: 0, zIndex, scale: 1, angle: 0 }, attributes: { innerHTML: `el ${id}` }, ...extra };
+}
+
+/**
+ * A fake service: answers the page GET with the given elements, records every bulk request
+ * and answers it as `bulk` says (ok by default, with created ids from 100 up).
+ */
+function fakeService(elements: unknown[] = [], opts: { bulk?: "ok" | "fail" | "hold" } = {}) {
+  const bulks: BulkAction[][] = [];
+  const gets: string[] = [];
+  const held: Completion[] = [];
+  let nextId = 100;
+  vi.mocked(api).mockImplementation(((request: Request, done?: Completion) => {
+    if ((request.method ?? "GET") === "GET") {
+      gets.push(request.uri ?? "");
+      done?.(false, { page: { id: 9, styles: { backgroundColor: "#123456" }, elements } });
+      return;
+    }
+    const actions = request.json!.actions;
+    bulks.push(actions);
+    const results = actions.map((a) => (a.method === "create" ? { ...a.data, id: nextId++ } : a.data));
+    if (opts.bulk === "fail") done?.({ statusCode: 500, error: "boom" });
+    else if (opts.bulk === "hold") held.push(done!);
+    else done?.(false, { results });
+  }) as never);
+  return { bulks, gets, held, nextIdAfter: () => nextId };
+}
+
+function start(options: RenderScreenOptions = {}) {
+  const view = renderScreen(Page, { params: PARAMS, ...options });
+  const back = async () => {
+    act(() => void view.jsComm("onBackPressed"));
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+  };
+  return { ...view, back };
+}
+
+const wrapperOf = (id: number | string) =>
+  document.querySelector(`[data-element-id="${id}"]`) as HTMLElement;
+const elementIds = () =>
+  [...document.querySelectorAll("[data-element-id]")].map((el) => el.getAttribute("data-element-id"));
+
+/** A quick press without moving: a tap. */
+function tap(id: number | string) {
+  const el = wrapperOf(id);
+  fireEvent.mouseDown(el, { clientX: 10, clientY: 10 });
+  fireEvent.mouseUp(el, { clientX: 10, clientY: 10 });
+}
+
+function drag(id: number | string, dx: number, dy: number) {
+  const el = wrapperOf(id);
+  fireEvent.mouseDown(el, { clientX: 100, clientY: 100 });
+  fireEvent.mouseMove(el, { clientX: 100 + dx, clientY: 100 + dy });
+  fireEvent.mouseUp(el, { clientX: 100 + dx, clientY: 100 + dy });
+}
+
+const press = (label: string) => fireEvent.click(screen.getByLabelText(label));
+
+beforeEach(() => {
+  vi.mocked(api).mockReset();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("loading", () => {
+  it("reads the page from the service and leaves out unknown types", () => {
+    const service = fakeService([serviceElement(3, 1), serviceElement(10, 1), serviceElement(2, 1), serviceElement(11, 1, "video")]);
+    start();
+    expect(service.gets).toEqual(["/users/5/projects/42/pages/9"]);
+    expect(elementIds()).toEqual(["2", "3", "10"]);
+    expect(screen.getByTestId("loading").className).not.toContain("on");
+  });
+
+  it("a start with an edit-element payload skips the service and shows only that element", () => {
+    const service = fakeService([serviceElement(7, 1)]);
+    const { shell } = start({ payloads: { "edit-element": [{ data: serviceElement(30, 2) }] } });
+    expect(service.gets).toEqual([]);
+    expect(elementIds()).toEqual(["30"]);
+    expect(shell.payloads.has("edit-element")).toBe(false);
+  });
+
+  it("a failed load shows the not-found notice, hides the controls and reports the error", () => {
+    vi.mocked(api).mockImplementation(((_r: Request, done: Completion) => done({ statusCode: 404 })) as never);
+    const reports: unknown[] = [];
+    const off = dispatcher.on("reportError", (r) => reports.push(r));
+    start();
+    off();
+    expect(screen.getByText("404")).toBeTruthy();
+    expect(screen.queryByLabelText("Add")).toBeNull();
+    expect(reports).toMatchObject([{ message: "There was an error getting the page to load" }]);
+  });
+});
+
+describe("payloads handed back on resume", () => {
+  it("applies all three edited elements and the first of two edit-element payloads, clearing both keys", async () => {
+    const service = fakeService([serviceElement(7, 1)]);
+    const { shell, jsComm, back } = start();
+    shell.payloads.set("edited-element", [1, 2, 3].map((n) => JSON.stringify({ data: serviceElement(20 + n, 1) })));
+    shell.payloads.set("edit-element", [JSON.stringify({ data: serviceElement(7, 4) }), JSON.stringify({ data: serviceElement(40, 1) })]);
+    act(() => void jsComm("onPause"));
+    act(() => void jsComm("onResume"));
+    expect(elementIds()).toEqual(["7", "21", "22", "23"]);
+    expect(shell.payloads.size).toBe(0);
+    await back();
+    expect(service.bulks[0].map((a) => [a.method, a.data.id])).toEqual([
+      ["update", 21],
+      ["update", 22],
+      ["update", 23],
+      ["update", 7],
+    ]);
+  });
+
+  it("a payload that does not parse is logged and left on the queue", () => {
+    fakeService([]);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { shell, jsComm } = start();
+    shell.payloads.set("edited-element", ["{not json"]);
+    act(() => void jsComm("onPause"));
+    act(() => void jsComm("onResume"));
+    expect(warn).toHaveBeenCalledWith("malformed payload JSON:", "[{not json]");
+    expect(shell.payloads.get("edited-element")).toEqual(["{not json"]);
+  });
+});
+
+describe("adding elements", () => {
+  it("the first text on an empty page is element 4 at stacking order 2, handed to its editor", async () => {
+    fakeService([]);
+    const { shell } = start();
+    press("Add");
+    press("Add text");
+    await waitFor(() => expect(shell.callsOf("setView")).toEqual([["/users/5/projects/42/pages/9/elements/4/editor/text"]]));
+    const [payload] = shell.payloadsOf("edit-element") as { data: { id: number; newlyCreated: boolean; styles: { zIndex: number } } }[];
+    expect(payload.data).toMatchObject({ id: 4, type: "text", newlyCreated: true, styles: { zIndex: 2 } });
+  });
+
+  it("a link after elements 7 and 12 is 13, above the highest, current, and closes the menu", () => {
+    fakeService([serviceElement(7, 1), serviceElement(12, 5)]);
+    start();
+    press("Add");
+    press("Add link");
+    expect(elementIds()).toEqual(["7", "12", "13"]);
+    expect(wrapperOf(13).style.zIndex).toBe("6");
+    expect(wrapperOf(13).className).toContain("is-current");
+    expect(screen.getByLabelText("Add").getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("a new element never takes the identifier of a deleted one whose removal is pending", async () => {
+    const service = fakeService([serviceElement(20, 1), serviceElement(21, 1)]);
+    const { back } = start();
+    tap(21);
+    press("Delete");
+    press("Add");
+    press("Add link");
+    expect(elementIds()).toEqual(["20", "22"]);
+    await back();
+    expect(service.bulks[0].map((a) => [a.method, a.data.id ?? "new"])).toEqual([
+      ["remove", 21],
+      ["create", "new"],
+    ]);
+  });
+
+  it("starts from the styles remembered for the project's texts", async () => {
+    fakeService([]);
+    const { shell } = start({ preferences: { "42-text": JSON.stringify({ fontSize: 20 }) } });
+    press("Add");
+    press("Add text");
+    await waitFor(() => expect(shell.payloadsOf("edit-element")).toHaveLength(1));
+    const [{ data }] = shell.payloadsOf("edit-element") as { data: { styles: Record<string, unknown> } }[];
+    expect(data.styles).toMatchObject({ fontSize: 20, fontFamily: "Roboto", color: "#E06A2C" });
+  });
+});
+
+describe("selecting, restacking and deleting", () => {
+  it("a first tap selects, a second brings to the front, a third changes nothing", async () => {
+    const service = fakeService([serviceElement(5, 1), serviceElement(6, 3)]);
+    const { back } = start();
+    tap(5);
+    expect(wrapperOf(5).className).toContain("is-current");
+    expect(wrapperOf(5).style.zIndex).toBe("1");
+    tap(5);
+    expect(wrapperOf(5).style.zIndex).toBe("4");
+    tap(5);
+    expect(wrapperOf(5).style.zIndex).toBe("4");
+    await back();
+    expect(service.bulks[0]).toMatchObject([{ method: "update", data: { id: 5, styles: { zIndex: 4 } } }]);
+  });
+
+  it("pressing the page background deselects", () => {
+    fakeService([serviceElement(5, 1)]);
+    start();
+    tap(5);
+    expect(screen.getByLabelText("Delete").className).not.toContain("away");
+    fireEvent.pointerDown(document.querySelector(".element-group-deselect")!);
+    expect(wrapperOf(5).className).not.toContain("is-current");
+    expect(screen.getByLabelText("Delete").className).toContain("away");
+  });
+
+  it("a test element cannot be deleted", () => {
+    fakeService([serviceElement(3, 1)]);
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => undefined);
+    start();
+    tap(3);
+    press("Delete");
+    expect(alert).toHaveBeenCalledWith("This is a test element and cannot be deleted.");
+    expect(elementIds()).toEqual(["3"]);
+  });
+});
+
+describe("saving on back", () => {
+  it.each([
+    ["nothing changed", [] as string[]],
+    ["an element added and deleted again", ["add-delete"]],
+  ])("%s: no request, straight back", async (_name, steps) => {
+    const service = fakeService([serviceElement(7, 1)]);
+    const { shell, back } = start();
+    if (steps.includes("add-delete")) {
+      press("Add");
+      press("Add link");
+      press("Delete");
+    }
+    await back();
+    expect(service.bulks).toEqual([]);
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+  });
+
+  it("an added and moved element is one create with its final place; a dragged one an update", async () => {
+    const service = fakeService([serviceElement(7, 1)]);
+    const { shell, back } = start();
+    press("Add");
+    press("Add link");
+    drag(8, 30, 0);
+    drag(7, 0, 25);
+    await back();
+    expect(service.bulks).toHaveLength(1);
+    expect(service.bulks[0]).toMatchObject([
+      { method: "create", data: { pageId: 9, type: "link", styles: { x: 30, zIndex: 2 } } },
+      { method: "update", data: { id: 7, styles: { y: 25 } } },
+    ]);
+    expect(service.bulks[0][0].data).not.toHaveProperty("id");
+    expect(service.bulks[0][0].data.styles).not.toHaveProperty("newlyCreated");
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+  });
+
+  it("back with the add menu open closes it; the next back saves and returns", async () => {
+    fakeService([]);
+    const { shell, back } = start();
+    press("Add");
+    await back();
+    expect(screen.getByLabelText("Add").getAttribute("aria-expanded")).toBe("false");
+    expect(shell.callsOf("goBack")).toHaveLength(0);
+    await back();
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+  });
+
+  it("a failed save keeps the screen, reports it, and the next back sends the same elements first", async () => {
+    const service = fakeService([serviceElement(7, 1), serviceElement(8, 1)], { bulk: "fail" });
+    const reports: { message: string }[] = [];
+    const off = dispatcher.on("reportError", (r) => reports.push(r));
+    const { shell, back } = start();
+    drag(8, 10, 0);
+    drag(7, 10, 0);
+    await back();
+    expect(shell.callsOf("goBack")).toHaveLength(0);
+    expect(reports.map((r) => r.message)).toEqual(["Your changes could not be saved. Press back to try again."]);
+    off();
+    drag(8, 20, 0);
+    press("Add");
+    press("Add link");
+    fakeService([], { bulk: "ok" });
+    await back();
+    const second = vi.mocked(api).mock.calls.at(-1)![0] as Request;
+    expect(second.json!.actions.map((a) => [a.method, a.data.id ?? "new"])).toEqual([
+      ["update", 8],
+      ["update", 7],
+      ["create", "new"],
+    ]);
+    expect(service.bulks).toHaveLength(1);
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+  });
+
+  it("an element changed while the save is in flight is saved too, as an update of the created element", async () => {
+    const service = fakeService([], { bulk: "hold" });
+    const { shell, back } = start();
+    press("Add");
+    press("Add link");
+    await back();
+    expect(service.bulks).toHaveLength(1);
+    drag(4, 15, 0);
+    await back(); // a second press while saving starts no second request
+    expect(service.bulks).toHaveLength(1);
+    act(() => service.held.shift()!(false, { results: [{ id: 100 }] }));
+    expect(service.bulks).toHaveLength(2);
+    expect(service.bulks[1]).toMatchObject([{ method: "update", data: { id: 100, styles: { x: 15 } } }]);
+    act(() => service.held.shift()!(false, { results: [{ id: 100 }] }));
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(shell.callsOf("goBack")).toHaveLength(2);
+  });
+});
+
+it("a chosen picture becomes an image element; without a camera only the gallery is offered", () => {
+  fakeService([]);
+  start({ cameraAvailable: false });
+  press("Add");
+  press("Add image");
+  expect(screen.queryByText("Take Photo")).toBeNull();
+  fireEvent.click(screen.getByText("Camera Gallery"));
+  act(() => window.imageReady!("http://localhost/uploads/cat.jpg"));
+  expect(screen.queryByText("Camera Gallery")).toBeNull();
+  expect((wrapperOf(4).querySelector("img") as HTMLImageElement).src).toBe("http://localhost/uploads/cat.jpg");
+});
+
+it("linkDestinationClicked hands the link over and opens the project in link mode", () => {
+  fakeService([serviceElement(14, 1, "link")]);
+  const { shell } = start();
+  act(() => dispatcher.fire("linkDestinationClicked", { id: "14" }));
+  const [payload] = shell.payloadsOf("link-element") as { data: Record<string, unknown>; metadata: unknown }[];
+  expect(payload.data).toMatchObject({ id: 14, type: "link", innerHTML: "el 14" });
+  expect(payload.data).not.toHaveProperty("styles");
+  const metadata = { elementID: "14", pageID: 9, projectID: 42, userID: 5 };
+  expect(payload.metadata).toEqual(metadata);
+  expect(shell.callsOf("setView")).toEqual([["/users/5/projects/42/link", JSON.stringify(metadata)]]);
+});

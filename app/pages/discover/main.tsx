@@ -1,0 +1,4 @@
+import { render } from "../../shell/render";
+import { Discover } from "../../browse/discover";
+
+render(Discover);

@@ -1,0 +1,4 @@
+import { render } from "../../shell/render";
+import { Login } from "../../accounts/login";
+
+render(Login);

@@ -1,0 +1,4 @@
+import { render } from "../../shell/render";
+import { Make } from "../../browse/make";
+
+render(Make);

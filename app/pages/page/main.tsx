@@ -1,0 +1,4 @@
+import { render } from "../../shell/render";
+import { Page } from "../../page-editor/page";
+
+render(Page);

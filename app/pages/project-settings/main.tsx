@@ -1,0 +1,4 @@
+import { render } from "../../shell/render";
+import { ProjectSettings } from "../../browse/project-settings";
+
+render(ProjectSettings);

@@ -1,0 +1,4 @@
+import { render } from "../../shell/render";
+import { StyleGuide } from "../../style-guide/style-guide";
+
+render(StyleGuide);

@@ -1,0 +1,4 @@
+import { render } from "../../shell/render";
+import { TagList } from "../../browse/tag-list";
+
+render(TagList);

@@ -1,0 +1,4 @@
+import { render } from "../../shell/render";
+import { Tinker } from "../../editors/tinker/tinker";
+
+render(Tinker);

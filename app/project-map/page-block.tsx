@@ -1,0 +1,51 @@
+import { useMemo } from "preact/hooks";
+import { ElementGroup } from "../elements/element-group";
+import type { MapPage } from "./pages";
+
+export interface PageBlockProps {
+  page: MapPage;
+  selected: boolean;
+  source: boolean;
+  target: boolean;
+  blurred: boolean;
+  transform: { x: number; y: number };
+  interactive: boolean;
+  /** "play" draws no selection frame. */
+  mode: string;
+  onTap: () => void;
+}
+
+/** One page on the map: its elements at page size, read-only, with the map's marks on top. */
+export function PageBlock({ page, selected, source, target, blurred, transform, interactive, mode, onTap }: PageBlockProps) {
+  // The elements are the costly part of a tile; they redraw only when the page's own list does.
+  const content = useMemo(
+    () => <ElementGroup elements={page.elements ?? []} interactive={false} />,
+    [page.elements],
+  );
+  const framed = selected && mode !== "play" && !target;
+  const classes = ["page-block", framed && "selected", source && "source", target && "target", blurred && "blurred"]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <div
+      class={classes}
+      data-page-id={page.id}
+      data-x={page.coords.x}
+      data-y={page.coords.y}
+      style={{
+        transform: `translate(${transform.x}px, ${transform.y}px)`,
+        backgroundColor: page.styles?.backgroundColor,
+      }}
+      onClick={onTap}
+    >
+      <div class="page-block-content">{content}</div>
+      {!interactive && <div class="input-blocker" />}
+      {(source || target) && (
+        <div class="marker-layer">
+          {source && <img class="marker-source" src="../../img/oval-source.svg" alt="" />}
+          {target && <img class="marker-flag" src="../../img/oval-flag.svg" alt="" />}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,304 @@
+import { act, fireEvent, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderScreen } from "../shell/testing";
+import { dispatcher } from "../shell/dispatcher";
+import type { FakePlatformOptions } from "../shell/testing";
+
+interface Request {
+  options: { uri: string; method?: string; json?: Record<string, unknown> };
+  reply: (err: unknown, data?: unknown) => void;
+}
+const requests: Request[] = [];
+
+vi.mock("../service/api", () => ({
+  api: (options: Request["options"], callback?: Request["reply"]) =>
+    requests.push({ options, reply: (err, data) => act(() => callback?.(err, data)) }),
+}));
+
+// Counts how often the tiles' element groups draw, to see what a matrix change redraws.
+const groupRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../elements/element-group", () => ({
+  ElementGroup: () => {
+    groupRenders.count += 1;
+    return <div class="element-group" />;
+  },
+}));
+
+const { Project } = await import("./project");
+
+const page = (id: number, x: number, y: number, elements: unknown[] = []) => ({
+  id,
+  x,
+  y,
+  styles: { backgroundColor: "#fff" },
+  elements,
+});
+
+function open(mode: "edit" | "play" | "link", options: FakePlatformOptions = {}) {
+  const view = renderScreen(Project, { screen: "project", params: { user: 2, project: 9, mode }, ...options });
+  return { ...view, bounding: () => view.container.querySelector<HTMLElement>(".bounding")! };
+}
+
+/** Answers the oldest open request that matches. */
+function answer(match: (r: Request) => boolean, err: unknown, data?: unknown) {
+  const i = requests.findIndex(match);
+  if (i < 0) throw new Error("no such request");
+  const [r] = requests.splice(i, 1);
+  r.reply(err, data);
+  return r;
+}
+const pagesRequest = (r: Request) => r.options.uri === "/users/2/projects/9/pages" && !r.options.method;
+const addRequest = (r: Request) => r.options.uri === "/users/2/projects/9/pages" && r.options.method === "post";
+const loadPages = (...pages: ReturnType<typeof page>[]) => answer(pagesRequest, false, { pages });
+const tile = (c: Element, id: number) => c.querySelector<HTMLElement>(`.page-block[data-page-id="${id}"]`)!;
+const matrixOf = (el: HTMLElement) => el.style.transform;
+const addCells = (c: Element) => c.querySelectorAll(".add-cell");
+
+beforeEach(() => {
+  requests.length = 0;
+  Object.defineProperty(window, "innerWidth", { value: 360, configurable: true });
+  Object.defineProperty(window, "innerHeight", { value: 640, configurable: true });
+});
+afterEach(() => vi.useRealTimers());
+
+describe("Project in edit mode", () => {
+  it("selects and centres the landing page, wherever it stands in the list", () => {
+    const { container, bounding } = open("edit");
+    expect(bounding().style.opacity).toBe("0");
+    loadPages(page(5, 1, 0), page(6, 0, 0));
+    expect(tile(container, 6).classList.contains("selected")).toBe(true);
+    // Grid spans -1..2 across: midX 0.5, so (0, 0) sits 0.5 * 340 * 0.5 = 85 right.
+    expect(matrixOf(bounding())).toBe("matrix(0.5, 0, 0, 0.5, 85, 0)");
+    expect(bounding().style.opacity).toBe("1");
+    expect(addCells(container)).toHaveLength(6);
+    expect(screen.getByTestId("menu-edit").getAttribute("href")).toBe("/users/2/projects/9/pages/6");
+    expect(screen.getByTestId("menu-delete").classList.contains("on")).toBe(true);
+  });
+
+  it("keeps the delete button out while the project has one page", () => {
+    open("edit");
+    loadPages(page(5, 0, 0));
+    expect(screen.getByTestId("menu-delete").classList.contains("off")).toBe(true);
+    expect(screen.getByTestId("menu-edit").classList.contains("on")).toBe(true);
+  });
+
+  it("says so when the project is empty and offers one add cell at the origin", () => {
+    const { container } = open("edit");
+    loadPages();
+    expect(screen.getByRole("status").textContent).toContain("no pages");
+    const cells = addCells(container);
+    expect(cells).toHaveLength(1);
+    expect([cells[0].getAttribute("data-x"), cells[0].getAttribute("data-y")]).toEqual(["0", "0"]);
+  });
+
+  it("adds a page on an add cell, selects and centres it, and counts pages created on the device", () => {
+    const shown: unknown[] = [];
+    dispatcher.on("secondPageCreated", (p) => shown.push(p));
+    const { container, bounding, shell } = open("edit", { preferences: { "ftu::pages-created": "1" } });
+    loadPages(page(5, 0, 0));
+    fireEvent.click(container.querySelector('.add-cell[data-x="1"][data-y="0"]')!);
+    expect(shell.preferences.get("ftu::pages-created")).toBe("2");
+    expect(shown).toEqual([{}]);
+    const post = answer(addRequest, false, { page: { id: 11 } });
+    expect(post.options.json).toEqual({ x: 1, y: 0, styles: { backgroundColor: "#f2f6fc" } });
+    expect(tile(container, 11).classList.contains("selected")).toBe(true);
+    expect(matrixOf(bounding())).toBe("matrix(0.5, 0, 0, 0.5, -85, 0)");
+    expect(addCells(container)).toHaveLength(6);
+  });
+
+  it("reports a failed add and adds nothing, the counter grown all the same", () => {
+    const errors: unknown[] = [];
+    dispatcher.on("reportError", (e) => errors.push(e.message));
+    const { container, shell } = open("edit");
+    loadPages(page(5, 0, 0));
+    fireEvent.click(addCells(container)[0]);
+    answer(addRequest, { statusCode: 500 });
+    expect(errors).toContain("Error loading project");
+    expect(container.querySelectorAll(".page-block")).toHaveLength(1);
+    expect(shell.preferences.get("ftu::pages-created")).toBe("1");
+  });
+
+  it("deletes the selected page, clearing the selection and capping the scale at 0.5", () => {
+    const { container, bounding } = open("edit", {
+      memory: { "state::screen": JSON.stringify({ params: { project: 9 }, selectedEl: 7, matrix: [1.2, 0, 0, 1.2, 30, 40] }) },
+    });
+    loadPages(page(6, 0, 0), page(7, 1, 0));
+    expect(tile(container, 7).classList.contains("selected")).toBe(true);
+    fireEvent.click(screen.getByTestId("menu-delete"));
+    const del = answer((r) => r.options.method === "delete", false, {});
+    expect(del.options.uri).toBe("/users/2/projects/9/pages/7");
+    expect(tile(container, 7)).toBeNull();
+    expect(container.querySelector(".page-block.selected")).toBeNull();
+    const [a, , , d, e, f] = bounding().style.transform.slice(7, -1).split(", ").map(Number);
+    expect([a, d]).toEqual([0.5, 0.5]);
+    // The translation is the one the landing page had at the restored scale.
+    expect([e, f]).toEqual([1.2 * 170, 0]);
+  });
+
+  it("never deletes page 1", () => {
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+    const { container } = open("edit");
+    loadPages(page(1, 0, 0), page(2, 1, 0));
+    fireEvent.click(screen.getByTestId("menu-delete"));
+    expect(alert).toHaveBeenCalledWith("this is a test page, not deleting.");
+    expect(requests.some((r) => r.options.method === "delete")).toBe(false);
+    expect(tile(container, 1)).not.toBeNull();
+    alert.mockRestore();
+  });
+
+  it("does not redraw the tiles' elements when only the matrix changes", () => {
+    const { container, bounding } = open("edit");
+    loadPages(page(6, 0, 0), page(7, 1, 0), page(8, 2, 0));
+    const before = groupRenders.count;
+    fireEvent.click(tile(container, 7));
+    expect(bounding().style.transform).toBe("matrix(0.5, 0, 0, 0.5, 0, 0)");
+    expect(tile(container, 7).classList.contains("selected")).toBe(true);
+    expect(groupRenders.count).toBe(before);
+  });
+
+  it("reloads the page list when shown again, keeping the view", () => {
+    const { container, bounding, jsComm } = open("edit");
+    loadPages(page(6, 0, 0), page(7, 1, 0));
+    fireEvent.click(tile(container, 7));
+    const m = bounding().style.transform;
+    act(() => void jsComm("onPause"));
+    act(() => void jsComm("onResume"));
+    loadPages(page(6, 0, 0), page(7, 1, 0, [{ id: 1, type: "text", styles: {}, attributes: { innerHTML: "hi" } }]));
+    expect(bounding().style.transform).toBe(m);
+    expect(tile(container, 7).classList.contains("selected")).toBe(true);
+  });
+});
+
+describe("Project in play mode", () => {
+  const grid = () => [page(1, 0, 0), page(2, 1, 0), page(3, 1, 1), page(4, 0, 1)];
+  const dpad = (c: Element) => Array.from(c.querySelectorAll(".dpad-button")).map((b) => b.getAttribute("aria-label"));
+
+  it("zooms to the landing page and shows only the directions that hold a page", () => {
+    const { container, bounding } = open("play");
+    loadPages(page(1, 0, 0), page(2, 1, 0));
+    expect(bounding().style.transform).toMatch(/^matrix\(0\.9375, 0, 0, 0\.9375,/);
+    expect(dpad(container)).toEqual(["right"]);
+    expect(addCells(container)).toHaveLength(0);
+    const zoomOut = container.querySelector<HTMLElement>(".zoom-out-float")!;
+    expect([zoomOut.style.top, zoomOut.style.left]).toEqual(["88.75px", "5px"]);
+    expect(tile(container, 2).classList.contains("blurred")).toBe(true);
+  });
+
+  it("steps with the pad and drops a step during an animation that crosses row and column", () => {
+    vi.useFakeTimers();
+    const { container } = open("play");
+    loadPages(...grid());
+    const press = (dir: string) => fireEvent.click(container.querySelector(`.dpad-button[aria-label="${dir}"]`)!);
+    press("right");
+    expect(tile(container, 2).classList.contains("blurred")).toBe(false);
+    press("down");
+    expect(tile(container, 3).classList.contains("blurred")).toBe(false);
+    press("left");
+    expect(tile(container, 3).classList.contains("blurred")).toBe(false);
+    act(() => void vi.advanceTimersByTime(500));
+    press("left");
+    expect(tile(container, 4).classList.contains("blurred")).toBe(false);
+    expect(dpad(container).sort()).toEqual(["right", "up"]);
+  });
+
+  it("lets the animation's end release the guard", () => {
+    const { container, bounding } = open("play");
+    loadPages(...grid());
+    fireEvent.click(container.querySelector('.dpad-button[aria-label="right"]')!);
+    fireEvent.click(container.querySelector('.dpad-button[aria-label="down"]')!);
+    const end = new Event("transitionend");
+    Object.defineProperty(end, "propertyName", { value: "transform" });
+    act(() => void bounding().dispatchEvent(end));
+    fireEvent.click(container.querySelector('.dpad-button[aria-label="left"]')!);
+    expect(tile(container, 4).classList.contains("blurred")).toBe(false);
+  });
+
+  it("follows a button to its page, and opens a web address outside even when it names a page", () => {
+    const { container, shell } = open("play");
+    loadPages(...grid());
+    act(() => dispatcher.fire("linkClicked", { props: { targetPageId: 2 } }));
+    expect(tile(container, 2).classList.contains("blurred")).toBe(false);
+    act(() => dispatcher.fire("linkClicked", { props: { targetPageId: 4, targetWebURL: "https://example.org/x" } }));
+    expect(shell.callsOf("openExternalUrl")).toEqual([["https://example.org/x"]]);
+    act(() => dispatcher.fire("linkClicked", { props: { targetWebURL: "javascript:alert(1)" } }));
+    expect(shell.callsOf("openExternalUrl")).toHaveLength(1);
+  });
+
+  it("stays on the reached page when shown again", () => {
+    const { container, jsComm } = open("play");
+    loadPages(...grid());
+    fireEvent.click(container.querySelector('.dpad-button[aria-label="down"]')!);
+    act(() => void jsComm("onPause"));
+    act(() => void jsComm("onResume"));
+    loadPages(...grid());
+    expect(tile(container, 4).classList.contains("blurred")).toBe(false);
+    expect(tile(container, 1).classList.contains("blurred")).toBe(true);
+  });
+
+  it("counts a view with the shell present", () => {
+    open("play");
+    expect(requests.some((r) => r.options.uri === "/view-project/9" && r.options.method === "post")).toBe(true);
+  });
+});
+
+describe("Project in link mode", () => {
+  const linkPayload = {
+    data: { id: 7, type: "link", innerHTML: "Go", targetPageId: 12, targetWebURL: "https://old.example/" },
+    metadata: { elementID: 7, pageID: 3, projectID: 9, userID: 2 },
+  };
+
+  it("marks the source and the present destination, and sets a new destination", () => {
+    const { container, shell } = open("link", { payloads: { "link-element": [linkPayload] } });
+    loadPages(page(3, 0, 0), page(12, 1, 0), page(13, 2, 0));
+    expect(tile(container, 3).classList.contains("source")).toBe(true);
+    expect(tile(container, 12).classList.contains("target")).toBe(true);
+    expect(container.querySelector(".marker-flag")).not.toBeNull();
+    fireEvent.click(tile(container, 3));
+    expect(tile(container, 12).classList.contains("target")).toBe(true);
+    fireEvent.click(tile(container, 13));
+    fireEvent.click(screen.getByText("Set Destination"));
+    expect(shell.payloads.has("link-element")).toBe(false);
+    const [queued] = shell.payloadsOf("edit-element") as { data: { attributes: Record<string, unknown> } }[];
+    expect(queued.data.attributes).toMatchObject({ targetPageId: 13, targetProjectId: 9, targetUserId: 2, targetWebURL: "" });
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+  });
+
+  it("clears the hand-over and queues nothing when left with back", () => {
+    const { shell, jsComm } = open("link", { payloads: { "link-element": [linkPayload] } });
+    loadPages(page(3, 0, 0), page(12, 1, 0));
+    act(() => void jsComm("onBackPressed"));
+    expect(shell.payloads.has("link-element")).toBe(false);
+    expect(shell.payloads.has("edit-element")).toBe(false);
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+  });
+});
+
+describe("remix", () => {
+  it("copies the project and opens the copy for editing with the greeting's data", () => {
+    const { shell } = open("play");
+    act(() => window.createRemix!());
+    answer((r) => r.options.uri === "/users/2/projects/9/remixes", false, { project: { id: 40, title: "Zoo" } });
+    answer((r) => r.options.uri === "/users/2/projects/9", false, { project: { author: { username: "ann" } } });
+    expect(shell.callsOf("trackEvent")).toContainEqual(["Remix", "Remix Success", "40"]);
+    const [[route, data]] = shell.callsOf("setView") as [string, string][];
+    expect(route).toBe("/users/1/projects/40");
+    expect(JSON.parse(data)).toEqual({ isFreshRemix: true, title: "Zoo", originalAuthor: "ann" });
+  });
+
+  it("records a failed remix and stays", () => {
+    const { shell } = open("play");
+    act(() => window.createRemix!());
+    answer((r) => r.options.uri.endsWith("/remixes"), { statusCode: 500 });
+    expect(shell.callsOf("trackEvent")[0].slice(0, 2)).toEqual(["Remix", "Remix Error"]);
+    expect(shell.callsOf("setView")).toHaveLength(0);
+  });
+
+  it("greets a fresh copy and renames it", () => {
+    const shown: unknown[] = [];
+    dispatcher.on("modal-confirm:show", (p) => shown.push(p));
+    open("edit", { routeData: { isFreshRemix: true, title: "Zoo", originalAuthor: "ann" } });
+    expect(shown[0]).toMatchObject({ header: "Project Remix", attribution: "ann", icon: "tinker.png", buttons: [{ text: "OK, got it!" }] });
+    const patch = requests.find((r) => r.options.method === "patch")!;
+    expect(patch.options).toMatchObject({ uri: "/users/1/projects/9", json: { title: "Remix of Zoo" } });
+  });
+});

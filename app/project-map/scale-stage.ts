@@ -1,0 +1,340 @@
+import {
+  clamp,
+  distance,
+  formatMatrix,
+  panMatrix,
+  parseMatrix,
+  pinchMatrix,
+  scaleAbout,
+  type Matrix,
+  type Point,
+} from "./matrix";
+
+export type StageEvent = "start" | "change" | "zoom" | "pan" | "end" | "reset";
+
+export interface ScaleStageOptions {
+  minScale?: number;
+  maxScale?: number;
+  disablePan?: boolean;
+  disableZoom?: boolean;
+  onStart?: (e: Event) => void;
+  onChange?: (e: Event) => void;
+  onZoom?: (e: Event) => void;
+  onPan?: (e: Event) => void;
+  onEnd?: (e: Event) => void;
+  onReset?: (e: Event) => void;
+}
+
+export interface SetMatrixOptions {
+  animate?: boolean;
+  silent?: boolean;
+}
+
+export interface ZoomOptions extends SetMatrixOptions {
+  matrix?: Matrix;
+  /** A point in client coordinates that keeps its place on screen. */
+  focal?: Point;
+  dValue?: number;
+}
+
+interface ListenerRecord {
+  element: EventTarget;
+  name: string;
+  handler: EventListener;
+}
+
+interface Dimensions {
+  parentWidth: number;
+  parentHeight: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  marginLeft: number;
+  marginTop: number;
+  borderX: number;
+  borderY: number;
+}
+
+/** After an unanimated `setMatrix` the transition comes back after this long. */
+export const TRANSITION_BLOCK_MS = 10;
+/** A finger that moves less than this is still a tap; the tap's click is left alone. */
+const TAP_SLOP_PX = 8;
+/** Each wheel notch scales by this factor, for desktop browsers. */
+const WHEEL_STEP = 1.1;
+
+const EVENTS: StageEvent[] = ["start", "change", "zoom", "pan", "end", "reset"];
+const handlerName = (e: StageEvent) => `on${e[0].toUpperCase()}${e.slice(1)}` as keyof ScaleStageOptions;
+
+interface Gesture {
+  kind: "pan" | "pinch" | "mouse";
+  start: Matrix;
+  centre: Point;
+  points: Point[];
+  moved: boolean;
+}
+
+const touchPoints = (list: TouchList): Point[] =>
+  Array.from(list, (t) => ({ x: t.clientX, y: t.clientY }));
+
+/**
+ * Pan-and-zoom controller of one element inside its parent. Every move is computed
+ * from the snapshot taken when the gesture (or its current finger count) began, and
+ * written straight to the element's transform: during a gesture only that one
+ * composited layer changes. The matrix is always read back from the element.
+ */
+export class ScaleStage {
+  readonly element: HTMLElement;
+  readonly parent: HTMLElement;
+  readonly options: Required<Pick<ScaleStageOptions, "minScale" | "maxScale" | "disablePan" | "disableZoom">> &
+    ScaleStageOptions;
+  readonly listeners: ListenerRecord[] = [];
+  dimensions!: Dimensions;
+  disabled = false;
+  private gesture: Gesture | null = null;
+  private transitionTimer: ReturnType<typeof setTimeout> | undefined;
+  private suppressClick = false;
+
+  constructor(element: HTMLElement, options: ScaleStageOptions = {}) {
+    this.element = element;
+    this.parent = element.parentElement as HTMLElement;
+    this.options = { minScale: 0.4, maxScale: 5, disablePan: false, disableZoom: false, ...options };
+    this.measure();
+    this.prepare();
+    for (const name of EVENTS) {
+      const handler = this.options[handlerName(name)] as EventListener | undefined;
+      if (handler) this.addListener(element, name, handler);
+    }
+    this.attachStartListeners();
+  }
+
+  private measure(): void {
+    const el = this.element;
+    const cs = getComputedStyle(el);
+    const px = (v: string) => parseFloat(v) || 0;
+    this.dimensions = {
+      parentWidth: this.parent?.clientWidth ?? 0,
+      parentHeight: this.parent?.clientHeight ?? 0,
+      left: el.offsetLeft,
+      top: el.offsetTop,
+      width: el.clientWidth,
+      height: el.clientHeight,
+      marginLeft: px(cs.marginLeft),
+      marginTop: px(cs.marginTop),
+      borderX: px(cs.borderLeftWidth) + px(cs.borderRightWidth),
+      borderY: px(cs.borderTopWidth) + px(cs.borderBottomWidth),
+    };
+  }
+
+  private prepare(): void {
+    const s = this.element.style;
+    s.backfaceVisibility = "hidden";
+    s.willChange = "transform";
+    s.transformOrigin = "50% 50%";
+    if (!this.options.disablePan) s.cursor = "move";
+    const parent = this.parent;
+    if (parent && parent !== document.body && parent !== document.documentElement) {
+      const cs = getComputedStyle(parent);
+      // A stylesheet's "clip" is kept: unlike "hidden" it cannot be scrolled by focus or script.
+      if (cs.overflow === "visible" || cs.overflow === "") parent.style.overflow = "hidden";
+      if (cs.position === "static") parent.style.position = "relative";
+    }
+  }
+
+  /** The element's untransformed centre in client coordinates: the point it is scaled about. */
+  private centre(): Point {
+    this.measure();
+    const rect = this.parent.getBoundingClientRect();
+    const d = this.dimensions;
+    return {
+      x: rect.left + this.parent.clientLeft + d.left + (d.width + d.borderX) / 2,
+      y: rect.top + this.parent.clientTop + d.top + (d.height + d.borderY) / 2,
+    };
+  }
+
+  addListener(element: EventTarget, name: string, handler: EventListener, options?: AddEventListenerOptions): void {
+    element.addEventListener(name, handler, options);
+    this.listeners.push({ element, name, handler });
+  }
+
+  /** Detach recorded listeners: all, those of an element, of an element and event, or one. */
+  removeListeners(element?: EventTarget, name?: string, handler?: EventListener): void {
+    for (let i = this.listeners.length - 1; i >= 0; i--) {
+      const r = this.listeners[i];
+      if (element && r.element !== element) continue;
+      if (name && r.name !== name) continue;
+      if (handler && r.handler !== handler) continue;
+      r.element.removeEventListener(r.name, r.handler);
+      this.listeners.splice(i, 1);
+    }
+  }
+
+  private attachStartListeners(): void {
+    const { disablePan, disableZoom } = this.options;
+    if (disablePan && disableZoom) return;
+    const el = this.element;
+    this.addListener(el, "touchstart", ((e: TouchEvent) => this.onTouchStart(e)) as EventListener, { passive: true });
+    this.addListener(el, "touchmove", ((e: TouchEvent) => this.onTouchMove(e)) as EventListener, { passive: false });
+    this.addListener(el, "touchend", ((e: TouchEvent) => this.onTouchEnd(e)) as EventListener);
+    this.addListener(el, "touchcancel", ((e: TouchEvent) => this.onTouchEnd(e)) as EventListener);
+    if (!disablePan) this.addListener(el, "mousedown", ((e: MouseEvent) => this.onMouseDown(e)) as EventListener);
+    if (!disableZoom) this.addListener(el, "wheel", ((e: WheelEvent) => this.onWheel(e)) as EventListener, { passive: false });
+    // A drag that began on a tile must not end as a tap on it.
+    this.addListener(
+      el,
+      "click",
+      ((e: MouseEvent) => {
+        if (!this.suppressClick) return;
+        this.suppressClick = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }) as EventListener,
+      { capture: true },
+    );
+  }
+
+  private emit(name: StageEvent, detail?: unknown): void {
+    this.element.dispatchEvent(new CustomEvent(name, { detail, bubbles: false }));
+  }
+
+  private begin(kind: Gesture["kind"], points: Point[], moved: boolean): void {
+    const first = !this.gesture;
+    this.gesture = { kind, start: this.getMatrix(), centre: this.centre(), points, moved };
+    if (first) {
+      clearTimeout(this.transitionTimer);
+      this.element.style.transition = "none";
+      this.emit("start");
+    }
+  }
+
+  private finish(): void {
+    const g = this.gesture;
+    this.gesture = null;
+    this.element.style.transition = "";
+    this.suppressClick = !!g?.moved;
+    if (g?.moved) setTimeout(() => (this.suppressClick = false), 400);
+    this.emit("end");
+  }
+
+  private canStart(count: number): boolean {
+    if (this.disabled) return false;
+    if (count === 1) return !this.options.disablePan;
+    if (count === 2) return !this.options.disableZoom || !this.options.disablePan;
+    return false;
+  }
+
+  private onTouchStart(e: TouchEvent): void {
+    const count = e.touches.length;
+    if (!this.canStart(count)) return;
+    this.begin(count === 2 ? "pinch" : "pan", touchPoints(e.touches).slice(0, 2), this.gesture?.moved ?? false);
+  }
+
+  private onTouchMove(e: TouchEvent): void {
+    const g = this.gesture;
+    if (!g || this.disabled) return;
+    e.preventDefault();
+    const now = touchPoints(e.touches);
+    if (g.kind === "pinch" && now.length >= 2) {
+      const { minScale, maxScale, disableZoom } = this.options;
+      const lo = disableZoom ? g.start[0] : minScale;
+      const hi = disableZoom ? g.start[0] : maxScale;
+      this.write(pinchMatrix(g.start, g.centre, [g.points[0], g.points[1]], [now[0], now[1]], lo, hi));
+      g.moved = true;
+      this.emit("zoom");
+    } else if (g.kind === "pan" && now.length >= 1) {
+      if (distance(g.points[0], now[0]) > TAP_SLOP_PX) g.moved = true;
+      if (!g.moved) return;
+      this.write(panMatrix(g.start, g.points[0], now[0]));
+      this.emit("pan");
+    }
+  }
+
+  private onTouchEnd(e: TouchEvent): void {
+    if (!this.gesture) return;
+    const left = e.touches.length;
+    if (left === 0) return this.finish();
+    // One finger lifted from a pinch: carry on panning with the other from here.
+    if (this.canStart(left)) this.begin(left === 2 ? "pinch" : "pan", touchPoints(e.touches).slice(0, 2), true);
+    else this.finish();
+  }
+
+  private onMouseDown(e: MouseEvent): void {
+    if (e.button !== 0 || !this.canStart(1)) return;
+    this.begin("mouse", [{ x: e.clientX, y: e.clientY }], false);
+    const move = ((ev: MouseEvent) => {
+      const g = this.gesture;
+      if (!g || this.disabled) return;
+      const to = { x: ev.clientX, y: ev.clientY };
+      if (distance(g.points[0], to) > TAP_SLOP_PX) g.moved = true;
+      if (!g.moved) return;
+      this.write(panMatrix(g.start, g.points[0], to));
+      this.emit("pan");
+    }) as EventListener;
+    const up = (() => {
+      this.removeListeners(window, "mousemove");
+      this.removeListeners(window, "mouseup");
+      if (this.gesture) this.finish();
+    }) as EventListener;
+    this.addListener(window, "mousemove", move);
+    this.addListener(window, "mouseup", up);
+  }
+
+  private onWheel(e: WheelEvent): void {
+    if (this.disabled || this.gesture) return;
+    e.preventDefault();
+    const current = this.getMatrix();
+    const factor = e.deltaY < 0 ? WHEEL_STEP : 1 / WHEEL_STEP;
+    this.zoom(current[0] * factor, { focal: { x: e.clientX, y: e.clientY }, animate: false });
+    this.emit("end");
+  }
+
+  private write(m: Matrix): void {
+    this.element.style.transform = formatMatrix(m);
+    this.emit("change");
+  }
+
+  getMatrix(): Matrix {
+    return parseMatrix(this.element.style.transform);
+  }
+
+  setMatrix(matrix: Matrix, options: SetMatrixOptions = {}): Matrix | undefined {
+    if (this.disabled) return undefined;
+    const s = this.element.style;
+    if (options.animate === false) {
+      s.transition = "none";
+      clearTimeout(this.transitionTimer);
+      this.transitionTimer = setTimeout(() => {
+        if (!this.gesture) s.transition = "";
+      }, TRANSITION_BLOCK_MS);
+    }
+    s.transform = formatMatrix(matrix);
+    if (!options.silent) this.emit("change");
+    return matrix;
+  }
+
+  zoom(scale: number, options: ZoomOptions = {}): Matrix | undefined {
+    if (this.options.disableZoom) return undefined;
+    const start = options.matrix ?? this.getMatrix();
+    const s = clamp(scale, this.options.minScale, this.options.maxScale);
+    let m: Matrix = [s, start[1], start[2], s, start[4], start[5]];
+    if (options.focal && !this.options.disablePan) m = scaleAbout(start, this.centre(), options.focal, options.focal, s);
+    m[3] = typeof options.dValue === "number" ? options.dValue : s;
+    const result = this.setMatrix(m, options);
+    if (!options.silent) this.emit("zoom");
+    return result;
+  }
+
+  enable(): void {
+    this.disabled = false;
+  }
+
+  disable(): void {
+    this.disabled = true;
+    if (this.gesture) this.finish();
+  }
+
+  /** Whether a gesture is under way, so that the owner does not overwrite its transform. */
+  get isGesturing(): boolean {
+    return this.gesture !== null;
+  }
+}

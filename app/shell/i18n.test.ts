@@ -1,0 +1,174 @@
+import { describe, expect, it } from "vitest";
+import { h } from "preact";
+import { IntlMessageFormat } from "intl-messageformat";
+import { render, screen } from "@testing-library/preact";
+import {
+  defaultLang,
+  formatMessage,
+  formatMessageParts,
+  getMessage,
+  intlDataFor,
+  isSupportedLanguage,
+  normalizeLanguageTag,
+} from "./i18n";
+import { precompileCatalog } from "./precompile-messages";
+import enUS from "./locales/en-US.json";
+import enGB from "./locales/en-GB.json";
+import bnBD from "./locales/bn-BD.json";
+import bnIN from "./locales/bn-IN.json";
+import idID from "./locales/id-ID.json";
+import ptBR from "./locales/pt-BR.json";
+
+/** Keys that every other catalog translates. */
+const IN_ALL_FIVE = [
+  "username", "password", "email", "email_me_updates", "join_pondlark", "privacy_policy", "signin",
+  "errorUsernameOrPassword", "Red", "Green", "Blue", "Opacity", "log_out", "title", "done", "edit_label",
+  "change_link_dest", "set_link_dest", "corner_radius", "Font", "background_color", "error_update_element",
+  "error_element", "error_element_404", "error_delete_element",
+];
+/** Keys that every other catalog but bn-BD translates. */
+const IN_ALL_BUT_BN_BD = [
+  "helpText", "by_joining", "terms", "already_join_signin", "dont_have_account", "color_editor",
+  "my_project", "create_a_project", "open_style_guide", "reset_share_preferences", "loading",
+  "no_project_found", "error_featured", "error_featured_404", "error_create_make", "error_create_element",
+  "error_page", "error_page_404", "error_404_element_save", "cc", "ccLicenseSection",
+  "ccLicenseSectionSub", "ccAttribution",
+];
+
+const catalogs: Record<string, Record<string, string>> = {
+  "en-US": enUS,
+  "en-GB": enGB,
+  "bn-BD": bnBD,
+  "bn-IN": bnIN,
+  "id-ID": idID,
+  "pt-BR": ptBR,
+};
+
+const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+describe("catalogs", () => {
+  it("en-US holds all 75 keys", () => {
+    expect(Object.keys(enUS)).toHaveLength(75);
+  });
+
+  it.each([
+    ["en-GB", [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]],
+    ["bn-IN", [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]],
+    ["id-ID", [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]],
+    ["pt-BR", [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]],
+    ["bn-BD", IN_ALL_FIVE],
+  ])("%s carries its own text for exactly the keys it translates", (tag, keys) => {
+    expect(Object.keys(catalogs[tag]).sort()).toEqual([...keys].sort());
+    for (const key of keys) expect(catalogs[tag][key], key).not.toBe("");
+  });
+
+  it.each(["en-GB", "bn-BD", "bn-IN", "id-ID", "pt-BR"])("%s keeps the placeholders of every text", (tag) => {
+    for (const [key, text] of Object.entries(catalogs[tag])) {
+      // The licence sentence names only the licence link outside en-US.
+      const expected = key === "ccLicenseSection" ? ["creativecommonsLink"] : placeholders(enUS[key as keyof typeof enUS]);
+      expect(placeholders(text), `${tag} ${key}`).toEqual(expected);
+    }
+  });
+
+  it("names the licence without the word \"license\" outside en-US", () => {
+    for (const tag of ["en-GB", "bn-IN", "id-ID", "pt-BR"]) {
+      expect(catalogs[tag].ccAttribution, tag).not.toMatch(/license/i);
+    }
+  });
+
+  it("spells and words en-GB in its own way", () => {
+    expect(enGB).toMatchObject({
+      color_editor: "colour: {rgbaValue};",
+      background_color: "Background Colour",
+      log_out: "Log Out",
+      Font: "Text",
+      ccLicenseSection: "Content published under a Creative Commons license called {creativecommonsLink}.",
+      ccAttribution: "Attribution-ShareAlike 3.0 Unported",
+    });
+  });
+});
+
+describe("language tags", () => {
+  it.each([
+    ["pt-br", "pt-BR"],
+    ["en", "en"],
+    ["EN-us", "EN-US"],
+    ["zh-hant-tw", "zh-HANT"],
+    ["bn-BD", "bn-BD"],
+  ])("normalises %s to %s", (tag, expected) => {
+    expect(normalizeLanguageTag(tag)).toBe(expected);
+  });
+
+  it.each([
+    ["pt-BR", true],
+    ["pt-br", false],
+    ["en", false],
+    ["en-US", true],
+    ["bn-BD", true],
+    ["constructor", false],
+  ])("isSupportedLanguage(%s) is %s", (tag, expected) => {
+    expect(isSupportedLanguage(tag)).toBe(expected);
+  });
+});
+
+describe("intlDataFor", () => {
+  it("merges the language's texts over en-US under the normalised tag", () => {
+    const data = intlDataFor("pt-br");
+    expect(data.locales).toEqual(["pt-BR"]);
+    expect(getMessage(data, "password")).toBe("Senha");
+    expect(getMessage(data, "ftu-remix")).toBe(enUS["ftu-remix"]);
+    expect(Object.keys(data.messages)).toHaveLength(75);
+  });
+
+  it("gives en-US alone for a language without a catalog", () => {
+    const data = intlDataFor("en");
+    expect(data.locales).toEqual(["en"]);
+    expect(data.messages).toEqual(enUS);
+  });
+
+  it("keeps the untranslated bn-BD texts and the first-use hints in English", () => {
+    const data = intlDataFor("bn-BD");
+    expect(getMessage(data, "username")).toBe(bnBD.username);
+    for (const key of ["loading", "create_account", "by_joining", "ftu-explore", "ftu-share-project"]) {
+      expect(getMessage(data, key), key).toBe(enUS[key as keyof typeof enUS]);
+    }
+  });
+
+  it("never changes the en-US texts that later merges start from", () => {
+    intlDataFor("pt-BR");
+    intlDataFor("en-GB");
+    expect(intlDataFor("en-US").messages).toEqual(enUS);
+    expect(defaultLang).toBe("en-US");
+  });
+});
+
+describe("formatting", () => {
+  const data = intlDataFor("en-US");
+
+  it("fills placeholders with texts and numbers", () => {
+    expect(formatMessage(data, "badTitle", { minLength: 3, maxLength: 25 })).toBe(
+      "Title must be between 3 and 25 characters",
+    );
+    expect(formatMessage(data, "ftu-remix")).toBe("Make your own version of this –\u00a0hit 'Remix!'");
+  });
+
+  it("puts a control at its placeholder", () => {
+    const link = h("a", { href: "#signin" }, "Sign in");
+    render(h("p", null, formatMessageParts(data, "already_join_signin", { signinLink: link })));
+    expect(screen.getByRole("link", { name: "Sign in" }).parentElement?.textContent).toBe("Already joined? Sign in");
+  });
+
+  it("stops at a key outside the catalogs", () => {
+    expect(() => formatMessage(data, "no_such_key")).toThrow(/no_such_key/);
+  });
+
+  it.each(Object.keys(catalogs))("%s formats the same from its pre-parsed form", (tag) => {
+    const compiled = precompileCatalog(catalogs[tag]);
+    for (const [key, text] of Object.entries(catalogs[tag])) {
+      const values = Object.fromEntries(placeholders(text).map((name) => [name, `<${name}>`]));
+      const fromText = new IntlMessageFormat(text, tag, undefined, { ignoreTag: true }).format(values);
+      const fromBuild = formatMessage({ locales: [tag], messages: compiled as Record<string, string> }, key, values);
+      expect(fromBuild, `${tag} ${key}`).toBe(fromText);
+    }
+  });
+});

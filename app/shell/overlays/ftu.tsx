@@ -1,0 +1,42 @@
+const ARROW = "../../img/ftu-arrow.svg";
+
+export interface FTUProps {
+  visible: boolean;
+  singleMessage?: string | null;
+  leftMessage?: string | null;
+  rightMessage?: string | null;
+  /** "Got it" pressed. */
+  onDismiss: () => void;
+}
+
+/** The first-use hint layer, in its one-message or two-message form. */
+export function FTU({ visible, singleMessage, leftMessage, rightMessage, onDismiss }: FTUProps) {
+  if (!visible) return null;
+  return (
+    <div class="ftu" role="dialog" aria-label="Hint">
+      {singleMessage && (
+        <div class="ftu-single">
+          {/* The first arrow is kept invisible so that the text sits centred. */}
+          <img class="ftu-arrow ftu-arrow-spacer" src={ARROW} alt="" />
+          <p>{singleMessage}</p>
+          <img class="ftu-arrow" src={ARROW} alt="" />
+        </div>
+      )}
+      {leftMessage && rightMessage && (
+        <div class="ftu-double">
+          <div class="ftu-side">
+            <img class="ftu-arrow ftu-arrow-mirrored" src={ARROW} alt="" />
+            <p>{leftMessage}</p>
+          </div>
+          <div class="ftu-side">
+            <img class="ftu-arrow" src={ARROW} alt="" />
+            <p>{rightMessage}</p>
+          </div>
+        </div>
+      )}
+      <button type="button" class="btn btn-rounded ftu-dismiss" onClick={onDismiss}>
+        Got it
+      </button>
+    </div>
+  );
+}

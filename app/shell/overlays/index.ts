@@ -1,0 +1,6 @@
+export { Spindicator } from "./spindicator";
+export { ModalConfirm, IMAGE_FOLDER, type ModalConfirmConfig, type ModalButton } from "./modal-confirm";
+export { ModalSwitch, type ModalSwitchConfig } from "./modal-switch";
+export { Snackbar, SNACKBAR_DURATION_MS } from "./snackbar";
+export { FTU, type FTUProps } from "./ftu";
+export { Shim } from "./shim";

@@ -1,0 +1,24 @@
+// Starting a screen.
+//
+// Page convention: each screen is app/pages/<page>/index.html, exactly
+//   <!doctype html><html><head><meta charset="utf-8"><meta name="viewport"
+//   content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+//   <title>Pondlark</title></head><body><div id="app"></div>
+//   <script type="module" src="./main.tsx"></script></body></html>
+// and its main.tsx ends with `render(RouteComponent)`. The host passes the route component
+// the props { intlData, isVisible, update } (see RouteProps in base.tsx).
+
+import { render as mount, type ComponentType } from "preact";
+import { Base, type RouteProps } from "./base";
+
+export interface RenderOptions {
+  /** The page name, when the page path does not tell it (/pages/<page>/). */
+  screen?: string;
+}
+
+/** Mounts the screen host with the route component into the page's "app" container. */
+export function render(Route: ComponentType<RouteProps>, options: RenderOptions = {}): void {
+  const container = document.getElementById("app");
+  if (!container) throw new Error('The page has no "app" container');
+  mount(<Base route={Route} screen={options.screen} />, container);
+}

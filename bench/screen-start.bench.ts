@@ -1,0 +1,133 @@
+// Screen start: the first contentful paint of every built screen against a blank page
+// served the same way, in Chromium on a phone-sized viewport with the CPU slowed 4 x, and
+// each screen's JavaScript as the phone downloads it (brotli, shared chunks included).
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { brotliCompressSync, constants } from "node:zlib";
+import type { Browser } from "@playwright/test";
+import { launchChromium, median, report, startServer } from "./lib";
+
+/** Runs per page; the figure is their median. */
+const RUNS = Number(process.env.SCREEN_START_RUNS || 7);
+/** A mid-range phone is about four times slower than the machines the benchmark runs on. */
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 823 };
+const FCP_TARGET_RATIO = 1.5;
+const JS_BUDGET_KB = 30;
+/** A screen that paints nothing in this time counts as not painted. */
+const PAINT_TIMEOUT_MS = 15_000;
+
+const root = resolve(import.meta.dirname, "..");
+const appDir = resolve(root, process.env.DIST_DIR || "dist", "app");
+const pagesDir = join(appDir, "pages");
+/** The reference page, written beside the screens so that the server serves it the same way. */
+const BLANK_PAGE = "blank-reference";
+
+const BLANK_HTML =
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, ' +
+  'initial-scale=1, maximum-scale=1, user-scalable=no"><title>Pondlark</title></head><body><p>Pondlark</p></body></html>';
+
+/** The module scripts a screen loads at start: its entry and every chunk imported statically. */
+export function startModules(html: string, readChunk: (path: string) => string): string[] {
+  const found = new Set<string>();
+  const pending: string[] = [];
+  for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) pending.push(m[1]);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) pending.push(m[1]);
+  while (pending.length) {
+    const path = pending.pop()!;
+    if (found.has(path)) continue;
+    found.add(path);
+    // Static imports only: chunks behind import() are not fetched at start.
+    for (const m of readChunk(path).matchAll(/(?:\bimport|\bfrom)\s*["'](\.\/[^"']+\.js)["']/g)) {
+      pending.push(join(dirname(path), m[1]));
+    }
+  }
+  return [...found];
+}
+
+function brotliBytes(text: string): number {
+  return brotliCompressSync(Buffer.from(text), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
+}
+
+function screenJsKb(page: string): number {
+  const html = readFileSync(join(pagesDir, page, "index.html"), "utf8");
+  const modules = startModules(html, (path) => readFileSync(join(appDir, path), "utf8"));
+  return modules.reduce((sum, path) => sum + brotliBytes(readFileSync(join(appDir, path), "utf8")), 0) / 1024;
+}
+
+async function firstPaint(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: "commit" });
+    return await page.evaluate(
+      (timeout) =>
+        new Promise<number>((done) => {
+          setTimeout(() => done(Number.NaN), timeout);
+          new PerformanceObserver((list) => {
+            const paint = list.getEntriesByName("first-contentful-paint")[0];
+            if (paint) done(paint.startTime);
+          }).observe({ type: "paint", buffered: true });
+        }),
+      PAINT_TIMEOUT_MS,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  if (!existsSync(pagesDir)) throw new Error(`${pagesDir} is missing: build the app first`);
+  const screens = readdirSync(pagesDir)
+    .filter((name) => name !== BLANK_PAGE && existsSync(join(pagesDir, name, "index.html")))
+    .sort();
+  mkdirSync(join(pagesDir, BLANK_PAGE), { recursive: true });
+  writeFileSync(join(pagesDir, BLANK_PAGE, "index.html"), BLANK_HTML);
+
+  const server = await startServer();
+  const browser = await launchChromium();
+  try {
+    const samples = new Map<string, number[]>([[BLANK_PAGE, []], ...screens.map((s) => [s, []] as [string, number[]])]);
+    // Interleaved, so that a slow spell of the machine touches every page alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (const page of samples.keys()) {
+        samples.get(page)!.push(await firstPaint(browser, `${server.base}/pages/${page}/`));
+      }
+    }
+    const painted = (values: number[]) => values.filter((v) => Number.isFinite(v));
+    const blank = median(painted(samples.get(BLANK_PAGE)!));
+    console.log(`blank page: first paint ${blank.toFixed(0)} ms (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`);
+    for (const page of screens) {
+      const values = painted(samples.get(page)!);
+      const js = screenJsKb(page);
+      const jsNote = `js ${js.toFixed(1)} KB brotli (target <= ${JS_BUDGET_KB} KB${js > JS_BUDGET_KB ? ", OVER" : ""})`;
+      if (values.length === 0) {
+        console.log(`screen-start ${page}: no first paint within ${PAINT_TIMEOUT_MS} ms  ${jsNote}`);
+        continue;
+      }
+      const fcp = median(values);
+      const missed = values.length < RUNS ? `, ${RUNS - values.length} runs without paint` : "";
+      report(
+        `screen-start ${page}`,
+        fcp / blank,
+        `<= ${FCP_TARGET_RATIO}`,
+        `fcp ${fcp.toFixed(0)} ms${missed}; ${jsNote}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(join(pagesDir, BLANK_PAGE), { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,143 @@
+// Server routes against a trivial route of the same server, in the same run:
+// - throughput and p99 latency of the discover feed and of a one-page GET, against /healthz
+//   (autocannon on 127.0.0.1, 100 connections); targets: 0.5 of the trivial route's
+//   throughput or more, p99 at or below 10 ms, no errors or time-outs;
+// - a bulk request of 200 element updates against the same 200 updates done directly in one
+//   SQLite transaction; target: at most 3 times the direct transaction.
+import autocannon from "autocannon";
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { median, PORT, report, startServer } from "./lib";
+
+const CONNECTIONS = 100;
+const DURATION_S = 4;
+const ROUNDS = 3;
+const BULK_ELEMENTS = 200;
+const BULK_RUNS = 25;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+
+interface Load {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(path: string): Promise<Load> {
+  const result = await autocannon({ url: `${ORIGIN}${path}`, connections: CONNECTIONS, duration: DURATION_S });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx };
+}
+
+async function json(path: string, init: RequestInit & { token?: string; body?: string } = {}) {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (init.token) headers.authorization = `token ${init.token}`;
+  const res = await fetch(`${ORIGIN}${path}`, { ...init, headers: { ...headers, ...(init.headers as object) } });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+const dir = mkdtempSync(join(tmpdir(), "pondlark-server-bench-"));
+const databasePath = join(dir, "bench.sqlite");
+const server = await startServer({ DATABASE_PATH: databasePath, LOG_LEVEL: "error" });
+try {
+  // Routes under test: the feed a newcomer reads, and the landing page of its first project.
+  const feed = "/api/discover/en-US?page=1&count=5";
+  const [first] = (await json(feed)).projects;
+  const { pages } = await json(`/api/users/${first.author.id}/projects/${first.id}/pages`);
+  const landing = pages.find((p: { x: number; y: number }) => p.x === 0 && p.y === 0);
+  const pagePath = `/api/users/${first.author.id}/projects/${first.id}/pages/${landing.id}`;
+
+  await load("/healthz"); // warm-up
+  const runs: Record<string, Load[]> = { trivial: [], discover: [], page: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.trivial.push(await load("/healthz"));
+    runs.discover.push(await load(feed));
+    runs.page.push(await load(pagePath));
+  }
+  const trivialRps = median(runs.trivial.map((r) => r.rps));
+  for (const name of ["discover", "page"]) {
+    const rps = median(runs[name].map((r) => r.rps));
+    const p99 = median(runs[name].map((r) => r.p99));
+    const errors = runs[name].reduce((sum, r) => sum + r.errors, 0);
+    report(
+      `${name} GET throughput / trivial route`,
+      rps / trivialRps,
+      ">= 0.5",
+      `${Math.round(rps)} vs ${Math.round(trivialRps)} req/s, p99 ${p99} ms (target <= 10), errors+timeouts ${errors} (target 0)`,
+    );
+  }
+
+  // A page of 200 elements, owned by the signed-in demo author.
+  const form = new URLSearchParams({
+    client_id: process.env.CLIENT_ID || "pondlarkdevclient000000001",
+    grant_type: "password",
+    scopes: "user projects",
+    uid: "pondlark",
+    password: "demo-password-1",
+  });
+  const grant = await fetch(`${ORIGIN}/auth/login/oauth/access_token`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: form.toString(),
+  });
+  const { access_token: token } = await grant.json();
+  const user = first.author.id;
+  const element = (i: number) => ({
+    styles: { fontFamily: "Roboto", color: "#E06A2C", fontSize: 35, x: i, y: -i, angle: 0.1, scale: 1.2, zIndex: i },
+    attributes: { innerHTML: `Element ${i}` },
+  });
+  const created = await json(`/api/users/${user}/bulk`, {
+    method: "POST",
+    token,
+    body: JSON.stringify({
+      actions: [
+        { method: "create", type: "projects", data: { title: "Bench" } },
+        { method: "create", type: "pages", data: { projectId: "$0.id", x: 0, y: 0, styles: {} } },
+        ...Array.from({ length: BULK_ELEMENTS }, (_, i) => ({
+          method: "create",
+          type: "elements",
+          data: { pageId: "$1.id", type: "text", ...element(i) },
+        })),
+      ],
+    }),
+  });
+  const ids: number[] = created.results.slice(2).map((e: { id: number }) => e.id);
+  const updates = (run: number) => ids.map((id, i) => ({ id, ...element(i + run) }));
+
+  const viaServer: number[] = [];
+  for (let run = 0; run < BULK_RUNS; run++) {
+    const body = JSON.stringify({ actions: updates(run).map((data) => ({ method: "update", type: "elements", data })) });
+    const start = performance.now();
+    await json(`/api/users/${user}/bulk`, { method: "POST", token, body });
+    viaServer.push(performance.now() - start);
+  }
+
+  // The same updates straight into SQLite, with the server's durability settings.
+  const db = new Database(databasePath);
+  db.pragma("synchronous = NORMAL");
+  db.pragma("busy_timeout = 5000");
+  const update = db.prepare("UPDATE elements SET styles = ?, attributes = ? WHERE id = ?");
+  const apply = db.transaction((rows: ReturnType<typeof updates>) => {
+    for (const row of rows) update.run(JSON.stringify(row.styles), JSON.stringify(row.attributes), row.id);
+  });
+  const direct: number[] = [];
+  for (let run = 0; run < BULK_RUNS; run++) {
+    const rows = updates(run + BULK_RUNS);
+    const start = performance.now();
+    apply(rows);
+    direct.push(performance.now() - start);
+  }
+  db.close();
+  const serverMs = median(viaServer);
+  const directMs = median(direct);
+  report(
+    "bulk of 200 element updates / direct SQLite transaction",
+    serverMs / directMs,
+    "<= 3",
+    `${serverMs.toFixed(2)} ms vs ${directMs.toFixed(2)} ms`,
+  );
+} finally {
+  await server.stop();
+  rmSync(dir, { recursive: true, force: true });
+}

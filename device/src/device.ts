@@ -1,0 +1,447 @@
+// The device: a back stack of screens in frames, the top bar, the home screen,
+// and the native services the bridge promises (pictures, sharing, analytics).
+import { createPlatform, type ScreenHandle, type ShellServices } from "./bridge";
+import { MainCard, ScreenCard, ViewCard, paragraph, type Card } from "./cards";
+import { EventLog, type LoggedEvent } from "./event-log";
+import { isRootRoute, parseRoute, playRoute, type RouteTarget } from "./route-table";
+import { Screen } from "./screen";
+import { MemoryStore, Preferences, createPayloadQueue } from "./stores";
+import { isOpenableExternalUrl, uploadPicture } from "./media";
+
+export interface DeviceElements {
+  screens: HTMLElement;
+  back: HTMLButtonElement;
+  title: HTMLElement;
+  remix: HTMLButtonElement;
+  logToggle: HTMLButtonElement;
+  logPanel: HTMLElement;
+  logList: HTMLElement;
+  home: HTMLElement;
+  homeApp: HTMLButtonElement;
+  toast: HTMLElement;
+  mediaInput: HTMLInputElement;
+  busy: HTMLElement;
+}
+
+/** The one route a fresh start opens when nobody is signed in. */
+export const SIGN_UP_ROUTE = "/login/sign-up";
+export const MAIN_ROUTE = "/main";
+/** How long a notice of the device stays up. */
+const TOAST_MS = 2500;
+/** The element editor raises the keyboard and then turns typing on, so the field may come a moment later. */
+const KEYBOARD_TRIES = 10;
+const KEYBOARD_RETRY_MS = 50;
+
+const EDITABLE =
+  'input:not([type=hidden]):not([type=button]):not([type=submit]):not([disabled]), textarea:not([disabled]), [contenteditable=""], [contenteditable="true"]';
+
+const HISTORY_BASE = "pondlark-base";
+const HISTORY_TOP = "pondlark-top";
+
+export class Device {
+  readonly prefs = new Preferences(localStorage);
+  readonly memory = new MemoryStore();
+  readonly payloads = createPayloadQueue();
+  readonly events = new EventLog("/api/events");
+  readonly stack: Card[] = [];
+  lastSharedLink: string | null = null;
+  private mediaScreen: Screen | null = null;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly services: ShellServices;
+
+  constructor(
+    private readonly ui: DeviceElements,
+    private readonly debugBuild: boolean,
+  ) {
+    this.services = this.createServices();
+    ui.back.addEventListener("click", () => this.back());
+    ui.remix.addEventListener("click", () => this.remix());
+    ui.logToggle.addEventListener("click", () => this.toggleLog());
+    ui.homeApp.addEventListener("click", () => this.start());
+    ui.mediaInput.addEventListener("change", () => void this.mediaChosen());
+    ui.mediaInput.addEventListener("cancel", () => this.mediaCancelled());
+    this.events.onChange((entries) => this.drawLog(entries));
+    window.addEventListener("keydown", (event) => this.onKey(event));
+    window.addEventListener("popstate", (event) => this.onPopState(event));
+  }
+
+  // ----- the app's life -----
+
+  /** Starts the app: the main view for a signed-in user, else sign-up; then the address bar's route, if any. */
+  start(): void {
+    this.ui.home.hidden = true;
+    const root = this.prefs.hasSession() ? MAIN_ROUTE : SIGN_UP_ROUTE;
+    const wanted = decodeHashRoute(location.hash);
+    const wantedTarget = wanted ? parseRoute(wanted) : null;
+    history.replaceState({ pondlark: HISTORY_BASE }, "", location.href);
+    history.pushState({ pondlark: HISTORY_TOP }, "", location.href);
+    if (wanted && wantedTarget && isRootRoute(wantedTarget)) {
+      this.open(wanted, null);
+      return;
+    }
+    this.open(root, null);
+    if (wanted && wanted !== root) this.open(wanted, null);
+  }
+
+  /** Leaves the app: every screen ends, and the run with them. */
+  goToHomeScreen(): void {
+    for (const card of this.stack.splice(0)) card.el.remove();
+    this.memory.clear();
+    this.payloads.clearAll();
+    this.ui.home.hidden = false;
+    this.ui.homeApp.focus();
+    this.draw();
+  }
+
+  // ----- navigation -----
+
+  open(route: string, data: string | null): void {
+    const target = parseRoute(route);
+    const covered = this.stack.at(-1);
+    if (target && isRootRoute(target)) {
+      // Signing in or out starts the app over: nothing before it can be gone back to.
+      for (const card of this.stack.splice(0)) card.el.remove();
+    } else {
+      covered?.front()?.send("onPause");
+    }
+    const card = this.createCard(route, target, data);
+    this.ui.home.hidden = true;
+    this.stack.push(card);
+    this.ui.screens.append(card.el);
+    this.draw();
+  }
+
+  private createCard(route: string, target: RouteTarget | null, data: string | null): Card {
+    if (!target) {
+      return new ViewCard(route, "Not found", [
+        paragraph(`No screen of the app answers the route ${route}.`),
+      ]);
+    }
+    if (target.kind === "view") {
+      if (target.view === "legal") return legalCard(route);
+      return new MainCard(
+        (r, t, d) => this.createScreen(r, t, d),
+        target.tab ?? "discover",
+        () => this.draw(),
+      );
+    }
+    return new ScreenCard(this.createScreen(route, target, data));
+  }
+
+  private createScreen(
+    route: string,
+    target: Extract<RouteTarget, { kind: "screen" }>,
+    data: string | null,
+  ): Screen {
+    return new Screen(route, target, data, (screen) => this.screenLoaded(screen));
+  }
+
+  /** Back, as the device's back button means it: the screen in front decides. */
+  back(): void {
+    if (!this.ui.logPanel.hidden) {
+      this.toggleLog(false);
+      return;
+    }
+    const top = this.stack.at(-1);
+    if (!top) return;
+    const screen = top.front();
+    if (screen?.handlesEvents()) screen.send("onBackPressed");
+    else this.close(top);
+  }
+
+  /** A screen's `goBack`: its card leaves the stack; the one beneath, if it was covered, is resumed. */
+  goBack(from: ScreenHandle): void {
+    const card = this.stack.find((c) => c.screens().some((s) => s === from));
+    if (card) this.close(card);
+  }
+
+  private close(card: Card): void {
+    const index = this.stack.indexOf(card);
+    if (index < 0) return;
+    const wasTop = index === this.stack.length - 1;
+    this.stack.splice(index, 1);
+    card.el.remove();
+    if (this.stack.length === 0) {
+      this.goToHomeScreen();
+      return;
+    }
+    if (wasTop) this.stack.at(-1)?.front()?.send("onResume");
+    this.draw();
+  }
+
+  /** The project screen installs `createRemix` once it has shown its project. */
+  private remix(): void {
+    const screen = this.frontScreen();
+    if (screen?.hasEntry("createRemix")) screen.call("createRemix");
+    else this.toast("The project is still loading.");
+  }
+
+  frontScreen(): Screen | null {
+    return this.stack.at(-1)?.front() ?? null;
+  }
+
+  // ----- the bridge -----
+
+  /** Gives a starting screen its bridge, before any of its own scripts run. */
+  attach(frameWindow: Window): void {
+    const screen = this.findScreen(frameWindow);
+    if (!screen) return;
+    screen.attach(frameWindow);
+    (frameWindow as unknown as { Platform: unknown }).Platform = createPlatform(screen, this.services);
+    frameWindow.addEventListener("keydown", (event) => this.onKey(event));
+  }
+
+  private findScreen(frameWindow: Window): Screen | null {
+    for (const card of this.stack) {
+      for (const screen of card.screens()) if (screen.frame.contentWindow === frameWindow) return screen;
+    }
+    return null;
+  }
+
+  private screenLoaded(screen: Screen): void {
+    const card = this.stack.find((c) => c.screens().includes(screen));
+    const missing = screen.window === null || screen.frame.contentWindow !== screen.window;
+    screen.frame.parentElement?.querySelector(`.missing-screen[data-page="${screen.page}"]`)?.remove();
+    if (missing && card) {
+      // The page is not in this build (or was served without the bridge): say so plainly.
+      const note = document.createElement("div");
+      note.className = "missing-screen";
+      note.dataset.page = screen.page;
+      note.append(
+        paragraph(`The ${screen.page} screen is not available in this build.`),
+        paragraph("Build the app (npm run build) and start the server again."),
+      );
+      screen.frame.after(note);
+    }
+    this.draw();
+  }
+
+  private createServices(): ShellServices {
+    return {
+      prefs: this.prefs,
+      memory: this.memory,
+      payloads: this.payloads,
+      debugBuild: this.debugBuild,
+      // Like a native shell's, navigation runs after the calling script: a screen may go
+      // on after `goBack` (or after `setView` that replaces it) and must not lose its page midway.
+      setView: (_from, route, data) => later(() => this.open(route, data)),
+      goBack: (from) => later(() => this.goBack(from)),
+      goToHomeScreen: () => later(() => this.goToHomeScreen()),
+      openExternalUrl: (url) => this.openExternalUrl(url),
+      cameraIsAvailable: () => window.matchMedia?.("(pointer: coarse)").matches ?? false,
+      pickImage: (from, camera) => this.pickImage(from as Screen, camera),
+      shareProject: (user, project) => void this.shareProject(user, project),
+      trackEvent: (from, category, action, label, value) =>
+        this.events.add((from as Screen).page, category, action, label, value),
+      setTitle: (from, title) => {
+        (from as Screen).title = title;
+        this.draw();
+      },
+      openKeyboard: (from) => this.openKeyboard(from as Screen),
+    };
+  }
+
+  private openExternalUrl(url: string): void {
+    if (!isOpenableExternalUrl(url)) {
+      console.warn("The device opens only http, https and mailto addresses.");
+      return;
+    }
+    window.open(url, "_blank", "noopener,noreferrer");
+  }
+
+  private pickImage(screen: Screen, camera: boolean): void {
+    this.mediaScreen = screen;
+    const input = this.ui.mediaInput;
+    input.value = "";
+    if (camera) input.setAttribute("capture", "environment");
+    else input.removeAttribute("capture");
+    input.click();
+  }
+
+  private async mediaChosen(): Promise<void> {
+    const screen = this.mediaScreen;
+    const file = this.ui.mediaInput.files?.[0];
+    this.mediaScreen = null;
+    if (!screen) return;
+    if (!file) {
+      screen.call("onMediaCancel");
+      return;
+    }
+    this.ui.busy.hidden = false;
+    try {
+      const url = await uploadPicture(file, this.sessionToken());
+      screen.call("imageReady", url);
+    } catch (error) {
+      console.error("Picture upload failed:", error);
+      this.toast("The picture could not be uploaded.");
+      screen.call("onMediaCancel");
+    } finally {
+      this.ui.busy.hidden = true;
+    }
+  }
+
+  private mediaCancelled(): void {
+    const screen = this.mediaScreen;
+    this.mediaScreen = null;
+    screen?.call("onMediaCancel");
+  }
+
+  private sessionToken(): string {
+    try {
+      const token = JSON.parse(this.prefs.getSession() ?? "{}").token;
+      return typeof token === "string" ? token : "";
+    } catch {
+      return "";
+    }
+  }
+
+  private async shareProject(user: string, project: string): Promise<void> {
+    const url = `${location.origin}/#${playRoute(user, project)}`;
+    this.lastSharedLink = url;
+    if (typeof navigator.share === "function") {
+      try {
+        await navigator.share({ title: "Pondlark", url });
+        return;
+      } catch (error) {
+        if ((error as Error).name === "AbortError") return;
+      }
+    }
+    this.toast((await copyText(url)) ? "Link copied" : `Share this link: ${url}`);
+  }
+
+  private openKeyboard(screen: Screen, tries = KEYBOARD_TRIES): void {
+    const doc = screen.window?.document;
+    if (!doc) return;
+    const active = doc.activeElement as HTMLElement | null;
+    const field = active && active.matches?.(EDITABLE) ? active : doc.querySelector<HTMLElement>(EDITABLE);
+    if (field) {
+      screen.frame.focus();
+      field.focus();
+    } else if (tries > 0) {
+      setTimeout(() => this.openKeyboard(screen, tries - 1), KEYBOARD_RETRY_MS);
+    }
+  }
+
+  // ----- keys and the browser's back -----
+
+  private onKey(event: KeyboardEvent): void {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    event.preventDefault();
+    this.back();
+  }
+
+  /**
+   * The history holds two entries of ours, so the browser's back button always lands on
+   * the lower one: that is a back press, and the upper entry is put back. An address
+   * typed into the bar (a new entry without our mark) opens its route.
+   */
+  private onPopState(event: PopStateEvent): void {
+    const mark = (event.state as { pondlark?: string } | null)?.pondlark;
+    if (mark === HISTORY_BASE) {
+      history.pushState({ pondlark: HISTORY_TOP }, "", this.routeHash());
+      if (this.ui.home.hidden) this.back();
+      return;
+    }
+    if (mark === HISTORY_TOP) {
+      this.draw();
+      return;
+    }
+    const route = decodeHashRoute(location.hash);
+    history.replaceState({ pondlark: HISTORY_TOP }, "", location.href);
+    if (route && route !== this.stack.at(-1)?.route()) {
+      this.ui.home.hidden = true;
+      this.open(route, null);
+    }
+  }
+
+  private routeHash(): string {
+    const route = this.stack.at(-1)?.route();
+    return route ? `#${route}` : location.pathname;
+  }
+
+  // ----- drawing -----
+
+  draw(): void {
+    const top = this.stack.at(-1);
+    this.stack.forEach((card, i) => {
+      const shown = i === this.stack.length - 1;
+      card.el.classList.toggle("hidden", !shown);
+      card.el.inert = !shown;
+    });
+    const title = this.ui.home.hidden ? (top?.title() ?? "Pondlark") : "Pondlark";
+    this.ui.title.textContent = title;
+    document.title = title === "Pondlark" ? "Pondlark" : `${title} · Pondlark`;
+    this.ui.back.disabled = !this.ui.home.hidden;
+    const front = top?.front();
+    const playing = front?.page === "project" && front.target.params.mode === "play";
+    this.ui.remix.hidden = !(this.ui.home.hidden && playing);
+    const hash = this.routeHash();
+    if (this.ui.home.hidden && `${location.pathname}${location.hash}` !== `${location.pathname}${hash}`) {
+      history.replaceState({ pondlark: HISTORY_TOP }, "", hash);
+    }
+  }
+
+  private toggleLog(open = this.ui.logPanel.hidden): void {
+    this.ui.logPanel.hidden = !open;
+    this.ui.logToggle.setAttribute("aria-expanded", String(open));
+  }
+
+  private drawLog(entries: readonly LoggedEvent[]): void {
+    const items = [...entries].reverse().map((entry) => {
+      const li = document.createElement("li");
+      const time = new Date(entry.time).toLocaleTimeString();
+      li.textContent = `${time} ${entry.screen}: ${entry.category} / ${entry.action} / ${entry.label}${
+        entry.value === undefined ? "" : ` = ${entry.value}`
+      }`;
+      return li;
+    });
+    this.ui.logList.replaceChildren(...items);
+    this.ui.logToggle.dataset.count = String(entries.length);
+  }
+
+  toast(message: string): void {
+    this.ui.toast.textContent = message;
+    this.ui.toast.hidden = false;
+    clearTimeout(this.toastTimer);
+    this.toastTimer = setTimeout(() => {
+      this.ui.toast.hidden = true;
+    }, TOAST_MS);
+  }
+}
+
+function later(action: () => void): void {
+  setTimeout(action, 0);
+}
+
+/** The route in the address bar ("#/users/1/projects/2/play"), or null for none. */
+export function decodeHashRoute(hash: string): string | null {
+  const route = hash.replace(/^#/, "");
+  return route.startsWith("/") ? route : null;
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const area = document.createElement("textarea");
+    area.value = text;
+    document.body.append(area);
+    area.select();
+    const copied = document.execCommand?.("copy") ?? false;
+    area.remove();
+    return copied;
+  }
+}
+
+function legalCard(route: string): Card {
+  return new ViewCard(route, "Terms of use", [
+    paragraph(
+      "Pondlark lets you make small multi-page web projects and share them. What you publish can be seen, played and remixed by anyone using the app.",
+    ),
+    paragraph(
+      "Publish only what you have the right to share. Projects are shared under the Creative Commons Attribution-ShareAlike licence, so a remix names the author it came from.",
+    ),
+    paragraph("Be kind: projects that harass others or break the law are removed."),
+  ]);
+}

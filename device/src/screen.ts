@@ -1,0 +1,122 @@
+// One hosted screen: its page in a same-origin frame, and what the shell holds for it.
+import type { ScreenHandle } from "./bridge";
+import { pageAddress, type RouteTarget } from "./route-table";
+
+type ScreenTarget = Extract<RouteTarget, { kind: "screen" }>;
+
+/** Events the shell sends through the screen's `jsComm`. */
+export type LifeEvent = "onResume" | "onPause" | "onBackPressed";
+
+/** Default top-bar titles until a screen sets its own. */
+const TITLES: Record<string, string> = {
+  discover: "Discover",
+  make: "Make",
+  login: "Pondlark",
+  "tag-list": "Tag",
+  "user-projects": "Projects",
+  project: "Project",
+  page: "Page",
+  element: "Edit",
+  tinker: "Colour",
+  "web-link": "Web link",
+  "project-settings": "Project settings",
+  "style-guide": "Style guide",
+};
+
+type FrameEntries = Partial<
+  Record<"jsComm" | "imageReady" | "onMediaCancel" | "createRemix", (arg?: string) => unknown>
+>;
+
+export class Screen implements ScreenHandle {
+  readonly frame: HTMLIFrameElement;
+  readonly page: string;
+  readonly path: string;
+  readonly paramsText: string;
+  routeData: string | null;
+  title: string;
+  /** The screen's window once its first script has taken the bridge. */
+  window: Window | null = null;
+  private loaded = false;
+  private clearPending = false;
+
+  constructor(
+    readonly route: string,
+    readonly target: ScreenTarget,
+    routeData: string | null,
+    private readonly onLoaded: (screen: Screen) => void,
+  ) {
+    this.page = target.page;
+    this.path = `/pages/${target.page}/`;
+    this.paramsText = JSON.stringify(target.params);
+    this.routeData = routeData;
+    this.title =
+      target.page === "tag-list" && target.params.tag
+        ? `#${target.params.tag}`
+        : (TITLES[target.page] ?? "Pondlark");
+    const frame = document.createElement("iframe");
+    frame.className = "screen-frame";
+    frame.title = this.title;
+    frame.dataset.page = target.page;
+    frame.dataset.route = route;
+    frame.addEventListener("load", () => {
+      this.loaded = true;
+      if (this.clearPending) this.dropRouteData();
+      this.onLoaded(this);
+    });
+    frame.src = pageAddress(target);
+    this.frame = frame;
+  }
+
+  /**
+   * The host reads the route data before its route component does, and clears it at
+   * once; every component created while the screen starts must still find it. So it
+   * goes only once the page has finished loading.
+   */
+  clearRouteData(): void {
+    if (this.loaded) this.dropRouteData();
+    else this.clearPending = true;
+  }
+
+  private dropRouteData(): void {
+    this.clearPending = false;
+    setTimeout(() => {
+      this.routeData = null;
+    }, 0);
+  }
+
+  attach(win: Window): void {
+    this.window = win;
+    this.loaded = false;
+  }
+
+  private entries(): FrameEntries | null {
+    return (this.window as unknown as FrameEntries | null) ?? null;
+  }
+
+  /** Whether the screen published `jsComm`, so it decides about back itself. */
+  handlesEvents(): boolean {
+    return typeof this.entries()?.jsComm === "function";
+  }
+
+  hasEntry(name: keyof FrameEntries): boolean {
+    return typeof this.entries()?.[name] === "function";
+  }
+
+  /** Calls an entry of the screen after the current task, as a native shell's call arrives. */
+  call(name: keyof FrameEntries, arg?: string): void {
+    setTimeout(() => {
+      const entry = this.entries()?.[name];
+      if (typeof entry !== "function") return;
+      try {
+        if (arg === undefined) entry.call(this.window);
+        else entry.call(this.window, arg);
+      } catch (error) {
+        console.error(`The ${this.page} screen failed in ${name}:`, error);
+      }
+    }, 0);
+  }
+
+  send(event: LifeEvent): void {
+    this.call("jsComm", event);
+  }
+}

@@ -1,0 +1,25 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vite";
+
+const root = resolve(import.meta.dirname);
+const repo = resolve(root, "..");
+
+/** Debug builds show the app's developer controls; `npm run dev` turns this on. */
+function isDebugBuild(value = process.env.DEBUG_BUILD): boolean {
+  return ["1", "true", "yes", "on"].includes(String(value ?? "").toLowerCase());
+}
+
+export default defineConfig({
+  root,
+  base: "/",
+  publicDir: resolve(root, "public"),
+  define: {
+    __DEVICE_DEBUG_BUILD__: JSON.stringify(isDebugBuild()),
+  },
+  build: {
+    outDir: resolve(repo, process.env.DIST_DIR || "dist", "device"),
+    emptyOutDir: true,
+    assetsDir: "device-assets",
+    target: "es2020",
+  },
+});

@@ -1,0 +1,137 @@
+// Browsing the feed, making and renaming projects, and the style guide of a debug build.
+import { expect, test, type Frame, type Page } from "@playwright/test";
+import { expectEvent, frontFrame, openDevice, pressBack, setSession, type Session } from "./support/device";
+
+/** The client the build names (scripts/app-config.mjs); the e2e build uses its default. */
+const CLIENT_ID = process.env.CLIENT_ID || "pondlarkdevclient000000001";
+
+/** Creates an account through the real login server and signs it in there. */
+async function newAccount(page: Page, prefix: string): Promise<Session> {
+  const username = `${prefix}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  const password = "pond-life-77";
+  const form = (fields: Record<string, string>) => ({
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    data: new URLSearchParams({ client_id: CLIENT_ID, ...fields }).toString(),
+  });
+  const created = await page.request.post(
+    "/auth/create-user",
+    form({ username, password, email: `${username}@example.com`, feedback: "false", lang: "en-US" }),
+  );
+  expect(created.status()).toBe(200);
+  const user = await created.json();
+  const grant = await page.request.post(
+    "/auth/login/oauth/access_token",
+    form({ grant_type: "password", scopes: "user projects", uid: username, password }),
+  );
+  const { access_token: token } = await grant.json();
+  return { user, token };
+}
+
+async function signedIn(page: Page, prefix: string): Promise<Session> {
+  const session = await newAccount(page, prefix);
+  await setSession(page, session);
+  await openDevice(page);
+  return session;
+}
+
+async function openMake(page: Page): Promise<Frame> {
+  await page.getByRole("tab", { name: "Make" }).click();
+  return frontFrame(page, "make");
+}
+
+/** Opens the actions of the card with this title and picks one. */
+async function cardAction(make: Frame, title: string, label: string) {
+  const card = make
+    .locator(".card", { has: make.getByRole("heading", { name: title, exact: true }) })
+    .first();
+  await card.getByRole("button", { name: "Project actions" }).click();
+  await make.getByRole("button", { name: label, exact: true }).click();
+}
+
+test("the discover feed loads more while scrolling and leads to tags, authors and play", async ({ page }) => {
+  await signedIn(page, "heron");
+  const discover = await frontFrame(page, "discover");
+  // A newcomer's first sight of the feed carries the first-use hint.
+  await discover.getByRole("button", { name: "Got it" }).click();
+  await expect(discover.locator(".card-title").first()).toBeVisible();
+  await expect(discover.locator(".featured-tag-card").first()).toBeVisible();
+
+  const secondPage = page.waitForRequest((r) => /\/api\/discover\/[\w-]+\?page=2&count=5/.test(r.url()));
+  for (let i = 0; i < 20; i++) {
+    await discover.evaluate(() => window.scrollBy(0, 600));
+    const count = await discover.locator(".card-title").count();
+    if (count > 5) break;
+    await page.waitForTimeout(150);
+  }
+  await secondPage;
+  await expect.poll(() => discover.locator(".card-title").count()).toBeGreaterThan(5);
+
+  const hashtag = discover.locator(".card-hashtag").first();
+  const tagText = (await hashtag.textContent())!;
+  await hashtag.click();
+  const tagList = await frontFrame(page, "tag-list");
+  await expect(tagList.getByRole("heading", { name: tagText })).toBeVisible();
+  await expect(tagList.locator(".card").first()).toBeVisible();
+  await pressBack(page);
+
+  const author = discover.locator(".card-author").first();
+  const authorName = (await author.textContent())!;
+  await author.click();
+  const userProjects = await frontFrame(page, "user-projects");
+  await expect(userProjects.locator(".card").first()).toBeVisible();
+  await expect(userProjects.locator(".card-author")).toHaveCount(0);
+  await expect(page.locator("#title")).toHaveText(authorName);
+  await pressBack(page);
+
+  await discover.locator(".card-picture").first().click();
+  await frontFrame(page, "project");
+});
+
+test("on Make a project is created, renamed in settings and deleted", async ({ page }) => {
+  await signedIn(page, "egret");
+  let make = await openMake(page);
+  await expect(make.getByText("Sorry, no projects found.")).toBeVisible();
+
+  await make.getByRole("button", { name: "+ Create a Project" }).click();
+  await frontFrame(page, "project");
+  await expectEvent(page, { category: "Make", action: "Create a Project", label: "New Project Started" });
+  await pressBack(page);
+  make = await frontFrame(page, "make");
+  await expect(make.getByRole("heading", { name: "My project", exact: true })).toBeVisible();
+
+  await cardAction(make, "My project", "Project Settings");
+  const settings = await frontFrame(page, "project-settings");
+  const title = settings.locator('[data-field="title"]');
+  await expect(title).toHaveText("My project");
+  await title.fill("Owl");
+  await pressBack(page);
+  await expect(settings.getByText("Title must be between 4 and 128 characters")).toBeVisible();
+  expect((await frontFrame(page)).url()).toContain("/pages/project-settings/");
+
+  await title.fill("Owls at night");
+  await expect(settings.getByText("Title must be between 4 and 128 characters")).toBeHidden();
+  await pressBack(page);
+  make = await frontFrame(page, "make");
+  await expect(make.getByRole("heading", { name: "Owls at night", exact: true })).toBeVisible();
+
+  await make.getByRole("button", { name: "+ Create a Project" }).click();
+  await frontFrame(page, "project");
+  await pressBack(page);
+  make = await frontFrame(page, "make");
+  await expect(make.locator(".card")).toHaveCount(2);
+  await cardAction(make, "Owls at night", "Delete");
+  await expectEvent(page, { category: "Make", action: "Delete Project", label: "Project Deleted" });
+  await expect(make.locator(".card")).toHaveCount(1);
+  await expect(make.getByRole("heading", { name: "Owls at night", exact: true })).toHaveCount(0);
+});
+
+test("a debug build offers the style guide on Make", async ({ page }) => {
+  await signedIn(page, "stork");
+  const make = await openMake(page);
+  await make.getByText("Open Style Guide").click();
+  const guide = await frontFrame(page, "style-guide");
+  await expect(guide.getByRole("heading", { name: "Style Guide", exact: true })).toBeVisible();
+  await expect(guide.getByText("@purple")).toBeVisible();
+  await guide.getByRole("button", { name: "Show switchmodal" }).click();
+  await expect(guide.getByRole("button", { name: "Duplicate" })).toBeVisible();
+});

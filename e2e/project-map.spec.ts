@@ -1,0 +1,267 @@
+// Journeys on the project map, through the device and the real server.
+import { expect, test, type APIRequestContext, type Frame, type Locator, type Page } from "@playwright/test";
+import { openDevice, openRoute, setSession, frontFrame, pressBack, expectEvent } from "./support/device";
+import { centreOf, drag, pinch, tap } from "./support/touch";
+// @ts-expect-error plain ES module without types
+import { appConfig } from "../scripts/app-config.mjs";
+
+const CLIENT_ID: string = appConfig().CLIENT_ID;
+const PASSWORD = "Map-journey-pass-1";
+
+interface Account {
+  user: { id: number; username: string; [k: string]: unknown };
+  token: string;
+}
+
+let counter = 0;
+async function createAccount(request: APIRequestContext, prefix = "mapper"): Promise<Account> {
+  const username = `${prefix}${Date.now().toString(36)}${counter++}${Math.floor(Math.random() * 1e4)}`;
+  const created = await request.post("/auth/create-user", {
+    form: { client_id: CLIENT_ID, username, password: PASSWORD, email: `${username}@example.org`, feedback: "false", lang: "en-US" },
+  });
+  expect(created.status()).toBe(200);
+  const grant = await request.post("/auth/login/oauth/access_token", {
+    form: { client_id: CLIENT_ID, grant_type: "password", scopes: "user", uid: username, password: PASSWORD },
+  });
+  const { access_token: token } = await grant.json();
+  const me = await request.get("/auth/user", { headers: { Authorization: `token ${token}` } });
+  return { user: await me.json(), token };
+}
+
+interface PageSpec {
+  x: number;
+  y: number;
+  elements?: Record<string, unknown>[];
+}
+
+/** Creates a project with its pages, then their elements, through bulk requests. */
+async function createProject(request: APIRequestContext, account: Account, title: string, pages: PageSpec[]) {
+  const headers = { Authorization: `token ${account.token}` };
+  const bulk = async (actions: unknown[]) => {
+    const res = await request.post(`/api/users/${account.user.id}/bulk`, { headers, data: { actions } });
+    expect(res.status(), await res.text()).toBeLessThan(400);
+    return (await res.json()).results as { id: number }[];
+  };
+  const results = await bulk([
+    { method: "create", type: "projects", data: { title } },
+    ...pages.map((p) => ({
+      method: "create",
+      type: "pages",
+      data: { projectId: "$0.id", x: p.x, y: p.y, styles: { backgroundColor: "#f2f6fc" } },
+    })),
+  ]);
+  const projectId = results[0].id;
+  const pageIds = results.slice(1).map((r) => r.id);
+  const elements = pages.flatMap((p, i) =>
+    (p.elements ?? []).map((e) => ({ method: "create", type: "elements", data: { pageId: pageIds[i], ...e } })),
+  );
+  if (elements.length) await bulk(elements);
+  return { projectId, pageIds };
+}
+
+const text = (innerHTML: string, y = 0) => ({
+  type: "text",
+  styles: { x: 0, y, angle: 0, scale: 1, zIndex: 1, color: "#000", fontSize: 24 },
+  attributes: { innerHTML },
+});
+const button = (innerHTML: string, attributes: Record<string, unknown>, y = 100) => ({
+  type: "link",
+  styles: { x: 0, y, angle: 0, scale: 1, zIndex: 2, backgroundColor: "#2f80ed", color: "#fff" },
+  attributes: { innerHTML, ...attributes },
+});
+
+interface ProjectRecord {
+  id: number;
+  title: string;
+  author: { id: number; username: string };
+}
+
+/** A project of the demo content, found by its title among the demo author's projects. */
+async function seededProject(request: APIRequestContext, title: string): Promise<ProjectRecord> {
+  const res = await request.get("/api/discover/en-US?page=1&count=50");
+  const found = ((await res.json()).projects as ProjectRecord[]).find((p) => p.title === title);
+  if (!found) throw new Error(`no seeded project ${title}`);
+  return found;
+}
+
+async function openMap(page: Page, account: Account, route: string): Promise<Frame> {
+  await setSession(page, account);
+  await openDevice(page);
+  const frame = await openRoute(page, route);
+  await frame.locator(".page-block").first().waitFor();
+  return frame;
+}
+
+/** A touch on the part of an element that the map shows (pages reach beyond the screen). */
+async function tapShown(page: Page, frame: Frame, locator: Locator): Promise<void> {
+  const box = (await locator.boundingBox())!;
+  const vp = (await frame.locator(".project-map").boundingBox())!;
+  const left = Math.max(box.x, vp.x);
+  const right = Math.min(box.x + box.width, vp.x + vp.width);
+  const top = Math.max(box.y, vp.y);
+  const bottom = Math.min(box.y + box.height, vp.y + vp.height);
+  expect(right - left, "the element is on screen").toBeGreaterThan(4);
+  expect(bottom - top, "the element is on screen").toBeGreaterThan(4);
+  await tap(page, { x: (left + right) / 2, y: (top + bottom) / 2 });
+}
+
+/** The bounding layer's matrix as the browser computes it. */
+async function mapMatrix(frame: Frame): Promise<number[]> {
+  return frame.locator(".bounding").evaluate((el) => {
+    const m = getComputedStyle(el).transform.match(/matrix\(([^)]+)\)/);
+    return m ? m[1].split(",").map(Number) : [1, 0, 0, 1, 0, 0];
+  });
+}
+
+/** Waits for the map's transform animation to settle. */
+async function settled(frame: Frame): Promise<number[]> {
+  let last = await mapMatrix(frame);
+  for (;;) {
+    await frame.waitForTimeout(120);
+    const now = await mapMatrix(frame);
+    if (now.every((v, i) => Math.abs(v - last[i]) < 1e-3)) return now;
+    last = now;
+  }
+}
+
+test.describe("project map", () => {
+  test("edit mode: add two pages, the ring of add cells grows, delete one", async ({ page, request }) => {
+    const me = await createAccount(request);
+    const { projectId } = await createProject(request, me, "Grow", [{ x: 0, y: 0, elements: [text("Start")] }]);
+    const frame = await openMap(page, me, `/users/${me.user.id}/projects/${projectId}`);
+    const addCells = frame.locator(".add-cell");
+    await expect(addCells).toHaveCount(4);
+    await expect(frame.locator(".page-block.selected")).toHaveCount(1);
+    await expect(frame.getByTestId("menu-delete")).toHaveClass(/off/);
+
+    await tapShown(page, frame, frame.locator('.add-cell[data-x="1"][data-y="0"]'));
+    await expect(frame.locator(".page-block")).toHaveCount(2);
+    await expect(addCells).toHaveCount(6);
+    await settled(frame);
+    await tapShown(page, frame, frame.locator('.add-cell[data-x="2"][data-y="0"]'));
+    await expect(frame.locator(".page-block")).toHaveCount(3);
+    await expect(addCells).toHaveCount(8);
+    await expect(frame.locator('.page-block.selected[data-x="2"]')).toHaveCount(1);
+    // The second page made on this device earns the sharing hint.
+    await expect(frame.getByText("Share this project with anyone!")).toBeVisible();
+    await frame.getByRole("button", { name: "Got it" }).click();
+    // The new page is centred in the viewport.
+    await settled(frame);
+    const box = (await frame.locator('.page-block[data-x="2"]').boundingBox())!;
+    const vp = (await frame.locator(".project-map").boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - (vp.x + vp.width / 2))).toBeLessThan(2);
+
+    await frame.getByTestId("menu-delete").click();
+    await expect(frame.locator(".page-block")).toHaveCount(2);
+    await expect(addCells).toHaveCount(6);
+    const res = await request.get(`/api/users/${me.user.id}/projects/${projectId}/pages`);
+    expect(((await res.json()).pages as unknown[]).length).toBe(2);
+  });
+
+  test("pan and pinch with real touch keep the scale within 0.18 and 0.5", async ({ page, request }) => {
+    const me = await createAccount(request);
+    const pages = [];
+    for (let x = -2; x <= 2; x++) for (let y = -2; y <= 2; y++) pages.push({ x, y, elements: [text(`${x},${y}`)] });
+    const { projectId } = await createProject(request, me, "Wide", pages);
+    const frame = await openMap(page, me, `/users/${me.user.id}/projects/${projectId}`);
+    await expect(frame.locator(".page-block")).toHaveCount(25);
+    const start = await settled(frame);
+    expect(start[0]).toBeCloseTo(0.5);
+
+    const centre = await centreOf(page.locator("iframe.screen-frame:not(.hidden)").last());
+    await drag(page, centre, { x: centre.x + 80, y: centre.y - 60 });
+    const panned = await mapMatrix(frame);
+    expect(panned[4] - start[4]).toBeCloseTo(80, 0);
+    expect(panned[5] - start[5]).toBeCloseTo(-60, 0);
+    expect(panned[0]).toBeCloseTo(0.5);
+
+    await pinch(page, centre, 200, 20);
+    const small = await mapMatrix(frame);
+    expect(small[0]).toBeGreaterThanOrEqual(0.18 - 1e-6);
+    expect(small[0]).toBeLessThan(0.3);
+    await pinch(page, centre, 40, 300);
+    const big = await mapMatrix(frame);
+    expect(big[0]).toBeLessThanOrEqual(0.5 + 1e-6);
+    expect(big[0]).toBeGreaterThan(0.4);
+
+    // A pan is not a tap: the selection stays where it was.
+    const selected = await frame.locator(".page-block.selected").getAttribute("data-page-id");
+    await drag(page, centre, { x: centre.x - 100, y: centre.y });
+    await expect(frame.locator(".page-block.selected")).toHaveAttribute("data-page-id", selected!);
+    // A tap on another page selects it.
+    const otherId = await frame.locator('.page-block[data-x="0"][data-y="0"]:not(.selected), .page-block[data-x="1"][data-y="0"]:not(.selected)').first().getAttribute("data-page-id");
+    const other = frame.locator(`.page-block[data-page-id="${otherId}"]`);
+    await tapShown(page, frame, other);
+    await expect(other).toHaveClass(/selected/);
+  });
+
+  test("play a seeded project with the direction pad and its buttons; a web address opens outside", async ({ page, request, context }) => {
+    // Nothing leaves this machine: the outside page is answered here.
+    await context.route(/^https:\/\/(?!localhost)/, (route) => route.fulfill({ body: "<title>outside</title>outside" }));
+    const viewer = await createAccount(request, "viewer");
+    const lighthouse = await seededProject(request, "The Lighthouse Keeper");
+    const frame = await openMap(page, viewer, `/users/${lighthouse.author.id}/projects/${lighthouse.id}/play`);
+    const shown = (x: number, y: number) => frame.locator(`.page-block[data-x="${x}"][data-y="${y}"]:not(.blurred)`);
+    await expect(shown(0, 0)).toHaveCount(1);
+    await expect(frame.locator(".dpad-button")).toHaveCount(2);
+    await settled(frame);
+
+    await tapShown(page, frame, frame.locator(".dpad-button.right"));
+    await expect(shown(1, 0)).toHaveCount(1);
+    await expect(frame.locator(".dpad-button.left")).toBeVisible();
+    await settled(frame);
+    // "Light the lamp" leads to The Beam, one row down.
+    await tapShown(page, frame, shown(1, 0).getByText("Light the lamp"));
+    await expect(shown(1, 1)).toHaveCount(1);
+    await expect(shown(1, 1)).toContainText("The Beam");
+
+    const pancakes = await seededProject(request, "Pancake Sunday");
+    const frame2 = await openRoute(page, `/users/${pancakes.author.id}/projects/${pancakes.id}/play`);
+    await frame2.locator(".page-block").first().waitFor();
+    // The second project played on this device earns the remix hint.
+    await expect(frame2.getByText(/Make your own version of this/)).toBeVisible();
+    await frame2.getByRole("button", { name: "Got it" }).click();
+    const shown2 = (x: number) => frame2.locator(`.page-block[data-x="${x}"][data-y="0"]:not(.blurred)`);
+    for (const x of [1, 2]) {
+      await settled(frame2);
+      await tapShown(page, frame2, frame2.locator(".dpad-button.right"));
+      await expect(shown2(x)).toHaveCount(1);
+    }
+    await settled(frame2);
+    const outside = context.waitForEvent("page");
+    await tapShown(page, frame2, shown2(2).getByText("More about pancakes"));
+    expect((await outside).url()).toBe("https://en.wikipedia.org/wiki/Pancake");
+    // The map stays on the page it showed.
+    await expect(shown2(2)).toHaveCount(1);
+  });
+
+  test("remix a seeded project as another user: greeting, renamed copy, playing on its own", async ({ page, request }) => {
+    const viewer = await createAccount(request, "remixer");
+    const original = await seededProject(request, "The Lighthouse Keeper");
+    await openMap(page, viewer, `/users/${original.author.id}/projects/${original.id}/play`);
+    await page.locator("#remix").click();
+    const copy = await frontFrame(page, "project");
+    page.on("console", (m) => console.log("CONSOLE", m.text()));
+    console.log("FRAME", copy.url(), await copy.evaluate(() => JSON.stringify({ d: window.Platform?.getRouteData(), p: window.Platform?.getRouteParams(), html: document.body.innerText.slice(0, 300), modal: !!document.querySelector(".modal-confirm, [role=dialog]") })));
+    await expect(copy.getByText("Project Remix")).toBeVisible();
+    await expect(copy.getByText(/This is your copy of .*The Lighthouse Keeper/)).toBeVisible();
+    await copy.getByRole("button", { name: "OK, got it!" }).click();
+    await expect(copy.locator(".page-block")).toHaveCount(4);
+    await expectEvent(page, { category: "Remix", action: "Remix Success" });
+
+    let mine: { id: number; title: string }[] = [];
+    await expect
+      .poll(async () => {
+        const res = await request.get(`/api/users/${viewer.user.id}/projects?page=1`);
+        mine = (await res.json()).projects;
+        return mine.map((p) => p.title);
+      })
+      .toContain("Remix of The Lighthouse Keeper");
+    const remix = mine.find((p) => p.title === "Remix of The Lighthouse Keeper")!;
+    expect(remix.id).not.toBe(original.id);
+
+    const played = await openRoute(page, `/users/${viewer.user.id}/projects/${remix.id}/play`);
+    await expect(played.locator(".page-block:not(.blurred)")).toContainText("The Lighthouse Keeper");
+    await expect(played.locator(".dpad-button")).toHaveCount(2);
+  });
+});

@@ -1,0 +1,20 @@
+// What every route module is given: settings, the database's repositories and the
+// services built on them.
+import type { Db } from "./db/database";
+import type { LoginGuard } from "./lib/login-guard";
+import type { Authenticator } from "./plugins/authentication";
+import type { TokensRepository } from "./repositories/tokens-repository";
+import type { Workspace, Repositories } from "./services/workspace";
+import type { Settings } from "./settings";
+
+export interface Context {
+  settings: Settings;
+  db: Db;
+  repos: Repositories;
+  tokens: TokensRepository;
+  workspace: Workspace;
+  auth: Authenticator;
+  guard: LoginGuard;
+  /** A hash to check unknown accounts against (see passwords.ts). */
+  decoyHash: Promise<string>;
+}

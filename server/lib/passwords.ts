@@ -1,0 +1,42 @@
+// Password hashes: scrypt from node:crypto, run on the thread pool (the asynchronous
+// form), never on the event loop. Stored as "scrypt$N$r$p$salt$hash" so that a change of
+// cost keeps older hashes readable.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+
+const BLOCK_SIZE = 8; // r
+const PARALLELISM = 1; // p
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+
+function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  // scrypt needs 128 * N * r bytes; the default limit (32 MiB) is below that of N = 2^17.
+  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r };
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize("NFC"), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+export async function hashPassword(password: string, N: number): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await derive(password, salt, N, BLOCK_SIZE, PARALLELISM);
+  return ["scrypt", N, BLOCK_SIZE, PARALLELISM, salt.toString("base64"), key.toString("base64")].join("$");
+}
+
+/** Compares in constant time; a missing or unreadable hash never matches. */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = stored?.split("$") ?? [];
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], "base64");
+  const expected = Buffer.from(parts[5], "base64");
+  const key = await derive(password, salt, N, r, p);
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/**
+ * A hash of no one's password, made once with the current cost: checking an unknown
+ * account against it takes as long as checking a real one, so timing tells nothing.
+ */
+export function decoyHash(N: number): Promise<string> {
+  return hashPassword(randomBytes(SALT_BYTES).toString("base64"), N);
+}

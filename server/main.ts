@@ -1,0 +1,23 @@
+// Starts the server on PORT and prints its address.
+import { buildServer } from "./app";
+import { readSettings } from "./settings";
+
+const settings = readSettings();
+const app = await buildServer({ settings, logger: true });
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Pondlark is running at ${settings.publicUrl}`);
+} catch (error) {
+  app.log.error(error);
+  process.exit(1);
+}

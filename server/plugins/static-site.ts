@@ -1,0 +1,100 @@
+// The built programs: the device at "/", the app's screens under /pages/ with their
+// pictures, fonts and scripts beside them, and the default pictures of image elements.
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+/**
+ * The first element of every screen's <head>: it takes the bridge from the device page
+ * that hosts the screen's frame, so `window.Platform` exists before the screen's own scripts run.
+ */
+export const BRIDGE_SCRIPT =
+  "<script>(function(){try{var p=window.parent;if(p&&p!==window&&p.pondlarkDevice)p.pondlarkDevice.attach(window)}catch(e){}})()</script>";
+
+export const DEFAULT_IMAGES_DIR = resolve(import.meta.dirname, "../assets/default-images");
+const STATIC_PAGES_DIR = resolve(import.meta.dirname, "../assets/pages");
+
+const PAGE_NAME = /^[a-z0-9-]+$/;
+
+/** Puts the bridge script first in <head>; a page without a <head> gets one. */
+export function withBridge(html: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head) {
+    const at = head.index + head[0].length;
+    return html.slice(0, at) + BRIDGE_SCRIPT + html.slice(at);
+  }
+  const htmlTag = /<html(\s[^>]*)?>/i.exec(html);
+  const at = htmlTag ? htmlTag.index + htmlTag[0].length : 0;
+  return `${html.slice(0, at)}<head>${BRIDGE_SCRIPT}</head>${html.slice(at)}`;
+}
+
+export async function staticSite(app: FastifyInstance, options: { distDir: string; uploadDir: string }) {
+  const appDir = resolve(options.distDir, "app");
+  const deviceDir = resolve(options.distDir, "device");
+
+  // Each screen's page, read once and kept with the bridge in place; a rebuild (newer file) is read again.
+  const screens = new Map<string, { mtimeMs: number; html: string }>();
+  function screenHtml(page: string): string | undefined {
+    const file = join(appDir, "pages", page, "index.html");
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(file).mtimeMs;
+    } catch {
+      return undefined;
+    }
+    const cached = screens.get(page);
+    if (cached && cached.mtimeMs === mtimeMs) return cached.html;
+    const html = withBridge(readFileSync(file, "utf8"));
+    screens.set(page, { mtimeMs, html });
+    return html;
+  }
+
+  const sendScreen = (page: string, reply: FastifyReply) => {
+    const html = PAGE_NAME.test(page) ? screenHtml(page) : undefined;
+    if (html === undefined) return reply.callNotFound();
+    return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(html);
+  };
+
+  app.get<{ Params: { page: string } }>("/pages/:page/", (request, reply) => sendScreen(request.params.page, reply));
+  app.get<{ Params: { page: string } }>("/pages/:page/index.html", (request, reply) =>
+    sendScreen(request.params.page, reply),
+  );
+  // Screens refer to their assets by relative paths, which resolve only below the slash.
+  app.get<{ Params: { page: string } }>("/pages/:page", (request, reply) => {
+    const query = request.url.includes("?") ? request.url.slice(request.url.indexOf("?")) : "";
+    return PAGE_NAME.test(request.params.page)
+      ? reply.redirect(`/pages/${request.params.page}/${query}`, 301)
+      : reply.callNotFound();
+  });
+
+  // The privacy and terms pages that the app links to.
+  for (const name of ["privacy", "terms"]) {
+    const html = readFileSync(join(STATIC_PAGES_DIR, `${name}.html`), "utf8");
+    app.get(`/${name}.html`, (_, reply) => reply.type("text/html; charset=utf-8").send(html));
+  }
+
+  let decorated = false;
+  const serve = (root: string, prefix: string, extra: Record<string, unknown> = {}) => {
+    if (!existsSync(root)) {
+      app.log.warn(`${root} is missing: ${prefix} is not served until it is built`);
+      return;
+    }
+    app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: false, ...extra });
+    decorated = true;
+  };
+
+  serve(DEFAULT_IMAGES_DIR, "/pondlark-android/default-images/", { maxAge: "1d" });
+  serve(resolve(options.uploadDir), "/uploads/", {
+    immutable: true,
+    maxAge: "365d",
+    // A picture is never a page: nothing in it may run, whatever a browser guesses it is.
+    setHeaders: (reply: FastifyReply) => {
+      reply.header("content-security-policy", "default-src 'none'");
+    },
+  });
+  serve(join(appDir, "assets"), "/assets/", { immutable: true, maxAge: "365d" });
+  serve(join(appDir, "img"), "/img/");
+  serve(join(appDir, "fonts"), "/fonts/", { maxAge: "30d" });
+  serve(deviceDir, "/", { index: "index.html" });
+}

@@ -1,0 +1,110 @@
+import type { Db } from "../db/database";
+import { parseObject } from "../lib/json";
+
+interface ElementRow {
+  id: number;
+  page_id: number;
+  type: string;
+  styles: string;
+  attributes: string;
+}
+
+/** The element record in its stored shape: properties grouped under `styles` and `attributes`. */
+export interface ElementRecord {
+  id: number;
+  pageId: number;
+  type: string;
+  styles: Record<string, unknown>;
+  attributes: Record<string, unknown>;
+}
+
+export interface ElementOwner {
+  pageId: number;
+  projectId: number;
+  userId: number;
+  element: ElementRecord;
+}
+
+/** The element types that stand on a page; the page itself is not stored as an element. */
+export const ELEMENT_TYPES = ["text", "image", "link"] as const;
+
+const toRecord = (row: ElementRow): ElementRecord => ({
+  id: row.id,
+  pageId: row.page_id,
+  type: row.type,
+  styles: parseObject(row.styles),
+  attributes: parseObject(row.attributes),
+});
+
+export class ElementsRepository {
+  private readonly byId;
+  private readonly ofPage;
+  private readonly ofProject;
+  private readonly ownerOf;
+  private readonly insert;
+  private readonly updateRow;
+  private readonly remove;
+
+  constructor(db: Db) {
+    this.byId = db.prepare<[number], ElementRow>("SELECT * FROM elements WHERE id = ?");
+    this.ofPage = db.prepare<[number], ElementRow>("SELECT * FROM elements WHERE page_id = ? ORDER BY id");
+    this.ofProject = db.prepare<[number], ElementRow>(
+      "SELECT elements.* FROM elements JOIN pages ON pages.id = elements.page_id WHERE pages.project_id = ? ORDER BY elements.id",
+    );
+    this.ownerOf = db.prepare<[number], ElementRow & { project_id: number; user_id: number }>(
+      `SELECT elements.*, pages.project_id, projects.user_id
+       FROM elements JOIN pages ON pages.id = elements.page_id JOIN projects ON projects.id = pages.project_id
+       WHERE elements.id = ?`,
+    );
+    this.insert = db.prepare("INSERT INTO elements (page_id, type, styles, attributes) VALUES (?, ?, ?, ?)");
+    this.updateRow = db.prepare(
+      "UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes) WHERE id = ?",
+    );
+    this.remove = db.prepare("DELETE FROM elements WHERE id = ?");
+  }
+
+  find(id: number): ElementRecord | undefined {
+    const row = this.byId.get(id);
+    return row && toRecord(row);
+  }
+
+  listOfPage(pageId: number): ElementRecord[] {
+    return this.ofPage.all(pageId).map(toRecord);
+  }
+
+  /** Every element of a project's pages, grouped by page, in one query. */
+  listOfProject(projectId: number): Map<number, ElementRecord[]> {
+    const byPage = new Map<number, ElementRecord[]>();
+    for (const row of this.ofProject.all(projectId)) {
+      const list = byPage.get(row.page_id) ?? [];
+      list.push(toRecord(row));
+      byPage.set(row.page_id, list);
+    }
+    return byPage;
+  }
+
+  /** The element with the page, project and user it belongs to, in one lookup. */
+  owner(id: number): ElementOwner | undefined {
+    const row = this.ownerOf.get(id);
+    return row && { pageId: row.page_id, projectId: row.project_id, userId: row.user_id, element: toRecord(row) };
+  }
+
+  create(pageId: number, type: string, styles: Record<string, unknown>, attributes: Record<string, unknown>): number {
+    return Number(
+      this.insert.run(pageId, type, JSON.stringify(styles), JSON.stringify(attributes)).lastInsertRowid,
+    );
+  }
+
+  /** Replaces the categories given, each whole; a category not given stays as it was. */
+  update(id: number, changes: { styles?: Record<string, unknown>; attributes?: Record<string, unknown> }): void {
+    this.updateRow.run(
+      changes.styles ? JSON.stringify(changes.styles) : null,
+      changes.attributes ? JSON.stringify(changes.attributes) : null,
+      id,
+    );
+  }
+
+  delete(id: number): void {
+    this.remove.run(id);
+  }
+}

@@ -1,0 +1,182 @@
+import type { Db } from "../db/database";
+import { tagsOf } from "../lib/tags";
+
+interface ProjectRow {
+  id: number;
+  user_id: number;
+  username: string;
+  title: string;
+  description: string;
+  lang: string;
+  featured: number;
+  views: number;
+  remixed_from: number | null;
+  created_at: number;
+  updated_at: number;
+  thumb: string | null;
+}
+
+/** The project record as the app reads it in lists and single reads. */
+export interface ProjectRecord {
+  id: number;
+  title: string;
+  description: string;
+  /** Picture addresses by width; the cards read "320". */
+  thumbnail: Record<string, string>;
+  author: { id: number; username: string };
+  lang: string;
+  featured: boolean;
+  views: number;
+  remixedFrom: number | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface NewProject {
+  userId: number;
+  title: string;
+  description?: string;
+  lang?: string;
+  featured?: boolean;
+  remixedFrom?: number | null;
+  createdAt?: number;
+}
+
+/** Page size of the tag and author lists. */
+export const LIST_PAGE_SIZE = 10;
+
+// The thumbnail is the first picture of the landing page (cell 0, 0), else of the first page.
+const SELECT = `
+  SELECT p.*, u.username,
+    (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+      WHERE pg.project_id = p.id AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+      ORDER BY (pg.x = 0 AND pg.y = 0) DESC, pg.id, e.id LIMIT 1) AS thumb
+  FROM projects p JOIN users u ON u.id = p.user_id`;
+
+function toRecord(row: ProjectRow): ProjectRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    thumbnail: row.thumb ? { "320": row.thumb } : {},
+    author: { id: row.user_id, username: row.username },
+    lang: row.lang,
+    featured: row.featured === 1,
+    views: row.views,
+    remixedFrom: row.remixed_from,
+    createdAt: new Date(row.created_at).toISOString(),
+    updatedAt: new Date(row.updated_at).toISOString(),
+  };
+}
+
+export class ProjectsRepository {
+  private readonly byId;
+  private readonly ownerOf;
+  private readonly ofUser;
+  private readonly tagged;
+  private readonly discoverFeed;
+  private readonly insert;
+  private readonly setTitle;
+  private readonly setDescription;
+  private readonly touch;
+  private readonly remove;
+  private readonly addView;
+  private readonly clearTags;
+  private readonly addTag;
+
+  constructor(db: Db) {
+    this.byId = db.prepare<[number], ProjectRow>(`${SELECT} WHERE p.id = ?`);
+    this.ownerOf = db.prepare<[number], { user_id: number }>("SELECT user_id FROM projects WHERE id = ?");
+    this.ofUser = db.prepare<[number, number, number], ProjectRow>(
+      `${SELECT} WHERE p.user_id = ? ORDER BY p.updated_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+    );
+    this.tagged = db.prepare<[string, number, number], ProjectRow>(
+      `${SELECT} JOIN project_tags t ON t.project_id = p.id WHERE t.tag = ?
+       ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+    );
+    // Featured projects in the asked language first, then those of the same language in
+    // another region, then every other featured project: a newcomer's feed is never empty.
+    this.discoverFeed = db.prepare<[{ lang: string; language: string; limit: number; offset: number }], ProjectRow>(
+      `${SELECT} WHERE p.featured = 1
+       ORDER BY (p.lang = @lang COLLATE NOCASE) DESC,
+         (lower(substr(p.lang, 1, instr(p.lang || '-', '-') - 1)) = @language) DESC,
+         p.created_at DESC, p.id DESC
+       LIMIT @limit OFFSET @offset`,
+    );
+    this.insert = db.prepare(
+      `INSERT INTO projects (user_id, title, description, lang, featured, remixed_from, created_at, updated_at)
+       VALUES (@userId, @title, @description, @lang, @featured, @remixedFrom, @createdAt, @createdAt)`,
+    );
+    this.setTitle = db.prepare("UPDATE projects SET title = ?, updated_at = ? WHERE id = ?");
+    this.setDescription = db.prepare("UPDATE projects SET description = ?, updated_at = ? WHERE id = ?");
+    this.touch = db.prepare("UPDATE projects SET updated_at = ? WHERE id = ?");
+    this.remove = db.prepare("DELETE FROM projects WHERE id = ?");
+    this.addView = db.prepare("UPDATE projects SET views = views + 1 WHERE id = ?");
+    this.clearTags = db.prepare("DELETE FROM project_tags WHERE project_id = ?");
+    this.addTag = db.prepare("INSERT OR IGNORE INTO project_tags (project_id, tag) VALUES (?, ?)");
+  }
+
+  find(id: number): ProjectRecord | undefined {
+    const row = this.byId.get(id);
+    return row && toRecord(row);
+  }
+
+  ownerId(id: number): number | undefined {
+    return this.ownerOf.get(id)?.user_id;
+  }
+
+  listOfUser(userId: number, page: number): ProjectRecord[] {
+    return this.ofUser.all(userId, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE).map(toRecord);
+  }
+
+  listTagged(tag: string, page: number): ProjectRecord[] {
+    return this.tagged.all(tag, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE).map(toRecord);
+  }
+
+  discover(lang: string, page: number, count: number): ProjectRecord[] {
+    const language = lang.split("-")[0].toLowerCase();
+    return this.discoverFeed.all({ lang, language, limit: count, offset: (page - 1) * count }).map(toRecord);
+  }
+
+  create(project: NewProject): number {
+    const { lastInsertRowid } = this.insert.run({
+      userId: project.userId,
+      title: project.title,
+      description: project.description ?? "",
+      lang: project.lang ?? "en-US",
+      featured: project.featured ? 1 : 0,
+      remixedFrom: project.remixedFrom ?? null,
+      createdAt: project.createdAt ?? Date.now(),
+    });
+    const id = Number(lastInsertRowid);
+    this.retag(id, project.description ?? "");
+    return id;
+  }
+
+  update(id: number, changes: { title?: string; description?: string }): void {
+    const now = Date.now();
+    if (changes.title !== undefined) this.setTitle.run(changes.title, now, id);
+    if (changes.description !== undefined) {
+      this.setDescription.run(changes.description, now, id);
+      this.retag(id, changes.description);
+    }
+  }
+
+  /** Marks a project as changed, so the author's list shows it first. */
+  touched(id: number): void {
+    this.touch.run(Date.now(), id);
+  }
+
+  delete(id: number): void {
+    this.remove.run(id);
+  }
+
+  countView(id: number): boolean {
+    return this.addView.run(id).changes === 1;
+  }
+
+  private retag(id: number, description: string): void {
+    this.clearTags.run(id);
+    for (const tag of tagsOf(description)) this.addTag.run(id, tag);
+  }
+}

@@ -1,0 +1,59 @@
+// Public reads for browsing: featured tags, the discover feed, projects by tag, view counts.
+import type { FastifyInstance } from "fastify";
+import type { Context } from "../../context";
+import { notFound } from "../../lib/http-error";
+import { toId } from "../../schemas/records";
+import { idParam } from "../../schemas/records";
+import { listPage, pageQuery, type PageQuery } from "./params";
+
+/** Most projects one page of the discover feed may hold; the app asks for 5. */
+const MAX_FEED_COUNT = 50;
+const DEFAULT_FEED_COUNT = 5;
+
+export async function browseRoutes(app: FastifyInstance, ctx: Context) {
+  const { repos, settings } = ctx;
+
+  app.get("/featured-tags", async () => ({ featured: settings.featuredTags }));
+
+  app.get<{ Params: { lang: string }; Querystring: PageQuery & { count?: string } }>(
+    "/discover/:lang",
+    {
+      schema: {
+        params: {
+          type: "object",
+          properties: { lang: { type: "string", pattern: "^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$" } },
+        },
+        querystring: {
+          type: "object",
+          properties: { ...pageQuery.properties, count: { type: "string", pattern: "^[1-9][0-9]{0,2}$" } },
+        },
+      },
+    },
+    async (request) => {
+      const count = Math.min(Number(request.query.count ?? DEFAULT_FEED_COUNT), MAX_FEED_COUNT);
+      return { projects: repos.projects.discover(request.params.lang, listPage(request.query), count) };
+    },
+  );
+
+  app.get<{ Params: { tag: string }; Querystring: PageQuery }>(
+    "/projects/tagged/:tag",
+    {
+      schema: {
+        params: { type: "object", properties: { tag: { type: "string", pattern: "^[A-Za-z0-9]{1,100}$" } } },
+        querystring: pageQuery,
+      },
+    },
+    async (request) => ({ projects: repos.projects.listTagged(request.params.tag, listPage(request.query)) }),
+  );
+
+  // Counting a view needs no sign-in: people play projects without changing them.
+  app.post<{ Params: { project: string } }>(
+    "/view-project/:project",
+    { schema: { params: { type: "object", properties: { project: idParam } } } },
+    async (request) => {
+      const id = toId(request.params.project);
+      if (!repos.projects.countView(id)) throw notFound("Project");
+      return { project: { id, views: repos.projects.find(id)!.views } };
+    },
+  );
+}

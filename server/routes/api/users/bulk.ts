@@ -1,0 +1,28 @@
+// /users/{user}/bulk: many creates, updates and removes in one request and one transaction.
+import type { FastifyInstance } from "fastify";
+import type { Context } from "../../../context";
+import { bulkSchema, type BulkBody } from "../../../schemas/bulk";
+import { runBulk, type DataValidator } from "../../../services/bulk";
+import { userParams } from "../params";
+
+export async function bulkRoutes(app: FastifyInstance, ctx: Context) {
+  const { workspace, auth } = ctx;
+
+  app.post<{ Params: { user: string }; Body: BulkBody }>(
+    "/users/:user/bulk",
+    {
+      onRequest: async (request) => void (request.account = auth.owner(request)),
+      schema: { params: userParams, body: bulkSchema },
+    },
+    async (request) => {
+      // The action's data is checked by the same compiler as every body, each schema compiled once.
+      const validate: DataValidator = (schema, data) => {
+        const check = request.compileValidationSchema(schema);
+        if (check(data)) return undefined;
+        const [first] = check.errors ?? [];
+        return first ? `data${first.instancePath} ${first.message}` : "data is not valid";
+      };
+      return { results: runBulk(workspace, request.account!.id, request.body.actions, validate) };
+    },
+  );
+}

@@ -1,0 +1,128 @@
+// /users/{user}/projects/{project}/pages: the pages of a project with their elements, one
+// page, and one element (element 0 stands for the page itself).
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Context } from "../../../context";
+import { patchElementSchema, type PatchElementBody } from "../../../schemas/elements";
+import { addPageSchema, patchPageSchema, type AddPageBody, type PatchPageBody } from "../../../schemas/pages";
+import { toId } from "../../../schemas/records";
+import { elementParams, pageParams, projectParams, type ElementParams, type PageParams, type ProjectParams } from "../params";
+
+/** A page read or written through the element interface: the page record marked as type "page". */
+const asElement = <T extends object>(page: T) => ({ ...page, type: "page" });
+
+export async function pageRoutes(app: FastifyInstance, ctx: Context) {
+  const { workspace, auth } = ctx;
+  const owner = { onRequest: async (request: FastifyRequest) => void (request.account = auth.owner(request)) };
+  const ids = (params: Partial<ElementParams>) => ({
+    user: toId(params.user!),
+    project: toId(params.project!),
+    page: params.page === undefined ? 0 : toId(params.page),
+    element: params.element === undefined ? 0 : toId(params.element),
+  });
+
+  app.get<{ Params: ProjectParams }>(
+    "/users/:user/projects/:project/pages",
+    { schema: { params: projectParams } },
+    async (request) => {
+      const { user, project } = ids(request.params);
+      workspace.projectOf(user, project);
+      return { pages: workspace.pagesWithElements(project) };
+    },
+  );
+
+  app.post<{ Params: ProjectParams; Body: AddPageBody }>(
+    "/users/:user/projects/:project/pages",
+    { ...owner, schema: { params: projectParams, body: addPageSchema } },
+    async (request) => {
+      const { user, project } = ids(request.params);
+      const { x, y, styles } = request.body;
+      return {
+        page: workspace.transaction(() => {
+          workspace.projectOf(user, project);
+          return workspace.createPage(user, { projectId: project, x, y, styles });
+        }),
+      };
+    },
+  );
+
+  app.get<{ Params: PageParams }>(
+    "/users/:user/projects/:project/pages/:page",
+    { schema: { params: pageParams } },
+    async (request) => {
+      const { user, project, page } = ids(request.params);
+      workspace.pageOf(user, project, page);
+      return { page: workspace.pageWithElements(page) };
+    },
+  );
+
+  app.patch<{ Params: PageParams; Body: PatchPageBody }>(
+    "/users/:user/projects/:project/pages/:page",
+    { ...owner, schema: { params: pageParams, body: patchPageSchema } },
+    async (request) => {
+      const { user, project, page } = ids(request.params);
+      const { x, y, styles } = request.body;
+      const updated = workspace.transaction(() => {
+        workspace.pageOf(user, project, page);
+        return workspace.updatePage(user, page, { x, y, styles });
+      });
+      return { page: updated, element: asElement(updated) };
+    },
+  );
+
+  app.delete<{ Params: PageParams }>(
+    "/users/:user/projects/:project/pages/:page",
+    { ...owner, schema: { params: pageParams } },
+    async (request) => {
+      const { user, project, page } = ids(request.params);
+      workspace.transaction(() => {
+        workspace.pageOf(user, project, page);
+        workspace.deletePage(user, page);
+      });
+      return { page: { id: page } };
+    },
+  );
+
+  app.get<{ Params: ElementParams }>(
+    "/users/:user/projects/:project/pages/:page/elements/:element",
+    { schema: { params: elementParams } },
+    async (request) => {
+      const { user, project, page, element } = ids(request.params);
+      if (element === 0) {
+        workspace.pageOf(user, project, page);
+        return { page: workspace.pageWithElements(page) };
+      }
+      return { element: workspace.elementOf(user, project, page, element) };
+    },
+  );
+
+  app.patch<{ Params: ElementParams; Body: PatchElementBody & PatchPageBody }>(
+    "/users/:user/projects/:project/pages/:page/elements/:element",
+    { ...owner, schema: { params: elementParams, body: patchElementSchema } },
+    async (request) => {
+      const { user, project, page, element } = ids(request.params);
+      const { styles, attributes } = request.body;
+      return workspace.transaction(() => {
+        if (element === 0) {
+          workspace.pageOf(user, project, page);
+          const updated = workspace.updatePage(user, page, { styles });
+          return { page: updated, element: asElement(updated) };
+        }
+        workspace.elementOf(user, project, page, element);
+        return { element: workspace.updateElement(user, element, { styles, attributes }) };
+      });
+    },
+  );
+
+  app.delete<{ Params: ElementParams }>(
+    "/users/:user/projects/:project/pages/:page/elements/:element",
+    { ...owner, schema: { params: elementParams } },
+    async (request) => {
+      const { user, project, page, element } = ids(request.params);
+      workspace.transaction(() => {
+        workspace.elementOf(user, project, page, element);
+        workspace.deleteElement(user, element);
+      });
+      return { element: { id: element } };
+    },
+  );
+}

@@ -1,0 +1,79 @@
+// /users/{user}/projects: a user's projects, one project, its changes and remixes.
+import type { FastifyInstance } from "fastify";
+import type { Context } from "../../../context";
+import { notFound } from "../../../lib/http-error";
+import { toId } from "../../../schemas/records";
+import { createProjectSchema, patchProjectSchema, type CreateProjectBody, type PatchProjectBody } from "../../../schemas/projects";
+import { remixProject } from "../../../services/remix";
+import { listPage, pageQuery, projectParams, userParams, type PageQuery, type ProjectParams } from "../params";
+
+export async function projectRoutes(app: FastifyInstance, ctx: Context) {
+  const { repos, workspace, auth, db } = ctx;
+  const owner = { onRequest: async (request: Parameters<typeof auth.owner>[0]) => void (request.account = auth.owner(request)) };
+
+  app.get<{ Params: { user: string }; Querystring: PageQuery }>(
+    "/users/:user/projects",
+    { schema: { params: userParams, querystring: pageQuery } },
+    async (request) => {
+      const userId = toId(request.params.user);
+      if (!repos.users.find(userId)) throw notFound("User");
+      return { projects: repos.projects.listOfUser(userId, listPage(request.query)) };
+    },
+  );
+
+  app.post<{ Params: { user: string }; Body: CreateProjectBody }>(
+    "/users/:user/projects",
+    { ...owner, schema: { params: userParams, body: createProjectSchema } },
+    async (request) => {
+      const { title, description } = request.body;
+      return { project: workspace.transaction(() => workspace.createProject(request.account!.id, { title, description })) };
+    },
+  );
+
+  app.get<{ Params: ProjectParams }>(
+    "/users/:user/projects/:project",
+    { schema: { params: projectParams } },
+    async (request) => ({ project: workspace.projectOf(toId(request.params.user), toId(request.params.project)) }),
+  );
+
+  app.patch<{ Params: ProjectParams; Body: PatchProjectBody }>(
+    "/users/:user/projects/:project",
+    { ...owner, schema: { params: projectParams, body: patchProjectSchema } },
+    async (request) => {
+      const projectId = toId(request.params.project);
+      const { title, description } = request.body;
+      return {
+        project: workspace.transaction(() => {
+          workspace.projectOf(request.account!.id, projectId);
+          return workspace.updateProject(request.account!.id, projectId, { title, description });
+        }),
+      };
+    },
+  );
+
+  app.delete<{ Params: ProjectParams }>(
+    "/users/:user/projects/:project",
+    { ...owner, schema: { params: projectParams } },
+    async (request) => {
+      const projectId = toId(request.params.project);
+      workspace.transaction(() => {
+        workspace.projectOf(request.account!.id, projectId);
+        workspace.deleteProject(request.account!.id, projectId);
+      });
+      return { project: { id: projectId } };
+    },
+  );
+
+  // Anyone signed in may remix a project they can see; the copy is theirs.
+  app.post<{ Params: ProjectParams }>(
+    "/users/:user/projects/:project/remixes",
+    {
+      onRequest: async (request) => void (request.account = auth.signedIn(request)),
+      schema: { params: projectParams },
+    },
+    async (request) => {
+      const original = workspace.projectOf(toId(request.params.user), toId(request.params.project));
+      return { project: remixProject(db, repos, request.account!.id, original.id) };
+    },
+  );
+}

@@ -1,0 +1,118 @@
+// The login server: the OAuth 2 password grant for the app (the one first-party client),
+// the signed-in user, account creation and the password-reset page.
+import formbody from "@fastify/formbody";
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { Context } from "../../context";
+import { verifyPassword, hashPassword } from "../../lib/passwords";
+import { signUpProblem } from "../../lib/sign-up-rules";
+import { FAILURE_WINDOW_MS } from "../../lib/login-guard";
+import { toUserRecord } from "../../repositories/users-repository";
+import { createUserSchema, tokenGrantSchema, type CreateUserBody, type TokenGrantBody } from "../../schemas/accounts";
+
+const SCOPES = new Set(["user", "projects"]);
+const WRONG_CREDENTIALS = "There was a problem with your username or password.";
+
+/** Compares client identifiers in constant time, whatever their lengths. */
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash("sha256").update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+
+function oauthError(reply: FastifyReply, status: number, error: string, message: string) {
+  return reply.code(status).send({ statusCode: status, error, error_description: message, message });
+}
+
+export async function authRoutes(app: FastifyInstance, ctx: Context) {
+  const { settings, repos, tokens, guard, auth } = ctx;
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  await app.register(rateLimit, { global: false });
+  const perAddress = { rateLimit: { max: settings.loginRateLimit, timeWindow: "1 minute" } };
+
+  app.post<{ Body: TokenGrantBody }>(
+    "/login/oauth/access_token",
+    { schema: { body: tokenGrantSchema }, config: perAddress },
+    async (request, reply) => {
+      const body = request.body;
+      if (!sameSecret(body.client_id, settings.clientId)) {
+        return oauthError(reply, 401, "invalid_client", "This client may not sign users in");
+      }
+      if (body.grant_type !== "password") {
+        return oauthError(reply, 400, "unsupported_grant_type", 'Only the "password" grant is offered');
+      }
+      const scopes = (body.scopes ?? "").split(" ").filter(Boolean);
+      if (scopes.some((scope) => !SCOPES.has(scope))) {
+        return oauthError(reply, 400, "invalid_scope", 'The scopes offered are "user" and "projects"');
+      }
+      const user = repos.users.findByLogin(body.uid);
+      // Failures count per account, whichever of its names was typed; unknown names count too.
+      const account = user ? `user:${user.id}` : `name:${body.uid.toLowerCase()}`;
+      if (guard.isLocked(account, request.ip)) {
+        reply.header("retry-after", String(FAILURE_WINDOW_MS / 1000));
+        return oauthError(reply, 429, "too_many_attempts", "Too many failed sign-ins. Please try again later.");
+      }
+      // An unknown user is checked against a decoy hash, so the answer and its timing are the same.
+      const hash = user?.password_hash ?? (await ctx.decoyHash);
+      const valid = (await verifyPassword(body.password, hash)) && !!user?.password_hash;
+      if (!valid || !user) {
+        guard.recordFailure(account, request.ip);
+        return oauthError(reply, 401, "invalid_grant", WRONG_CREDENTIALS);
+      }
+      guard.recordSuccess(account, request.ip);
+      return { access_token: tokens.issue(user.id), token_type: "bearer", scope: scopes.join(" ") || "user projects" };
+    },
+  );
+
+  app.get("/user", async (request) => toUserRecord(auth.signedIn(request)));
+
+  app.post<{ Body: CreateUserBody }>(
+    "/create-user",
+    { schema: { body: createUserSchema }, config: perAddress },
+    async (request, reply) => {
+      const body = request.body;
+      if (!sameSecret(body.client_id, settings.clientId)) {
+        return reply.code(401).send({ statusCode: 401, error: "invalid_client", message: "This client may not create accounts" });
+      }
+      const refuse = (message: string) => reply.code(400).send({ statusCode: 400, error: "Bad Request", message });
+      const problem = signUpProblem(body);
+      if (problem) return refuse(problem);
+      const taken = () =>
+        repos.users.findByName(body.username)
+          ? "That username is already taken. Please pick another."
+          : repos.users.findByEmail(body.email)
+            ? "An account with that email address already exists."
+            : undefined;
+      const before = taken();
+      if (before) return refuse(before);
+      const passwordHash = await hashPassword(body.password, settings.scryptN);
+      // Another sign-up may have taken the name while the hash was computed.
+      const after = taken();
+      if (after) return refuse(after);
+      const user = repos.users.create({
+        username: body.username,
+        email: body.email,
+        passwordHash,
+        prefLocale: body.lang ?? "en-US",
+        feedback: body.feedback === true || /^(true|1|yes|on)$/i.test(String(body.feedback ?? "")),
+      });
+      return toUserRecord(user);
+    },
+  );
+
+  app.get("/reset-password", async (_, reply) => {
+    const mailbox = escapeHtml(settings.helpMailbox);
+    const subject = encodeURIComponent("Password reset");
+    return reply.type("text/html; charset=utf-8").send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Reset your Pondlark password</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40em;margin:2em auto;padding:0 1em;line-height:1.5;color:#223}</style>
+</head><body>
+<h1>Forgot your password?</h1>
+<p>Write to <a href="mailto:${mailbox}?subject=${subject}">${mailbox}</a> from the e-mail address of your account, naming your user name. We will check that the account is yours and send you a new password.</p>
+</body></html>`);
+  });
+}

@@ -1,0 +1,67 @@
+// Pictures from the device's camera and gallery. Only images, recognised by their bytes
+// (not by the name or type the client claims), stored under a name made from their content,
+// so the address is stable and the same picture is kept once.
+import multipart from "@fastify/multipart";
+import type { FastifyInstance } from "fastify";
+import { createHash } from "node:crypto";
+import { existsSync, renameSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Context } from "../context";
+import { HttpError } from "../lib/http-error";
+
+/** Largest picture accepted: a phone camera's photo fits. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
+  { ext: "jpg", test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: "png", test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: "gif", test: (b) => ["GIF87a", "GIF89a"].includes(b.subarray(0, 6).toString("latin1")) },
+  {
+    ext: "webp",
+    test: (b) => b.subarray(0, 4).toString("latin1") === "RIFF" && b.subarray(8, 12).toString("latin1") === "WEBP",
+  },
+];
+
+/** The file extension of an image's bytes, or nothing for anything else (SVG included: it can hold scripts). */
+export function imageKind(bytes: Buffer): string | undefined {
+  return SIGNATURES.find((s) => s.test(bytes))?.ext;
+}
+
+export async function uploadRoutes(app: FastifyInstance, ctx: Context) {
+  const { settings, auth } = ctx;
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
+  app.addContentTypeParser(/^image\//, { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, (_, body, done) =>
+    done(null, body),
+  );
+
+  app.post(
+    "/uploads",
+    {
+      bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024,
+      onRequest: async (request) => void (request.account = auth.signedIn(request)),
+    },
+    async (request) => {
+      let bytes: Buffer;
+      if (request.isMultipart()) {
+        const file = await request.file();
+        if (!file) throw new HttpError(400, "Send the picture as a file field");
+        bytes = await file.toBuffer();
+      } else if (Buffer.isBuffer(request.body)) {
+        bytes = request.body;
+      } else {
+        throw new HttpError(415, "Send a picture: image/jpeg, image/png, image/gif or image/webp");
+      }
+      const ext = imageKind(bytes);
+      if (!ext) throw new HttpError(415, "Only JPEG, PNG, GIF and WebP pictures can be uploaded");
+      const name = `${createHash("sha256").update(bytes).digest("hex").slice(0, 32)}.${ext}`;
+      const path = join(settings.uploadDir, name);
+      if (!existsSync(path)) {
+        // Written beside and renamed, so a half-written file is never served.
+        const partial = `${path}.${process.pid}.partial`;
+        writeFileSync(partial, bytes);
+        renameSync(partial, path);
+      }
+      return { url: `${settings.publicUrl}/uploads/${name}` };
+    },
+  );
+}

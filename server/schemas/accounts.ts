@@ -1,0 +1,45 @@
+// Login server bodies: form-encoded by the app, so every field arrives as text.
+
+const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+/** Longer than any password the sign-up rule allows (256), so a long wrong one is refused as wrong, not malformed. */
+const MAX_PASSWORD_FIELD = 1024;
+
+export const tokenGrantSchema = {
+  type: "object",
+  required: ["client_id", "grant_type", "uid", "password"],
+  properties: {
+    client_id: text(128),
+    grant_type: text(64),
+    scopes: text(256),
+    uid: text(320),
+    password: text(MAX_PASSWORD_FIELD),
+  },
+} as const;
+export interface TokenGrantBody {
+  client_id: string;
+  grant_type: string;
+  scopes?: string;
+  uid: string;
+  password: string;
+}
+
+export const createUserSchema = {
+  type: "object",
+  required: ["client_id", "username", "email", "password"],
+  properties: {
+    client_id: text(128),
+    username: text(64),
+    email: text(254),
+    password: text(MAX_PASSWORD_FIELD),
+    feedback: { anyOf: [{ type: "boolean" }, { type: "string", maxLength: 8 }] },
+    lang: { type: "string", pattern: "^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$" },
+  },
+} as const;
+export interface CreateUserBody {
+  client_id: string;
+  username: string;
+  email: string;
+  password: string;
+  feedback?: boolean | string;
+  lang?: string;
+}

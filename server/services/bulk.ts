@@ -1,0 +1,121 @@
+// The bulk request: actions applied in order inside one transaction, so that a bulk
+// applies whole or not at all. A data field may name a record created by an earlier
+// action of the same request as "$N.field".
+import { HttpError } from "../lib/http-error";
+import type { BulkAction } from "../schemas/bulk";
+import { createElementSchema, removeSchema, updateElementSchema } from "../schemas/elements";
+import type { CreateElementData, RemoveData, UpdateElementData } from "../schemas/elements";
+import { createPageSchema, updatePageSchema, type CreatePageData, type UpdatePageData } from "../schemas/pages";
+import { createProjectSchema, updateProjectSchema } from "../schemas/projects";
+import type { CreateProjectBody, UpdateProjectData } from "../schemas/projects";
+import { toId } from "../schemas/records";
+import type { Workspace } from "./workspace";
+
+/** Checks one action's data against its schema; gives a message for the first problem, or nothing. */
+export type DataValidator = (schema: object, data: unknown) => string | undefined;
+
+const REFERENCE = /^\$(\d+)\.([A-Za-z_][A-Za-z0-9_]*)$/;
+/** Fields that hold identifiers and so may hold references. */
+const REFERENCE_FIELDS = ["id", "projectId", "pageId"];
+/** A link's destination may name a page or project created in the same request. */
+const REFERENCE_ATTRIBUTES = ["targetPageId", "targetProjectId", "targetUserId"];
+
+type Handler = { schema: object; run: (workspace: Workspace, userId: number, data: never) => unknown };
+
+const HANDLERS: Record<string, Record<string, Handler>> = {
+  create: {
+    projects: {
+      schema: createProjectSchema,
+      run: (w, user, d: CreateProjectBody) => w.createProject(user, { title: d.title, description: d.description }),
+    },
+    pages: {
+      schema: createPageSchema,
+      run: (w, user, d: CreatePageData) =>
+        w.createPage(user, { projectId: toId(d.projectId), x: d.x, y: d.y, styles: d.styles }),
+    },
+    elements: {
+      schema: createElementSchema,
+      run: (w, user, d: CreateElementData) =>
+        w.createElement(user, { pageId: toId(d.pageId), type: d.type, styles: d.styles, attributes: d.attributes }),
+    },
+  },
+  update: {
+    projects: {
+      schema: updateProjectSchema,
+      run: (w, user, d: UpdateProjectData) =>
+        w.updateProject(user, toId(d.id), { title: d.title, description: d.description }),
+    },
+    pages: {
+      schema: updatePageSchema,
+      run: (w, user, d: UpdatePageData) => w.updatePage(user, toId(d.id), { x: d.x, y: d.y, styles: d.styles }),
+    },
+    elements: {
+      schema: updateElementSchema,
+      run: (w, user, d: UpdateElementData) =>
+        w.updateElement(user, toId(d.id), { styles: d.styles, attributes: d.attributes }),
+    },
+  },
+  remove: {
+    projects: { schema: removeSchema, run: (w, user, d: RemoveData) => removed(w.deleteProject(user, toId(d.id)), d) },
+    pages: { schema: removeSchema, run: (w, user, d: RemoveData) => removed(w.deletePage(user, toId(d.id)), d) },
+    elements: { schema: removeSchema, run: (w, user, d: RemoveData) => removed(w.deleteElement(user, toId(d.id)), d) },
+  },
+};
+
+function removed(_: void, data: RemoveData) {
+  return { id: toId(data.id) };
+}
+
+/** Applies every action for `userId`; any failure undoes them all and names the action's position. */
+export function runBulk(workspace: Workspace, userId: number, actions: BulkAction[], validate: DataValidator): unknown[] {
+  return workspace.transaction(() => {
+    const results: unknown[] = [];
+    actions.forEach((action, index) => {
+      const fail = (why: string, status = 400): never => {
+        throw new HttpError(status, `Action ${index} (${action.method} ${action.type}): ${why}`);
+      };
+      const handler = Object.hasOwn(HANDLERS, action.method) ? HANDLERS[action.method] : undefined;
+      if (!handler) fail(`unknown method "${action.method}"`);
+      const kind = Object.hasOwn(handler!, action.type) ? handler![action.type] : undefined;
+      if (!kind) fail(`unknown type "${action.type}"`);
+      const data = resolveReferences(action.data, results, fail);
+      const problem = validate(kind!.schema, data);
+      if (problem) fail(problem);
+      try {
+        results.push(kind!.run(workspace, userId, data as never));
+      } catch (error) {
+        if (error instanceof HttpError) fail(error.message);
+        throw error;
+      }
+    });
+    return results;
+  });
+}
+
+function resolveReferences(
+  data: Record<string, unknown>,
+  results: unknown[],
+  fail: (why: string) => never,
+): Record<string, unknown> {
+  const resolve = (value: unknown): unknown => {
+    if (typeof value !== "string") return value;
+    const match = REFERENCE.exec(value);
+    if (!match) return value;
+    const position = Number(match[1]);
+    const result = position < results.length ? results[position] : undefined;
+    const field = match[2];
+    if (!result || typeof result !== "object" || !Object.hasOwn(result, field)) {
+      fail(`"${value}" refers to nothing created before this action`);
+    }
+    return (result as Record<string, unknown>)[field];
+  };
+  const copy: Record<string, unknown> = { ...data };
+  for (const field of REFERENCE_FIELDS) if (field in copy) copy[field] = resolve(copy[field]);
+  const attributes = copy.attributes;
+  if (attributes && typeof attributes === "object" && !Array.isArray(attributes)) {
+    const resolved: Record<string, unknown> = { ...(attributes as Record<string, unknown>) };
+    for (const name of REFERENCE_ATTRIBUTES) if (name in resolved) resolved[name] = resolve(resolved[name]);
+    copy.attributes = resolved;
+  }
+  return copy;
+}

@@ -1,0 +1,80 @@
+// A remix: a deep copy of a project, its pages and their elements into another user's
+// projects. Links between the original's pages are pointed at the copy's pages, so the
+// copy plays on its own.
+import type { Db } from "../db/database";
+import { notFound } from "../lib/http-error";
+import type { ProjectRecord } from "../repositories/projects-repository";
+import type { Repositories } from "./workspace";
+
+const REMIX_PREFIX = "Remix of ";
+/** Keeps the copy's title within what a project title may hold. */
+const MAX_REMIX_TITLE = 256;
+
+export function remixTitle(title: string): string {
+  const full = title.startsWith(REMIX_PREFIX.trim()) ? title : REMIX_PREFIX + title;
+  return full.slice(0, MAX_REMIX_TITLE);
+}
+
+export function remixProject(db: Db, repos: Repositories, userId: number, projectId: number): ProjectRecord {
+  return db.transaction(() => {
+    const original = repos.projects.find(projectId);
+    if (!original) throw notFound("Project");
+    const user = repos.users.find(userId);
+    if (!user) throw notFound("User");
+    const copyId = repos.projects.create({
+      userId,
+      title: remixTitle(original.title),
+      description: original.description,
+      lang: original.lang,
+      remixedFrom: original.id,
+    });
+
+    const pages = repos.pages.listOfProject(projectId);
+    const newPageIds = new Map<number, number>();
+    for (const page of pages) newPageIds.set(page.id, repos.pages.create(copyId, page.x, page.y, page.styles));
+
+    const elements = repos.elements.listOfProject(projectId);
+    for (const page of pages) {
+      for (const element of elements.get(page.id) ?? []) {
+        const attributes =
+          element.type === "link"
+            ? retarget(element.attributes, { project: original.id, user: original.author.id }, newPageIds, {
+                project: copyId,
+                user: userId,
+              })
+            : element.attributes;
+        repos.elements.create(newPageIds.get(page.id)!, element.type, element.styles, attributes);
+      }
+    }
+    return repos.projects.find(copyId)!;
+  })();
+}
+
+interface Owner {
+  project: number;
+  user: number;
+}
+
+/**
+ * A link that leads to a page of the original now leads to the same page of the copy.
+ * Identifiers keep the form they were stored in (number or text), as the app compares them.
+ */
+export function retarget(
+  attributes: Record<string, unknown>,
+  from: Owner,
+  pageIds: Map<number, number>,
+  to: Owner,
+): Record<string, unknown> {
+  const target = Number(attributes.targetPageId);
+  const newPage = attributes.targetPageId !== "" && Number.isInteger(target) ? pageIds.get(target) : undefined;
+  const sameProject = attributes.targetProjectId !== undefined && Number(attributes.targetProjectId) === from.project;
+  if (newPage === undefined && !sameProject) return attributes;
+  const like = (old: unknown, value: number) => (typeof old === "string" ? String(value) : value);
+  const copy = { ...attributes };
+  if (newPage !== undefined) copy.targetPageId = like(attributes.targetPageId, newPage);
+  if (newPage !== undefined || sameProject) {
+    copy.targetProjectId = like(attributes.targetProjectId, to.project);
+    copy.targetUserId = like(attributes.targetUserId, to.user);
+  }
+  return copy;
+}

@@ -1,0 +1,177 @@
+// Every change to a user's projects, pages and elements, with the ownership checks that
+// both the single-record routes and the bulk request rely on. Callers run these inside a
+// transaction; a thrown HttpError rolls it back.
+import type { Db } from "../db/database";
+import { HttpError, notFound } from "../lib/http-error";
+import type { ElementRecord, ElementsRepository } from "../repositories/elements-repository";
+import type { PageRecord, PagesRepository } from "../repositories/pages-repository";
+import type { ProjectRecord, ProjectsRepository } from "../repositories/projects-repository";
+import type { UsersRepository } from "../repositories/users-repository";
+import type { Properties } from "../schemas/records";
+
+export interface Repositories {
+  users: UsersRepository;
+  projects: ProjectsRepository;
+  pages: PagesRepository;
+  elements: ElementsRepository;
+}
+
+const notYours = (what: string) => new HttpError(403, `The ${what} belongs to another user`);
+
+export class Workspace {
+  // Projects changed in the running transaction; each is marked as changed once, at its end.
+  private touched: Set<number> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly repos: Repositories,
+  ) {}
+
+  /** Runs `work` in one transaction: it applies whole or not at all. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(() => {
+      this.touched = new Set();
+      try {
+        const result = work();
+        for (const id of this.touched) this.repos.projects.touched(id);
+        return result;
+      } finally {
+        this.touched = null;
+      }
+    })();
+  }
+
+  // Lookups along a path: each record must sit under the one before it, else 404.
+
+  projectOf(userId: number, projectId: number): ProjectRecord {
+    const project = this.repos.projects.find(projectId);
+    if (!project || project.author.id !== userId) throw notFound("Project");
+    return project;
+  }
+
+  pageOf(userId: number, projectId: number, pageId: number): PageRecord {
+    const owner = this.repos.pages.owner(pageId);
+    if (!owner || owner.projectId !== projectId || owner.userId !== userId) throw notFound("Page");
+    return this.repos.pages.find(pageId)!;
+  }
+
+  elementOf(userId: number, projectId: number, pageId: number, elementId: number): ElementRecord {
+    const owner = this.repos.elements.owner(elementId);
+    if (!owner || owner.pageId !== pageId || owner.projectId !== projectId || owner.userId !== userId) {
+      throw notFound("Element");
+    }
+    return this.repos.elements.find(elementId)!;
+  }
+
+  pageWithElements(pageId: number): PageRecord {
+    return { ...this.repos.pages.find(pageId)!, elements: this.repos.elements.listOfPage(pageId) };
+  }
+
+  pagesWithElements(projectId: number): PageRecord[] {
+    const elements = this.repos.elements.listOfProject(projectId);
+    return this.repos.pages.listOfProject(projectId).map((page) => ({ ...page, elements: elements.get(page.id) ?? [] }));
+  }
+
+  // Changes made by `userId`: a record of someone else is refused with 403, a missing one with 404.
+
+  createProject(userId: number, data: { title: string; description?: string }): ProjectRecord {
+    const user = this.repos.users.find(userId);
+    if (!user) throw notFound("User");
+    const id = this.repos.projects.create({ userId, ...data, lang: user.pref_locale });
+    return this.repos.projects.find(id)!;
+  }
+
+  updateProject(userId: number, projectId: number, changes: { title?: string; description?: string }): ProjectRecord {
+    this.ownProject(userId, projectId);
+    this.repos.projects.update(projectId, changes);
+    return this.repos.projects.find(projectId)!;
+  }
+
+  deleteProject(userId: number, projectId: number): void {
+    this.ownProject(userId, projectId);
+    this.repos.projects.delete(projectId);
+  }
+
+  createPage(userId: number, data: { projectId: number; x: number; y: number; styles?: Properties }): PageRecord {
+    this.ownProject(userId, data.projectId);
+    this.freeCell(data.projectId, data.x, data.y);
+    const id = this.repos.pages.create(data.projectId, data.x, data.y, data.styles ?? {});
+    this.touch(data.projectId);
+    return this.pageWithElements(id);
+  }
+
+  updatePage(userId: number, pageId: number, changes: { x?: number; y?: number; styles?: Properties }): PageRecord {
+    const { projectId } = this.ownPage(userId, pageId);
+    const page = this.repos.pages.find(pageId)!;
+    const x = changes.x ?? page.x;
+    const y = changes.y ?? page.y;
+    if (x !== page.x || y !== page.y) this.freeCell(projectId, x, y);
+    this.repos.pages.update(pageId, changes);
+    this.touch(projectId);
+    return this.pageWithElements(pageId);
+  }
+
+  deletePage(userId: number, pageId: number): void {
+    const { projectId } = this.ownPage(userId, pageId);
+    this.repos.pages.delete(pageId);
+    this.touch(projectId);
+  }
+
+  createElement(
+    userId: number,
+    data: { pageId: number; type: string; styles?: Properties; attributes?: Properties },
+  ): ElementRecord {
+    const { projectId } = this.ownPage(userId, data.pageId);
+    const id = this.repos.elements.create(data.pageId, data.type, data.styles ?? {}, data.attributes ?? {});
+    this.touch(projectId);
+    return this.repos.elements.find(id)!;
+  }
+
+  updateElement(
+    userId: number,
+    elementId: number,
+    changes: { styles?: Properties; attributes?: Properties },
+  ): ElementRecord {
+    const { projectId, element } = this.ownElement(userId, elementId);
+    this.repos.elements.update(elementId, changes);
+    this.touch(projectId);
+    return { ...element, styles: changes.styles ?? element.styles, attributes: changes.attributes ?? element.attributes };
+  }
+
+  deleteElement(userId: number, elementId: number): void {
+    const { projectId } = this.ownElement(userId, elementId);
+    this.repos.elements.delete(elementId);
+    this.touch(projectId);
+  }
+
+  private touch(projectId: number): void {
+    if (this.touched) this.touched.add(projectId);
+    else this.repos.projects.touched(projectId);
+  }
+
+  private ownProject(userId: number, projectId: number): void {
+    const owner = this.repos.projects.ownerId(projectId);
+    if (owner === undefined) throw notFound("Project");
+    if (owner !== userId) throw notYours("project");
+  }
+
+  private ownPage(userId: number, pageId: number) {
+    const owner = this.repos.pages.owner(pageId);
+    if (!owner) throw notFound("Page");
+    if (owner.userId !== userId) throw notYours("page");
+    return owner;
+  }
+
+  private ownElement(userId: number, elementId: number) {
+    const owner = this.repos.elements.owner(elementId);
+    if (!owner) throw notFound("Element");
+    if (owner.userId !== userId) throw notYours("element");
+    return owner;
+  }
+
+  private freeCell(projectId: number, x: number, y: number): void {
+    if (this.repos.pages.pageAt(projectId, x, y) !== undefined) {
+      throw new HttpError(409, `A page already exists at (${x}, ${y})`);
+    }
+  }
+}
