@@ -91,7 +91,10 @@ async function main() {
   const server = await startServer();
   const browser = await launchChromium();
   try {
-    const samples = new Map<string, number[]>([[BLANK_PAGE, []], ...screens.map((s) => [s, []] as [string, number[]])]);
+    const samples = new Map<string, number[]>([
+      [BLANK_PAGE, []],
+      ...screens.map((s) => [s, []] as [string, number[]]),
+    ]);
     // Interleaved, so that a slow spell of the machine touches every page alike.
     for (let run = 0; run < RUNS; run++) {
       for (const page of samples.keys()) {
@@ -100,7 +103,9 @@ async function main() {
     }
     const painted = (values: number[]) => values.filter((v) => Number.isFinite(v));
     const blank = median(painted(samples.get(BLANK_PAGE)!));
-    console.log(`blank page: first paint ${blank.toFixed(0)} ms (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`);
+    console.log(
+      `blank page: first paint ${blank.toFixed(0)} ms (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`,
+    );
     for (const page of screens) {
       const values = painted(samples.get(page)!);
       const js = screenJsKb(page);

@@ -9,13 +9,17 @@ import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { median, PORT, report, startServer } from "./lib";
+import { spawn } from "node:child_process";
+import { Agent, request } from "node:http";
+import { median, PORT, report } from "./lib";
 
 const CONNECTIONS = 100;
 const DURATION_S = 4;
 const ROUNDS = 3;
 const BULK_ELEMENTS = 200;
-const BULK_RUNS = 25;
+const BULK_RUNS = 40;
+/** Runs not counted, on both sides: the first ones pay for compiling the code paths. */
+const BULK_WARM_UP = 10;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 interface Load {
@@ -39,7 +43,7 @@ async function json(path: string, init: RequestInit & { token?: string; body?: s
 
 const dir = mkdtempSync(join(tmpdir(), "pondlark-server-bench-"));
 const databasePath = join(dir, "bench.sqlite");
-const server = await startServer({ DATABASE_PATH: databasePath, LOG_LEVEL: "error" });
+const server = await startOwnServer();
 try {
   // Routes under test: the feed a newcomer reads, and the landing page of its first project.
   const feed = "/api/discover/en-US?page=1&count=5";
@@ -105,13 +109,31 @@ try {
   const ids: number[] = created.results.slice(2).map((e: { id: number }) => e.id);
   const updates = (run: number) => ids.map((id, i) => ({ id, ...element(i + run) }));
 
+  // Sent over one kept-alive connection, as the phone's web view does.
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const post = (body: string) =>
+    new Promise<void>((done, fail) => {
+      const req = request(`${ORIGIN}/api/users/${user}/bulk`, {
+        method: "POST",
+        agent,
+        headers: { "content-type": "application/json", authorization: `token ${token}`, "content-length": Buffer.byteLength(body) },
+      });
+      req.on("response", (res) => {
+        if (res.statusCode !== 200) fail(new Error(`bulk answered ${res.statusCode}`));
+        res.resume();
+        res.on("end", () => done());
+      });
+      req.on("error", fail);
+      req.end(body);
+    });
   const viaServer: number[] = [];
-  for (let run = 0; run < BULK_RUNS; run++) {
+  for (let run = 0; run < BULK_RUNS + BULK_WARM_UP; run++) {
     const body = JSON.stringify({ actions: updates(run).map((data) => ({ method: "update", type: "elements", data })) });
     const start = performance.now();
-    await json(`/api/users/${user}/bulk`, { method: "POST", token, body });
-    viaServer.push(performance.now() - start);
+    await post(body);
+    if (run >= BULK_WARM_UP) viaServer.push(performance.now() - start);
   }
+  agent.destroy();
 
   // The same updates straight into SQLite, with the server's durability settings.
   const db = new Database(databasePath);
@@ -122,11 +144,11 @@ try {
     for (const row of rows) update.run(JSON.stringify(row.styles), JSON.stringify(row.attributes), row.id);
   });
   const direct: number[] = [];
-  for (let run = 0; run < BULK_RUNS; run++) {
-    const rows = updates(run + BULK_RUNS);
+  for (let run = 0; run < BULK_RUNS + BULK_WARM_UP; run++) {
+    const rows = updates(run + 2 * BULK_RUNS);
     const start = performance.now();
     apply(rows);
-    direct.push(performance.now() - start);
+    if (run >= BULK_WARM_UP) direct.push(performance.now() - start);
   }
   db.close();
   const serverMs = median(viaServer);
@@ -140,4 +162,43 @@ try {
 } finally {
   await server.stop();
   rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * The server as its own node process (not through npx, whose wrapper may outlive a kill
+ * and leave the server holding the port), on a fresh database whose file the direct
+ * transaction opens too.
+ */
+async function startOwnServer() {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    stdio: ["ignore", "ignore", "inherit"],
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      DATABASE_PATH: databasePath,
+      UPLOAD_DIR: join(dir, "uploads"),
+      DEMO_PASSWORD: "demo-password-1",
+      SCRYPT_N: "1024",
+      LOG_LEVEL: "error",
+      LOGIN_RATE_LIMIT: "100000",
+    },
+  });
+  const exited = new Promise((done) => child.once("exit", done));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error("the server stopped at start (is the port taken?)");
+    try {
+      if ((await fetch(`${ORIGIN}/healthz`)).ok) break;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) throw new Error("server did not start");
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    async stop() {
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
 }

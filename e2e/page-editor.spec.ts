@@ -1,12 +1,9 @@
 // The page editor end to end: real touch on a phone-sized screen, one bulk save on back,
 // and the page as it was left when it is opened again.
-import { expect, test, type APIRequestContext, type Frame, type Page } from "@playwright/test";
-// @ts-expect-error plain ES module without types
-import { appConfig } from "../scripts/app-config.mjs";
+import { expect, test, type Frame, type Page } from "@playwright/test";
+import { createProject, createUser, readPage } from "./support/api";
 import { openDevice, openRoute, pressBack, setSession, frontFrame } from "./support/device";
 import { centreOf, drag, pinch, rotate, tap } from "./support/touch";
-
-const PASSWORD = "a-long-enough-password-1";
 
 interface Placed {
   id: number;
@@ -17,56 +14,31 @@ interface Placed {
   zIndex: number;
 }
 
-/** A user signed in through the login server, with a token for the service. */
-async function signedInUser(request: APIRequestContext, name: string) {
-  const clientId = (appConfig({ PORT: "0" }) as { CLIENT_ID: string }).CLIENT_ID;
-  const created = await request.post("/auth/create-user", {
-    form: { client_id: clientId, username: name, email: `${name}@example.org`, password: PASSWORD },
-  });
-  expect(created.ok(), await created.text()).toBe(true);
-  const grant = await request.post("/auth/login/oauth/access_token", {
-    form: { client_id: clientId, grant_type: "password", uid: name, password: PASSWORD, scopes: "user projects" },
-  });
-  const { access_token: token } = (await grant.json()) as { access_token: string };
-  const user = await (await request.get("/auth/user", { headers: { Authorization: `token ${token}` } })).json();
-  return { user: user as { id: number; username: string }, token };
-}
-
-/** A project with one page holding the given elements, made through one bulk request. */
-async function projectWithPage(request: APIRequestContext, userId: number, token: string, elements: object[]) {
-  const res = await request.post(`/api/users/${userId}/bulk`, {
-    headers: { Authorization: `token ${token}` },
-    data: {
-      actions: [
-        { method: "create", type: "projects", data: { title: "Touch test" } },
-        { method: "create", type: "pages", data: { projectId: "$0.id", x: 0, y: 0, styles: { backgroundColor: "#f2f6fc" } } },
-        ...elements.map((data) => ({ method: "create", type: "elements", data: { pageId: "$1.id", ...data } })),
-      ],
-    },
-  });
-  expect(res.ok(), await res.text()).toBe(true);
-  const { results } = (await res.json()) as { results: { id: number }[] };
-  return { project: results[0].id, page: results[1].id, elements: results.slice(2).map((r) => r.id) };
-}
-
 function text(innerHTML: string, x: number, y: number, zIndex: number) {
   return {
-    type: "text",
+    type: "text" as const,
     styles: { x, y, zIndex, angle: 0, scale: 1, fontSize: 30, color: "#333" },
     attributes: { innerHTML },
   };
 }
 
-async function pageElements(request: APIRequestContext, route: string): Promise<Record<number, Placed & { innerHTML?: string }>> {
-  const body = (await (await request.get(`/api${route}`)).json()) as {
-    page: { elements: { id: number; styles: Placed; attributes: { innerHTML?: string } }[] };
-  };
-  return Object.fromEntries(body.page.elements.map((e) => [e.id, { ...e.styles, id: e.id, innerHTML: e.attributes.innerHTML }]));
+/** The page's elements as the service holds them, by identifier. */
+async function savedElements(
+  userId: number,
+  projectId: number,
+  pageId: number,
+): Promise<Record<number, Placed>> {
+  const page = await readPage(userId, projectId, pageId);
+  return Object.fromEntries(
+    page.elements.map((e) => [e.id, { ...(e.styles as unknown as Placed), id: e.id }]),
+  );
 }
 
 const wrapper = (frame: Frame, id: number | string) => frame.locator(`[data-element-id="${id}"]`);
 const wrapperIds = (frame: Frame) =>
-  frame.locator("[data-element-id]").evaluateAll((els) => els.map((el) => Number(el.getAttribute("data-element-id"))));
+  frame
+    .locator("[data-element-id]")
+    .evaluateAll((els) => els.map((el) => Number(el.getAttribute("data-element-id"))));
 
 /** The controls slide and fan out over 0.2 s; touch them once they stand still. */
 const CONTROL_ANIMATION_MS = 300;
@@ -78,19 +50,31 @@ async function touchControl(page: Page, frame: Frame, label: string) {
   await tap(page, await centreOf(control));
 }
 
-test("move, pinch, turn, restack and delete by touch; one save; the page comes back as left", async ({ page, request }) => {
-  const { user, token } = await signedInUser(request, `toucher${Date.now() % 1_000_000}`);
-  const made = await projectWithPage(request, user.id, token, [
-    text("Top", 0, -150, 1),
-    text("Bottom", 0, 150, 3),
-    text("Gone", -80, 40, 2),
-  ]);
-  const [top, bottom, gone] = made.elements;
-  const route = `/users/${user.id}/projects/${made.project}/pages/${made.page}`;
+test("move, pinch, turn, restack and delete by touch; one save; the page comes back as left", async ({
+  page,
+  request,
+}) => {
+  const account = await createUser();
+  const { user, token } = account;
+  const made = await createProject(account, {
+    title: "Touch test",
+    pages: [
+      {
+        x: 0,
+        y: 0,
+        elements: [text("Top", 0, -150, 1), text("Bottom", 0, 150, 3), text("Gone", -80, 40, 2)],
+      },
+    ],
+  });
+  const [top, bottom, gone] = made.pages[0].elements.map((e) => e.id);
+  const projectId = made.project.id;
+  const pageId = made.pages[0].id;
+  const route = `/users/${user.id}/projects/${projectId}/pages/${pageId}`;
 
   const bulkRequests: string[] = [];
   page.on("request", (req) => {
-    if (req.method() === "POST" && req.url().endsWith(`/api/users/${user.id}/bulk`)) bulkRequests.push(req.postData() ?? "");
+    if (req.method() === "POST" && req.url().endsWith(`/api/users/${user.id}/bulk`))
+      bulkRequests.push(req.postData() ?? "");
   });
 
   await setSession(page, { user, token });
@@ -101,8 +85,8 @@ test("move, pinch, turn, restack and delete by touch; one save; the page comes b
   // Add a text: the element editor opens for it; back from there returns to the page.
   await touchControl(page, frame, "Add");
   await touchControl(page, frame, "Add text");
-  const editor = await frontFrame(page, "element").catch(() => null);
-  if (editor) await pressBack(page);
+  await frontFrame(page, "element");
+  await pressBack(page);
   frame = await frontFrame(page, "page");
   const ids = await wrapperIds(frame);
   const added = ids[ids.length - 1];
@@ -144,7 +128,9 @@ test("move, pinch, turn, restack and delete by touch; one save; the page comes b
   const screenPlace = await wrapper(frame, added).evaluate((el) => el.style.transform);
   await pressBack(page);
   await expect.poll(() => bulkRequests.length).toBe(1);
-  await expect.poll(async () => (await page.evaluate(() => window.pondlarkDevice.front()))?.page).not.toBe("page");
+  await expect
+    .poll(async () => (await page.evaluate(() => window.pondlarkDevice.front()))?.page)
+    .not.toBe("page");
   const sent = JSON.parse(bulkRequests[0]) as { actions: { method: string; data: { id?: number } }[] };
   expect(sent.actions.map((a) => [a.method, a.data.id ?? "new"])).toEqual([
     ["create", "new"],
@@ -153,7 +139,7 @@ test("move, pinch, turn, restack and delete by touch; one save; the page comes b
   ]);
 
   // The service has the page as it was left.
-  const saved = await pageElements(request, route);
+  const saved = await savedElements(user.id, projectId, pageId);
   expect(Object.keys(saved).map(Number)).not.toContain(gone);
   const savedTop = saved[top];
   expect(savedTop.zIndex).toBeGreaterThan(saved[bottom].zIndex);

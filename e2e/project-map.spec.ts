@@ -1,6 +1,6 @@
 // Journeys on the project map, through the device and the real server.
 import { expect, test, type APIRequestContext, type Frame, type Locator, type Page } from "@playwright/test";
-import { openDevice, openRoute, setSession, frontFrame, pressBack, expectEvent } from "./support/device";
+import { openDevice, openRoute, setSession, frontFrame, expectEvent } from "./support/device";
 import { centreOf, drag, pinch, tap } from "./support/touch";
 // @ts-expect-error plain ES module without types
 import { appConfig } from "../scripts/app-config.mjs";
@@ -240,13 +240,14 @@ test.describe("project map", () => {
     const original = await seededProject(request, "The Lighthouse Keeper");
     await openMap(page, viewer, `/users/${original.author.id}/projects/${original.id}/play`);
     await page.locator("#remix").click();
+    // The copy opens for editing in front of the original.
+    await page.waitForFunction(() => window.pondlarkDevice.front()?.params.mode === "edit");
     const copy = await frontFrame(page, "project");
-    page.on("console", (m) => console.log("CONSOLE", m.text()));
-    console.log("FRAME", copy.url(), await copy.evaluate(() => JSON.stringify({ d: window.Platform?.getRouteData(), p: window.Platform?.getRouteParams(), html: document.body.innerText.slice(0, 300), modal: !!document.querySelector(".modal-confirm, [role=dialog]") })));
     await expect(copy.getByText("Project Remix")).toBeVisible();
     await expect(copy.getByText(/This is your copy of .*The Lighthouse Keeper/)).toBeVisible();
     await copy.getByRole("button", { name: "OK, got it!" }).click();
-    await expect(copy.locator(".page-block")).toHaveCount(4);
+    const originalPages = await request.get(`/api/users/${original.author.id}/projects/${original.id}/pages`);
+    await expect(copy.locator(".page-block")).toHaveCount((await originalPages.json()).pages.length);
     await expectEvent(page, { category: "Remix", action: "Remix Success" });
 
     let mine: { id: number; title: string }[] = [];

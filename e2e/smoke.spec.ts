@@ -59,7 +59,10 @@ test("the screen host draws its route component and answers the overlays' events
   await expect(page.getByTestId("context")).toHaveText("play pondlark-tester visible");
   // A control placed inside a pre-parsed message.
   await expect(page.getByTestId("sentence")).toHaveText("Already joined? Sign in");
-  await expect(page.getByTestId("sentence").getByRole("link", { name: "Sign in" })).toHaveAttribute("href", "#signin");
+  await expect(page.getByTestId("sentence").getByRole("link", { name: "Sign in" })).toHaveAttribute(
+    "href",
+    "#signin",
+  );
 
   await page.evaluate(() => window.jsComm?.("onPause"));
   await expect(page.getByTestId("context")).toHaveText(/paused$/);

@@ -1,3 +1,5 @@
+import { spawnSync } from "node:child_process";
+
 // Build settings of the app, read from the environment when the app is built.
 // Defaults suit one machine: the server of this repository on PORT (8080).
 
@@ -11,8 +13,18 @@ export function appConfig(env = process.env) {
     API_URI: stripSlash(env.API_URI || `${publicUrl}/api`),
     LOGIN_URI: stripSlash(env.LOGIN_URI || `${publicUrl}/auth`),
   };
-  const revision = env.GIT_REVISION;
+  const revision = env.GIT_REVISION || gitRevision();
   return revision ? { ...config, GIT_REVISION: revision } : config;
+}
+
+/** The checked-out commit, when the app is built from a git work tree. */
+function gitRevision() {
+  try {
+    const out = spawnSync("git", ["rev-parse", "--short", "HEAD"], { encoding: "utf8", timeout: 5000 });
+    return out.status === 0 ? out.stdout.trim() : "";
+  } catch {
+    return "";
+  }
 }
 
 /** Addresses of outside pages and the asset host, also fixed at build time. */

@@ -9,6 +9,7 @@ import { HttpError } from "./lib/http-error";
 import { LoginGuard } from "./lib/login-guard";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
+import { useReadCache } from "./plugins/read-cache";
 import { staticSite } from "./plugins/static-site";
 import { ElementsRepository } from "./repositories/elements-repository";
 import { PagesRepository } from "./repositories/pages-repository";
@@ -79,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get("/healthz", async () => ({ ok: true }));
 
   await app.register(async (api) => {
+    useReadCache(app, api);
     await browseRoutes(api, context);
     await projectRoutes(api, context);
     await pageRoutes(api, context);

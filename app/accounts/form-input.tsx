@@ -1,3 +1,4 @@
+import { useId } from "preact/hooks";
 import { useIntl, formatMessage } from "../shell/i18n";
 import { Link } from "../shell/controls/link";
 import { settings } from "../shell/config";
@@ -40,7 +41,8 @@ export function FormInput({
 }: FormInputProps) {
   const intl = useIntl();
   const hint = formatMessage(intl, label);
-  const id = `field-${name}-${tabIndex}`;
+  // Both forms stay mounted (one hidden), so ids must be unique per field, not per name.
+  const id = `field-${name}-${useId()}`;
   const errorText = errors && errors.length > 0 ? errors.join(" ") : "";
   // The user name fields are of the e-mail kind too: the e-mail keyboard, no edge spaces.
   const isEmail = type === "email";

@@ -1,7 +1,7 @@
 // One element on a page: placed about the page centre, drawn by its type's component,
 // framed while current, and, when interactive, moved, turned and scaled by touch.
 import { createPortal, memo } from "preact/compat";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { propsToPosition, type ElementId, type FlatElement } from "./spec";
 import { types } from "./types";
 import { Platform, shellPresent } from "../shell/platform";
@@ -9,7 +9,7 @@ import { formatMessage, useIntl } from "../shell/i18n";
 import {
   clampTranslation,
   followButtonPosition,
-  safeScale,
+  safifyScale,
   snapAngle,
   touchMargin,
   turnedBoxHeight,
@@ -96,22 +96,19 @@ function useContentSize(wrapper: { current: HTMLDivElement | null }, contentKey:
   return size;
 }
 
+/** The inputs that wire an element to its screen rather than describe it. */
+const WIRING = ["onTap", "onTouchEnd", "onUpdate", "isCurrent", "interactive"];
+const PLACEMENT = ["x", "y", "angle", "scale", "zIndex", "touchactive"];
+
+function without(props: BasicElementProps, names: readonly string[]): Record<string, unknown> {
+  const rest: Record<string, unknown> = { ...props };
+  for (const name of names) delete rest[name];
+  return rest;
+}
+
 /** A key of everything but placement: the content's size can change only when it changes. */
 function contentKeyOf(props: BasicElementProps): string {
-  const {
-    x: _x,
-    y: _y,
-    angle: _a,
-    scale: _s,
-    zIndex: _z,
-    touchactive: _t,
-    onTap: _1,
-    onTouchEnd: _2,
-    onUpdate: _3,
-    isCurrent: _c,
-    ...rest
-  } = props;
-  return JSON.stringify(rest);
+  return JSON.stringify(without(props, [...WIRING, ...PLACEMENT]));
 }
 
 function BasicElementImpl(props: BasicElementProps) {
@@ -128,15 +125,23 @@ function BasicElementImpl(props: BasicElementProps) {
     zIndex: props.zIndex ?? 1,
     touchactive: false,
   });
-  const content = useContentSize(wrapper, contentKeyOf(props));
-  const contentRef = useRef(content);
-  contentRef.current = content;
+  const contentKey = useMemo(() => contentKeyOf(props), [props]);
+  const contentSize = useContentSize(wrapper, contentKey);
+  const contentRef = useRef(contentSize);
+  contentRef.current = contentSize;
   const gestureBox = useRef<Size>(NO_SIZE);
   const followPressed = useRef(false);
 
+  // While a touch moves the element, it draws the placement it reported, so the moves
+  // redraw this element alone; once the touch ends the screen's record is drawn again.
+  const [live, setLive] = useState<WorkingState | null>(null);
   const report = useCallback(() => {
     propsRef.current.onUpdate?.({ ...working.current });
   }, []);
+  const moved = useCallback(() => {
+    setLive({ ...working.current });
+    report();
+  }, [report]);
 
   const handlers = useRef<TouchHandlers | null>(null);
   if (props.interactive && !handlers.current) {
@@ -154,19 +159,21 @@ function BasicElementImpl(props: BasicElementProps) {
         const clamped = clampTranslation(x, y, gestureBox.current);
         working.current.x = clamped.x;
         working.current.y = clamped.y;
-        report();
+        moved();
       },
       handleRotationAndScale(angle, scale) {
         working.current.angle = snapAngle(angle);
-        working.current.scale = safeScale(contentRef.current, scale);
-        report();
+        working.current.scale = safifyScale(contentRef.current, scale);
+        moved();
       },
       onTap() {
+        setLive(null);
         propsRef.current.onTap?.();
         if (followPressed.current) followLink(propsRef.current);
         followPressed.current = false;
       },
       onTouchEnd(modified) {
+        setLive(null);
         propsRef.current.onTouchEnd?.(modified);
         // A drag that happened to start on the follow button is a drag, not a press on it.
         if (followPressed.current && !modified) followLink(propsRef.current);
@@ -188,12 +195,13 @@ function BasicElementImpl(props: BasicElementProps) {
     if (working.current.zIndex !== zIndex) working.current.zIndex = zIndex;
   });
 
-  const x = props.x ?? 0;
-  const y = props.y ?? 0;
-  const scale = props.scale ?? 1;
-  const angle = props.angle ?? 0;
+  const placed = live ?? props;
+  const x = placed.x ?? 0;
+  const y = placed.y ?? 0;
+  const scale = placed.scale ?? 1;
+  const angle = placed.angle ?? 0;
   const position = propsToPosition({ x, y, angle, scale, zIndex: props.zIndex ?? 1 });
-  const margin = touchMargin(content, scale);
+  const margin = touchMargin(contentSize, scale);
 
   const h = handlers.current;
   const on = (handler: (event: GestureEvent) => void) => (event: Event) => handler(event as GestureEvent);
@@ -209,14 +217,19 @@ function BasicElementImpl(props: BasicElementProps) {
       }
     : {};
 
-  const Type = types[props.type as keyof typeof types];
-  const { onTap: _tap, onTouchEnd: _end, onUpdate: _update, isCurrent, interactive: _i, ...record } = props;
-  const drawn = { ...record, fontFamily: drawnFamily(record.fontFamily) } as FlatElement;
+  const { isCurrent } = props;
+  // The content depends on the record alone: moves during a touch leave it as it is.
+  const content = useMemo(() => {
+    const Type = types[props.type as keyof typeof types];
+    if (!Type) return null;
+    const record = without(props, WIRING) as FlatElement;
+    return <Type {...record} fontFamily={drawnFamily(record.fontFamily) as string | undefined} />;
+  }, [props]);
 
   const showFollow = hasDestination(props);
   let followPlace = { x, y };
   if (showFollow) {
-    const box = { width: content.width + 2 * margin, height: content.height + 2 * margin };
+    const box = { width: contentSize.width + 2 * margin, height: contentSize.height + 2 * margin };
     followPlace = followButtonPosition(x, y, turnedBoxHeight(box, angle, scale));
   }
 
@@ -241,7 +254,12 @@ function BasicElementImpl(props: BasicElementProps) {
       <div class="element-container" {...elementHandlers}>
         <div
           ref={wrapper}
-          class={"element-style-wrapper" + (isCurrent ? " is-current" : "") + (h ? " is-interactive" : "")}
+          class={
+            "element-style-wrapper" +
+            (isCurrent ? " is-current" : "") +
+            (h ? " is-interactive" : "") +
+            (touchactive ? " is-touching" : "")
+          }
           data-element-id={String(props.id)}
           style={{
             transform: `translate(-50%, -50%) ${position.transform}`,
@@ -249,7 +267,7 @@ function BasicElementImpl(props: BasicElementProps) {
             padding: `${margin}px`,
           }}
         >
-          {Type && <Type {...drawn} />}
+          {content}
         </div>
       </div>
       {showFollow && (

@@ -8,7 +8,8 @@ type Notification<K extends keyof ElementNotifications> = (id: string) => Elemen
 
 export interface ElementGroupProps {
   /** Flat records by identifier; a list's positions serve as identifiers. */
-  elements?: Readonly<Record<string, FlatElement | null | undefined>> | readonly (FlatElement | null | undefined)[];
+  elements?:
+    Readonly<Record<string, FlatElement | null | undefined>> | readonly (FlatElement | null | undefined)[];
   currentElementId?: number | string;
   interactive?: boolean;
   /** Factories: given an element's identifier, each gives that element's notification. */

@@ -3,7 +3,7 @@ import {
   clampTranslation,
   followButtonPosition,
   isTap,
-  safeScale,
+  safifyScale,
   snapAngle,
   touchMargin,
 } from "./geometry";
@@ -31,7 +31,7 @@ describe("scale and angle rules", () => {
     ["no upper bound", 100, 100, 40, 40],
     ["content not laid out yet keeps the asked scale", 0, 0, 0.1, 0.1],
   ])("%s", (_name, width, height, asked, expected) => {
-    expect(safeScale({ width, height }, asked)).toBeCloseTo(expected, 10);
+    expect(safifyScale({ width, height }, asked)).toBeCloseTo(expected, 10);
   });
 
   it.each([

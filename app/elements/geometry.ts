@@ -55,7 +55,7 @@ export function snapAngle(angle: number): number {
  * Content that measures 0 px (an image whose picture has not arrived yet) cannot be judged,
  * so it keeps the asked scale rather than dividing by zero.
  */
-export function safeScale(content: Size, scale: number): number {
+export function safifyScale(content: Size, scale: number): number {
   const edge = Math.max(Math.round(content.width), Math.round(content.height));
   if (!(edge > 0)) return scale;
   return edge * scale < minScaledEdgeLength ? minScaledEdgeLength / edge : scale;

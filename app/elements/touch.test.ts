@@ -181,7 +181,12 @@ describe("two fingers", () => {
 it("a pinch whose first finger rests is ignored for the first 500 ms", () => {
   const t = setup();
   t.down([100, 100]);
-  t.handlers.secondFinger({ touches: [{ clientX: 100, clientY: 100 }, { clientX: 200, clientY: 100 }] });
+  t.handlers.secondFinger({
+    touches: [
+      { clientX: 100, clientY: 100 },
+      { clientX: 200, clientY: 100 },
+    ],
+  });
   t.wait(200);
   t.move([100, 100], [300, 100]);
   expect(t.state.scale).toBe(1);

@@ -2,14 +2,7 @@
 // turns and scales of that element, and into a tap or the end of a manipulation.
 // Every gesture is computed from a snapshot (the mark) and the fingers' current
 // positions, never by adding up small steps, so no rounding drifts in.
-import {
-  direction,
-  distance,
-  isJitter,
-  isTap,
-  pinchRotateScale,
-  type Point,
-} from "./geometry";
+import { direction, distance, isJitter, isTap, pinchRotateScale, type Point } from "./geometry";
 
 /** What an element hands back and forth with its touch handlers. */
 export interface WorkingState {
@@ -149,10 +142,7 @@ export function createTouchHandlers(
       return;
     }
     transform.modified = true;
-    target.handleTranslation(
-      points[0].x - transform.x1 + mark.x,
-      points[0].y - transform.y1 + mark.y,
-    );
+    target.handleTranslation(points[0].x - transform.x1 + mark.x, points[0].y - transform.y1 + mark.y);
   }
 
   function handleTouchRepositioning(event: GestureEvent): void {

@@ -35,7 +35,12 @@ function PageControlsImpl(props: PageControlsProps) {
         <button type="button" class="page-add-item add-text" aria-label="Add text" onClick={props.onAddText}>
           <img src={ICONS.text} alt="" />
         </button>
-        <button type="button" class="page-add-item add-image" aria-label="Add image" onClick={props.onAddImage}>
+        <button
+          type="button"
+          class="page-add-item add-image"
+          aria-label="Add image"
+          onClick={props.onAddImage}
+        >
           <img src={ICONS.image} alt="" />
         </button>
         <button type="button" class="page-add-item add-link" aria-label="Add link" onClick={props.onAddLink}>

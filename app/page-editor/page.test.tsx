@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { options, type VNode } from "preact";
+import { types } from "../elements/types";
 import { renderScreen, type RenderScreenOptions } from "../shell/testing";
 import { dispatcher } from "../shell/dispatcher";
 import { Page } from "./page";
@@ -19,7 +21,13 @@ const PARAMS = { user: 5, project: 42, page: 9 };
 
 /** One small record of the service's shape. */
 function serviceElement(id: number, zIndex: number, type = "text", extra: Record<string, unknown> = {}) {
-  return { id, type, styles: { x: 0, y: 0, zIndex, scale: 1, angle: 0 }, attributes: { innerHTML: `el ${id}` }, ...extra };
+  return {
+    id,
+    type,
+    styles: { x: 0, y: 0, zIndex, scale: 1, angle: 0 },
+    attributes: { innerHTML: `el ${id}` },
+    ...extra,
+  };
 }
 
 /**
@@ -56,8 +64,7 @@ function start(options: RenderScreenOptions = {}) {
   return { ...view, back };
 }
 
-const wrapperOf = (id: number | string) =>
-  document.querySelector(`[data-element-id="${id}"]`) as HTMLElement;
+const wrapperOf = (id: number | string) => document.querySelector(`[data-element-id="${id}"]`) as HTMLElement;
 const elementIds = () =>
   [...document.querySelectorAll("[data-element-id]")].map((el) => el.getAttribute("data-element-id"));
 
@@ -84,7 +91,12 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("loading", () => {
   it("reads the page from the service and leaves out unknown types", () => {
-    const service = fakeService([serviceElement(3, 1), serviceElement(10, 1), serviceElement(2, 1), serviceElement(11, 1, "video")]);
+    const service = fakeService([
+      serviceElement(3, 1),
+      serviceElement(10, 1),
+      serviceElement(2, 1),
+      serviceElement(11, 1, "video"),
+    ]);
     start();
     expect(service.gets).toEqual(["/users/5/projects/42/pages/9"]);
     expect(elementIds()).toEqual(["2", "3", "10"]);
@@ -100,7 +112,8 @@ describe("loading", () => {
   });
 
   it("a failed load shows the not-found notice, hides the controls and reports the error", () => {
-    vi.mocked(api).mockImplementation(((_r: Request, done: Completion) => done({ statusCode: 404 })) as never);
+    vi.mocked(api).mockImplementation(((_r: Request, done: Completion) =>
+      done({ statusCode: 404 })) as never);
     const reports: unknown[] = [];
     const off = dispatcher.on("reportError", (r) => reports.push(r));
     start();
@@ -115,8 +128,14 @@ describe("payloads handed back on resume", () => {
   it("applies all three edited elements and the first of two edit-element payloads, clearing both keys", async () => {
     const service = fakeService([serviceElement(7, 1)]);
     const { shell, jsComm, back } = start();
-    shell.payloads.set("edited-element", [1, 2, 3].map((n) => JSON.stringify({ data: serviceElement(20 + n, 1) })));
-    shell.payloads.set("edit-element", [JSON.stringify({ data: serviceElement(7, 4) }), JSON.stringify({ data: serviceElement(40, 1) })]);
+    shell.payloads.set(
+      "edited-element",
+      [1, 2, 3].map((n) => JSON.stringify({ data: serviceElement(20 + n, 1) })),
+    );
+    shell.payloads.set("edit-element", [
+      JSON.stringify({ data: serviceElement(7, 4) }),
+      JSON.stringify({ data: serviceElement(40, 1) }),
+    ]);
     act(() => void jsComm("onPause"));
     act(() => void jsComm("onResume"));
     expect(elementIds()).toEqual(["7", "21", "22", "23"]);
@@ -148,8 +167,12 @@ describe("adding elements", () => {
     const { shell } = start();
     press("Add");
     press("Add text");
-    await waitFor(() => expect(shell.callsOf("setView")).toEqual([["/users/5/projects/42/pages/9/elements/4/editor/text"]]));
-    const [payload] = shell.payloadsOf("edit-element") as { data: { id: number; newlyCreated: boolean; styles: { zIndex: number } } }[];
+    await waitFor(() =>
+      expect(shell.callsOf("setView")).toEqual([["/users/5/projects/42/pages/9/elements/4/editor/text"]]),
+    );
+    const [payload] = shell.payloadsOf("edit-element") as {
+      data: { id: number; newlyCreated: boolean; styles: { zIndex: number } };
+    }[];
     expect(payload.data).toMatchObject({ id: 4, type: "text", newlyCreated: true, styles: { zIndex: 2 } });
   });
 
@@ -281,7 +304,9 @@ describe("saving on back", () => {
     drag(7, 10, 0);
     await back();
     expect(shell.callsOf("goBack")).toHaveLength(0);
-    expect(reports.map((r) => r.message)).toEqual(["Your changes could not be saved. Press back to try again."]);
+    expect(reports.map((r) => r.message)).toEqual([
+      "Your changes could not be saved. Press back to try again.",
+    ]);
     off();
     drag(8, 20, 0);
     press("Add");
@@ -326,17 +351,47 @@ it("a chosen picture becomes an image element; without a camera only the gallery
   fireEvent.click(screen.getByText("Camera Gallery"));
   act(() => window.imageReady!("http://localhost/uploads/cat.jpg"));
   expect(screen.queryByText("Camera Gallery")).toBeNull();
-  expect((wrapperOf(4).querySelector("img") as HTMLImageElement).src).toBe("http://localhost/uploads/cat.jpg");
+  expect((wrapperOf(4).querySelector("img") as HTMLImageElement).src).toBe(
+    "http://localhost/uploads/cat.jpg",
+  );
 });
 
 it("linkDestinationClicked hands the link over and opens the project in link mode", () => {
   fakeService([serviceElement(14, 1, "link")]);
   const { shell } = start();
   act(() => dispatcher.fire("linkDestinationClicked", { id: "14" }));
-  const [payload] = shell.payloadsOf("link-element") as { data: Record<string, unknown>; metadata: unknown }[];
+  const [payload] = shell.payloadsOf("link-element") as {
+    data: Record<string, unknown>;
+    metadata: unknown;
+  }[];
   expect(payload.data).toMatchObject({ id: 14, type: "link", innerHTML: "el 14" });
   expect(payload.data).not.toHaveProperty("styles");
   const metadata = { elementID: "14", pageID: 9, projectID: 42, userID: 5 };
   expect(payload.metadata).toEqual(metadata);
   expect(shell.callsOf("setView")).toEqual([["/users/5/projects/42/link", JSON.stringify(metadata)]]);
+});
+
+it("a drag redraws the dragged element alone until the touch ends", () => {
+  fakeService([4, 5, 6, 7].map((id) => serviceElement(id, 1)));
+  start();
+  const draws: string[] = [];
+  const previous = options.diffed;
+  options.diffed = (vnode: VNode) => {
+    if ((vnode.type as unknown) === types.text)
+      draws.push(String((vnode.props as unknown as { id: unknown }).id));
+    previous?.(vnode);
+  };
+  try {
+    const el = wrapperOf(5);
+    fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
+    draws.length = 0;
+    for (const dx of [10, 20, 30]) fireEvent.mouseMove(el, { clientX: 50 + dx, clientY: 50 });
+    expect(draws).toEqual(["5", "5", "5"]);
+    expect(el.style.transform).toContain("translate(30px, 0px)");
+    fireEvent.mouseUp(el, { clientX: 80, clientY: 50 });
+    expect(draws.filter((id) => id !== "5")).toEqual([]);
+    expect(el.style.transform).toContain("translate(30px, 0px)");
+  } finally {
+    options.diffed = previous;
+  }
 });

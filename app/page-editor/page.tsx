@@ -14,7 +14,14 @@ import { Loading } from "../shell/controls/loading";
 import type { RouteProps } from "../shell/base";
 import { PageControls } from "./page-controls";
 import { GetMedia } from "./get-media";
-import { LAST_RESERVED_ID, temporaryId, toId, usePageData, EDIT_ELEMENT, type ElementCollection } from "./use-page-data";
+import {
+  LAST_RESERVED_ID,
+  temporaryId,
+  toId,
+  usePageData,
+  EDIT_ELEMENT,
+  type ElementCollection,
+} from "./use-page-data";
 
 export const DEFAULT_PAGE_BACKGROUND = "#F2F6FC";
 export const LINK_ELEMENT = "link-element";
@@ -63,7 +70,7 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
       if (current.current === temporary) setCurrent(assigned);
     },
   });
-  const { elementsRef, setElements, queueEdit, uri, edits, setLoading } = data;
+  const { elementsRef, setElements, redrawElements, queueEdit, uri, edits, setLoading } = data;
 
   const [showAddMenu, setShowAddMenu] = useState(false);
   const [showGetMedia, setShowGetMedia] = useState(false);
@@ -76,11 +83,11 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
   });
 
   const patchElement = useCallback(
-    (id: string, fields: Partial<FlatElement>) => {
+    (id: string, fields: Partial<FlatElement>, redraw = true) => {
       const element = elementsRef.current[id];
       if (!element) return undefined;
       const next = { ...element, ...fields };
-      setElements({ ...elementsRef.current, [id]: next });
+      setElements({ ...elementsRef.current, [id]: next }, redraw);
       return next;
     },
     [elementsRef, setElements],
@@ -88,7 +95,14 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
 
   // One set of notifications per element, made once: a drag then redraws only that element.
   const notifications = useRef(
-    new Map<string, { onTap: () => void; onTouchEnd: (modified: boolean) => void; onUpdate: (s: WorkingStateReport) => void }>(),
+    new Map<
+      string,
+      {
+        onTap: () => void;
+        onTouchEnd: (modified: boolean) => void;
+        onUpdate: (s: WorkingStateReport) => void;
+      }
+    >(),
   );
   const notificationsFor = useCallback(
     (id: string) => {
@@ -97,12 +111,14 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
         set = {
           onUpdate(state) {
             const { x, y, scale, angle, zIndex, touchactive } = state;
-            if (!patchElement(id, { x, y, scale, angle, zIndex, touchactive })) return;
+            // During a touch the element draws its own moves; the page is drawn again when it ends.
+            if (!patchElement(id, { x, y, scale, angle, zIndex, touchactive }, false)) return;
             previousElementId.current = current.current;
             setCurrent(toId(id));
             queueEdit(id);
           },
           onTap() {
+            redrawElements();
             const element = elementsRef.current[id];
             if (!element) return;
             const highest = highestZIndex(elementsRef.current);
@@ -112,6 +128,7 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
             }
           },
           onTouchEnd(modified) {
+            redrawElements();
             if (modified) queueEdit(id);
           },
         };
@@ -119,7 +136,7 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
       }
       return set;
     },
-    [elementsRef, patchElement, queueEdit, setCurrent],
+    [elementsRef, patchElement, queueEdit, redrawElements, setCurrent],
   );
   const onTapFor = useCallback((id: string) => notificationsFor(id).onTap, [notificationsFor]);
   const onTouchEndFor = useCallback((id: string) => notificationsFor(id).onTouchEnd, [notificationsFor]);
@@ -127,13 +144,19 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
   const deselect = useCallback(() => setCurrent(NONE), [setCurrent]);
 
   const addElement = useCallback(
-    (type: Exclude<ElementType, "page">, overrides: Partial<FlatElement> = {}, continuation?: (record: FlatElement) => void) => {
+    (
+      type: Exclude<ElementType, "page">,
+      overrides: Partial<FlatElement> = {},
+      continuation?: (record: FlatElement) => void,
+    ) => {
       const spec = specFor(type);
       if (!spec) return;
       const elements = elementsRef.current;
       const highest = highestZIndex(elements);
       const record = spec.generate();
-      const remembered = parseJSON(Platform.getSharedPreferences(rememberedStylesKey(params.project, type), true));
+      const remembered = parseJSON(
+        Platform.getSharedPreferences(rememberedStylesKey(params.project, type), true),
+      );
       record.styles = { ...record.styles, ...remembered, zIndex: highest + 1 };
       const id = temporaryId(elements, edits.current);
       record.id = id;
@@ -234,7 +257,6 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
       if (payload && payload.id !== undefined) followLinkDestination(params.project, payload.id);
     });
     // Once per screen: the load and the listener live as long as the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Shown again after another screen: take up what it handed back.

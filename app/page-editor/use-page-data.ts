@@ -108,10 +108,15 @@ export function usePageData({ params, messages, onRenamed }: PageDataOptions) {
   const onRenamedRef = useRef(onRenamed);
   onRenamedRef.current = onRenamed;
 
-  const setElements = useCallback((next: ElementCollection) => {
+  /**
+   * Replaces the collection. With `redraw` false only the screen's copy changes: an element
+   * being dragged draws itself, and the screen draws the collection again when the touch ends.
+   */
+  const setElements = useCallback((next: ElementCollection, redraw = true) => {
     elementsRef.current = next;
-    setElementsState(next);
+    if (redraw) setElementsState(next);
   }, []);
+  const redrawElements = useCallback(() => setElementsState(elementsRef.current), []);
 
   const uri = useCallback(() => {
     const { user, project, page } = paramsRef.current;
@@ -158,27 +163,30 @@ export function usePageData({ params, messages, onRenamed }: PageDataOptions) {
       setLoading(false);
       return;
     }
-    api({ uri: uri() }, (error: unknown, result?: { page?: { styles?: Record<string, unknown>; elements?: unknown[] } }) => {
-      setLoading(false);
-      if (error) {
-        setIs404(true);
-        reportError(messagesRef.current.errorPage, error);
-        return;
-      }
-      const page = result?.page;
-      if (!page) {
-        reportError(messagesRef.current.errorPage404);
-        return;
-      }
-      setPageStyles(page.styles ?? {});
-      const collection: Record<string, FlatElement> = {};
-      for (const record of page.elements ?? []) {
-        const flat = flatten(record as FlatElement);
-        if (!flat || flat.id === undefined) continue;
-        collection[String(toId(flat.id))] = flat;
-      }
-      setElements(collection);
-    });
+    api(
+      { uri: uri() },
+      (error: unknown, result?: { page?: { styles?: Record<string, unknown>; elements?: unknown[] } }) => {
+        setLoading(false);
+        if (error) {
+          setIs404(true);
+          reportError(messagesRef.current.errorPage, error);
+          return;
+        }
+        const page = result?.page;
+        if (!page) {
+          reportError(messagesRef.current.errorPage404);
+          return;
+        }
+        setPageStyles(page.styles ?? {});
+        const collection: Record<string, FlatElement> = {};
+        for (const record of page.elements ?? []) {
+          const flat = flatten(record as FlatElement);
+          if (!flat || flat.id === undefined) continue;
+          collection[String(toId(flat.id))] = flat;
+        }
+        setElements(collection);
+      },
+    );
   }, [checkCache, uri, setElements]);
 
   const addSaveActions = useCallback((actions: BulkAction[], elementId: number) => {
@@ -209,8 +217,9 @@ export function usePageData({ params, messages, onRenamed }: PageDataOptions) {
         }
         next ??= { ...elementsRef.current };
         delete next[key];
-        const { newlyCreated: _created, ...rest } = element;
-        next[String(realId)] = { ...rest, id: realId };
+        const saved: FlatElement = { ...element, id: realId };
+        delete saved.newlyCreated;
+        next[String(realId)] = saved;
         edits.current = edits.current.map((queued) => (queued === ids[i] ? realId : queued));
         onRenamedRef.current?.(ids[i], realId);
       });
@@ -294,6 +303,7 @@ export function usePageData({ params, messages, onRenamed }: PageDataOptions) {
       elements,
       elementsRef,
       setElements,
+      redrawElements,
       pageStyles,
       is404,
       loading,
@@ -307,7 +317,21 @@ export function usePageData({ params, messages, onRenamed }: PageDataOptions) {
       addSaveActions,
       processBulkOperations,
     }),
-    [elements, pageStyles, is404, loading, setElements, uri, queueEdit, checkCache, loadComponentData, saveEntirePage, addSaveActions, processBulkOperations],
+    [
+      elements,
+      pageStyles,
+      is404,
+      loading,
+      setElements,
+      redrawElements,
+      uri,
+      queueEdit,
+      checkCache,
+      loadComponentData,
+      saveEntirePage,
+      addSaveActions,
+      processBulkOperations,
+    ],
   );
 }
 

@@ -297,6 +297,7 @@ describe("remix", () => {
     const shown: unknown[] = [];
     dispatcher.on("modal-confirm:show", (p) => shown.push(p));
     open("edit", { routeData: { isFreshRemix: true, title: "Zoo", originalAuthor: "ann" } });
+    expect(screen.getByText("Project Remix")).toBeTruthy();
     expect(shown[0]).toMatchObject({ header: "Project Remix", attribution: "ann", icon: "tinker.png", buttons: [{ text: "OK, got it!" }] });
     const patch = requests.find((r) => r.options.method === "patch")!;
     expect(patch.options).toMatchObject({ uri: "/users/1/projects/9", json: { title: "Remix of Zoo" } });

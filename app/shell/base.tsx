@@ -97,7 +97,9 @@ export function Base({ route: Route, screen, intlData = deviceIntlData }: BasePr
   useEffect(() => {
     const showSingle = (message: string) =>
       update({ ftuSingleMessage: message, ftuLeftMessage: null, ftuRightMessage: null, ftuVisible: true });
-    const off = dispatcher.on("secondPageCreated", () => showSingle(formatMessage(intlData, "ftu-share-project")));
+    const off = dispatcher.on("secondPageCreated", () =>
+      showSingle(formatMessage(intlData, "ftu-share-project")),
+    );
 
     const name = screen ?? screenFromPath(window.location.pathname);
     if (name === "project" && router.params.mode === "play") {

@@ -21,18 +21,57 @@ import ptBR from "./locales/pt-BR.json";
 
 /** Keys that every other catalog translates. */
 const IN_ALL_FIVE = [
-  "username", "password", "email", "email_me_updates", "join_pondlark", "privacy_policy", "signin",
-  "errorUsernameOrPassword", "Red", "Green", "Blue", "Opacity", "log_out", "title", "done", "edit_label",
-  "change_link_dest", "set_link_dest", "corner_radius", "Font", "background_color", "error_update_element",
-  "error_element", "error_element_404", "error_delete_element",
+  "username",
+  "password",
+  "email",
+  "email_me_updates",
+  "join_pondlark",
+  "privacy_policy",
+  "signin",
+  "errorUsernameOrPassword",
+  "Red",
+  "Green",
+  "Blue",
+  "Opacity",
+  "log_out",
+  "title",
+  "done",
+  "edit_label",
+  "change_link_dest",
+  "set_link_dest",
+  "corner_radius",
+  "Font",
+  "background_color",
+  "error_update_element",
+  "error_element",
+  "error_element_404",
+  "error_delete_element",
 ];
 /** Keys that every other catalog but bn-BD translates. */
 const IN_ALL_BUT_BN_BD = [
-  "helpText", "by_joining", "terms", "already_join_signin", "dont_have_account", "color_editor",
-  "my_project", "create_a_project", "open_style_guide", "reset_share_preferences", "loading",
-  "no_project_found", "error_featured", "error_featured_404", "error_create_make", "error_create_element",
-  "error_page", "error_page_404", "error_404_element_save", "cc", "ccLicenseSection",
-  "ccLicenseSectionSub", "ccAttribution",
+  "helpText",
+  "by_joining",
+  "terms",
+  "already_join_signin",
+  "dont_have_account",
+  "color_editor",
+  "my_project",
+  "create_a_project",
+  "open_style_guide",
+  "reset_share_preferences",
+  "loading",
+  "no_project_found",
+  "error_featured",
+  "error_featured_404",
+  "error_create_make",
+  "error_create_element",
+  "error_page",
+  "error_page_404",
+  "error_404_element_save",
+  "cc",
+  "ccLicenseSection",
+  "ccLicenseSectionSub",
+  "ccAttribution",
 ];
 
 const catalogs: Record<string, Record<string, string>> = {
@@ -65,12 +104,13 @@ describe("catalogs", () => {
   it.each(["en-GB", "bn-BD", "bn-IN", "id-ID", "pt-BR"])("%s keeps the placeholders of every text", (tag) => {
     for (const [key, text] of Object.entries(catalogs[tag])) {
       // The licence sentence names only the licence link outside en-US.
-      const expected = key === "ccLicenseSection" ? ["creativecommonsLink"] : placeholders(enUS[key as keyof typeof enUS]);
+      const expected =
+        key === "ccLicenseSection" ? ["creativecommonsLink"] : placeholders(enUS[key as keyof typeof enUS]);
       expect(placeholders(text), `${tag} ${key}`).toEqual(expected);
     }
   });
 
-  it("names the licence without the word \"license\" outside en-US", () => {
+  it('names the licence without the word "license" outside en-US', () => {
     for (const tag of ["en-GB", "bn-IN", "id-ID", "pt-BR"]) {
       expect(catalogs[tag].ccAttribution, tag).not.toMatch(/license/i);
     }
@@ -155,11 +195,13 @@ describe("formatting", () => {
   it("puts a control at its placeholder", () => {
     const link = h("a", { href: "#signin" }, "Sign in");
     render(h("p", null, formatMessageParts(data, "already_join_signin", { signinLink: link })));
-    expect(screen.getByRole("link", { name: "Sign in" }).parentElement?.textContent).toBe("Already joined? Sign in");
+    expect(screen.getByRole("link", { name: "Sign in" }).parentElement?.textContent).toBe(
+      "Already joined? Sign in",
+    );
   });
 
-  it("stops at a key outside the catalogs", () => {
-    expect(() => formatMessage(data, "no_such_key")).toThrow(/no_such_key/);
+  it.each(["no_such_key", "constructor", "toString"])("stops at the key %s, outside the catalogs", (key) => {
+    expect(() => formatMessage(data, key)).toThrow(key);
   });
 
   it.each(Object.keys(catalogs))("%s formats the same from its pre-parsed form", (tag) => {
@@ -167,7 +209,11 @@ describe("formatting", () => {
     for (const [key, text] of Object.entries(catalogs[tag])) {
       const values = Object.fromEntries(placeholders(text).map((name) => [name, `<${name}>`]));
       const fromText = new IntlMessageFormat(text, tag, undefined, { ignoreTag: true }).format(values);
-      const fromBuild = formatMessage({ locales: [tag], messages: compiled as Record<string, string> }, key, values);
+      const fromBuild = formatMessage(
+        { locales: [tag], messages: compiled as Record<string, string> },
+        key,
+        values,
+      );
       expect(fromBuild, `${tag} ${key}`).toBe(fromText);
     }
   });

@@ -5,7 +5,7 @@
 import { createContext, type ComponentChild } from "preact";
 import { useContext } from "preact/hooks";
 import { IntlMessageFormat } from "intl-messageformat";
-import type { MessageFormatElement } from "@formatjs/icu-messageformat-parser";
+import type { ArgumentElement, MessageFormatElement } from "@formatjs/icu-messageformat-parser";
 
 /** A catalog text: raw ICU text, or its pre-parsed form from the build. */
 export type Message = string | MessageFormatElement[];
@@ -60,18 +60,60 @@ export function serviceLanguage(): string {
   return isSupportedLanguage(currentLanguage) ? currentLanguage : defaultLang;
 }
 
-export const i18n = { defaultLang, currentLanguage, intlData, isSupportedLanguage, intlDataFor, serviceLanguage };
+export const i18n = {
+  defaultLang,
+  currentLanguage,
+  intlData,
+  isSupportedLanguage,
+  intlDataFor,
+  serviceLanguage,
+};
 
 /** A key outside the catalogs is a programming error: it stops the drawing of the screen. */
 export function getMessage(data: IntlData, key: string): Message {
-  const message = data.messages[key];
-  if (message === undefined) throw new Error(`Unknown message key "${key}"`);
-  return message;
+  if (!Object.prototype.hasOwnProperty.call(data.messages, key))
+    throw new Error(`Unknown message key "${key}"`);
+  return data.messages[key];
 }
 
 // Texts without braces or apostrophes are plain: the build leaves them as they are.
 const isPlain = (message: Message): message is string =>
   typeof message === "string" && !message.includes("{") && !message.includes("'");
+
+/** Literal text and plain `{name}` placeholders: the only kinds the catalogs use. */
+const LITERAL = 0;
+const ARGUMENT = 1;
+
+function isSimple(message: Message): message is MessageFormatElement[] {
+  return typeof message !== "string" && message.every((el) => el.type === LITERAL || el.type === ARGUMENT);
+}
+
+/**
+ * Pre-parsed texts of literals and placeholders are filled in directly: building a full
+ * formatter starts the browser's Intl machinery, which costs a slow phone a visible delay
+ * at screen start. Anything richer goes through the full formatter.
+ */
+function fillSimple(
+  key: string,
+  message: MessageFormatElement[],
+  values: MessageValues = {},
+): ComponentChild[] {
+  const parts: ComponentChild[] = [];
+  for (const el of message) {
+    if (el.type === LITERAL) {
+      if (typeof parts[parts.length - 1] === "string") parts[parts.length - 1] += el.value;
+      else parts.push(el.value);
+      continue;
+    }
+    const name = (el as ArgumentElement).value;
+    if (!(name in values)) throw new Error(`Message "${key}" needs a value for {${name}}`);
+    const value = values[name];
+    if (typeof value === "string" && typeof parts[parts.length - 1] === "string")
+      parts[parts.length - 1] += value;
+    else parts.push(typeof value === "number" ? String(value) : value);
+  }
+  return parts;
+}
 
 const formatters = new Map<string, IntlMessageFormat>();
 
@@ -92,6 +134,7 @@ export type MessageValues = Record<string, ComponentChild>;
 export function formatMessage(data: IntlData, key: string, values?: Record<string, string | number>): string {
   const message = getMessage(data, key);
   if (isPlain(message)) return message;
+  if (isSimple(message)) return fillSimple(key, message, values).join("");
   return String(formatterFor(data, key, message).format(values));
 }
 
@@ -99,7 +142,10 @@ export function formatMessage(data: IntlData, key: string, values?: Record<strin
 export function formatMessageParts(data: IntlData, key: string, values?: MessageValues): ComponentChild[] {
   const message = getMessage(data, key);
   if (isPlain(message)) return [message];
-  const result = formatterFor(data, key, message).format<ComponentChild>(values as Record<string, ComponentChild>);
+  if (isSimple(message)) return fillSimple(key, message, values);
+  const result = formatterFor(data, key, message).format<ComponentChild>(
+    values as Record<string, ComponentChild>,
+  );
   return Array.isArray(result) ? result : [result];
 }
 

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { createFallbackPlatform, LruCache, MEM_STORAGE_LIMIT, Platform, SESSION_KEY, shellPresent } from "./platform";
+import {
+  createFallbackPlatform,
+  LruCache,
+  MEM_STORAGE_LIMIT,
+  Platform,
+  SESSION_KEY,
+  shellPresent,
+} from "./platform";
 import { installFakePlatform } from "./testing";
 
 /** A page of its own: a document path and a store shared with the other pages of the browser. */
@@ -77,7 +84,10 @@ describe("in-page fallback", () => {
     const bridge = createFallbackPlatform(page);
     bridge.setView("/pages/project/");
     bridge.openExternalUrl("https://example.com/");
-    expect(vi.mocked(page.location.assign).mock.calls).toEqual([["/pages/project/"], ["https://example.com/"]]);
+    expect(vi.mocked(page.location.assign).mock.calls).toEqual([
+      ["/pages/project/"],
+      ["https://example.com/"],
+    ]);
   });
 
   it("sends analytics events to the page's command function when there is one", () => {

@@ -20,6 +20,8 @@ export function precompileMessages(): Plugin {
     name: "pondlark:precompile-messages",
     enforce: "pre",
     config: () => ({
+      // Catalogs ship as JSON text: a browser reads JSON faster than the same object in script.
+      json: { stringify: true },
       resolve: {
         alias: [
           {

@@ -1,9 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { DEVELOPMENT_PARAMS, DEVELOPMENT_SESSION, ROUTE_PARAMS_KEY, readRouterContext, useRouter } from "./use-router";
+import {
+  DEVELOPMENT_PARAMS,
+  DEVELOPMENT_SESSION,
+  ROUTE_PARAMS_KEY,
+  readRouterContext,
+  useRouter,
+} from "./use-router";
 import { installFakePlatform, removePlatform } from "./testing";
 
 describe("route parameters", () => {
-  it("keeps the last real parameters text and uses it when the shell says \"{}\"", () => {
+  it('keeps the last real parameters text and uses it when the shell says "{}"', () => {
     const shell = installFakePlatform({ params: { user: "4", project: "9" } });
     expect(readRouterContext().params).toEqual({ user: "4", project: "9" });
     expect(shell.callsOf("setMemStorage")).toEqual([[ROUTE_PARAMS_KEY, '{"user":"4","project":"9"}']]);
@@ -14,13 +20,16 @@ describe("route parameters", () => {
     expect(resumed.callsOf("setMemStorage")).toEqual([]);
   });
 
-  it("gives the empty record for \"{}\" on a screen that never saved any", () => {
+  it('gives the empty record for "{}" on a screen that never saved any', () => {
     installFakePlatform({ params: "{}" });
     expect(readRouterContext().params).toEqual({});
   });
 
   it("counts braces with a space between them as real parameters", () => {
-    const shell = installFakePlatform({ params: "{ }", memory: { [`${ROUTE_PARAMS_KEY}::screen`]: '{"user":"4"}' } });
+    const shell = installFakePlatform({
+      params: "{ }",
+      memory: { [`${ROUTE_PARAMS_KEY}::screen`]: '{"user":"4"}' },
+    });
     expect(readRouterContext().params).toEqual({});
     expect(shell.callsOf("setMemStorage")).toEqual([[ROUTE_PARAMS_KEY, "{ }"]]);
   });
@@ -94,6 +103,11 @@ describe("useRouter", () => {
       user: DEVELOPMENT_SESSION.user,
       token: DEVELOPMENT_SESSION.token,
     });
-    expect(DEVELOPMENT_PARAMS).toMatchObject({ mode: "play", user: 1, tag: "test", propertyName: "borderColor" });
+    expect(DEVELOPMENT_PARAMS).toMatchObject({
+      mode: "play",
+      user: 1,
+      tag: "test",
+      propertyName: "borderColor",
+    });
   });
 });

@@ -84,7 +84,12 @@ export async function tap(page: Page, at: Point): Promise<void> {
 }
 
 /** One finger from `from` to `to` in `steps` moves about a frame apart. */
-export async function drag(page: Page, from: Point, to: Point, { steps = 10, stepMs = STEP_MS } = {}): Promise<void> {
+export async function drag(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 10, stepMs = STEP_MS } = {},
+): Promise<void> {
   const fingers = await Fingers.on(page);
   await fingers.press(from);
   for (let i = 1; i <= steps; i++) {
@@ -105,7 +110,14 @@ export async function drag(page: Page, from: Point, to: Point, { steps = 10, ste
 export async function twoFingers(
   page: Page,
   centre: Point,
-  { startSpread, endSpread, startAngle = 0, endAngle = startAngle, steps = 12, stepMs = STEP_MS }: {
+  {
+    startSpread,
+    endSpread,
+    startAngle = 0,
+    endAngle = startAngle,
+    steps = 12,
+    stepMs = STEP_MS,
+  }: {
     startSpread: number;
     endSpread: number;
     startAngle?: number;
@@ -130,7 +142,9 @@ export async function twoFingers(
   for (let i = 1; i <= steps; i++) {
     const t = i / steps;
     await sleep(stepMs);
-    await fingers.move(...at(startSpread + (endSpread - startSpread) * t, startAngle + (endAngle - startAngle) * t));
+    await fingers.move(
+      ...at(startSpread + (endSpread - startSpread) * t, startAngle + (endAngle - startAngle) * t),
+    );
   }
   await sleep(stepMs);
   await fingers.lift();
@@ -142,6 +156,18 @@ export function pinch(page: Page, centre: Point, from: number, to: number, optio
 }
 
 /** Turn two fingers `spread` px apart about `centre` by `radians` (clockwise positive). */
-export function rotate(page: Page, centre: Point, radians: number, spread = 120, options: { steps?: number } = {}) {
-  return twoFingers(page, centre, { startSpread: spread, endSpread: spread, startAngle: 0, endAngle: radians, ...options });
+export function rotate(
+  page: Page,
+  centre: Point,
+  radians: number,
+  spread = 120,
+  options: { steps?: number } = {},
+) {
+  return twoFingers(page, centre, {
+    startSpread: spread,
+    endSpread: spread,
+    startAngle: 0,
+    endAngle: radians,
+    ...options,
+  });
 }

@@ -6,10 +6,12 @@ import { dirname } from "node:path";
 export type Db = Database.Database;
 
 // Each entry moves the schema one version forward; the database records how far it got.
+// Identifiers are never reused (AUTOINCREMENT): a screen holding the id of a deleted record
+// must not reach a new one.
 const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     username TEXT NOT NULL UNIQUE COLLATE NOCASE,
     email TEXT NOT NULL UNIQUE COLLATE NOCASE,
     password_hash TEXT,
@@ -23,7 +25,7 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE TABLE projects (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     title TEXT NOT NULL,
     description TEXT NOT NULL DEFAULT '',
@@ -43,7 +45,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX project_tags_by_tag ON project_tags(tag, project_id);
   CREATE TABLE pages (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
     x INTEGER NOT NULL,
     y INTEGER NOT NULL,
@@ -51,7 +53,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE UNIQUE INDEX pages_by_cell ON pages(project_id, x, y);
   CREATE TABLE elements (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     page_id INTEGER NOT NULL REFERENCES pages(id) ON DELETE CASCADE,
     type TEXT NOT NULL,
     styles TEXT NOT NULL DEFAULT '{}',

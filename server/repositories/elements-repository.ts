@@ -25,6 +25,15 @@ export interface ElementOwner {
   element: ElementRecord;
 }
 
+/** Where an element belongs; it never moves to another page. */
+export interface ElementPlace {
+  id: number;
+  type: string;
+  pageId: number;
+  projectId: number;
+  userId: number;
+}
+
 /** The element types that stand on a page; the page itself is not stored as an element. */
 export const ELEMENT_TYPES = ["text", "image", "link"] as const;
 
@@ -44,6 +53,7 @@ export class ElementsRepository {
   private readonly insert;
   private readonly updateRow;
   private readonly remove;
+  private readonly placesOf;
 
   constructor(db: Db) {
     this.byId = db.prepare<[number], ElementRow>("SELECT * FROM elements WHERE id = ?");
@@ -61,6 +71,11 @@ export class ElementsRepository {
       "UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes) WHERE id = ?",
     );
     this.remove = db.prepare("DELETE FROM elements WHERE id = ?");
+    this.placesOf = db.prepare<[string], ElementPlace>(
+      `SELECT elements.id, elements.type, elements.page_id AS pageId, pages.project_id AS projectId, projects.user_id AS userId
+       FROM json_each(?) AS wanted JOIN elements ON elements.id = wanted.value
+       JOIN pages ON pages.id = elements.page_id JOIN projects ON projects.id = pages.project_id`,
+    );
   }
 
   find(id: number): ElementRecord | undefined {
@@ -95,12 +110,21 @@ export class ElementsRepository {
     );
   }
 
-  /** Replaces the categories given, each whole; a category not given stays as it was. */
-  update(id: number, changes: { styles?: Record<string, unknown>; attributes?: Record<string, unknown> }): void {
-    this.updateRow.run(
-      changes.styles ? JSON.stringify(changes.styles) : null,
-      changes.attributes ? JSON.stringify(changes.attributes) : null,
-      id,
+  /** Where each of many elements belongs, in one query; missing ids are left out. */
+  ownersOf(ids: number[]): Map<number, ElementPlace> {
+    const places = new Map<number, ElementPlace>();
+    for (const row of this.placesOf.all(JSON.stringify(ids))) places.set(row.id, row);
+    return places;
+  }
+
+  /** Replaces the categories given; false when there is no such element (any more). */
+  replace(id: number, changes: { styles?: Record<string, unknown>; attributes?: Record<string, unknown> }): boolean {
+    return (
+      this.updateRow.run(
+        changes.styles ? JSON.stringify(changes.styles) : null,
+        changes.attributes ? JSON.stringify(changes.attributes) : null,
+        id,
+      ).changes === 1
     );
   }
 

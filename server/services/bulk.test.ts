@@ -37,10 +37,10 @@ describe("bulk request", () => {
     expect(res.statusCode).toBe(200);
     const [newPage, created, updated, removed] = res.json().results;
     expect(created.attributes.targetPageId).toBe(newPage.id);
-    expect(updated).toEqual({ ...element, styles: { x: 40, y: -3 }, attributes: { innerHTML: "Bye" } });
+    expect(updated).toEqual({ id: element.id });
     expect(removed).toEqual({ id: created.id });
     const page = (await server.request({ method: "GET", url: `/api/users/${owner.id}/projects/${pages[0].projectId}/pages/${pages[0].id}` })).json().page;
-    expect(page.elements).toEqual([updated]);
+    expect(page.elements).toEqual([{ ...element, styles: { x: 40, y: -3 }, attributes: { innerHTML: "Bye" } }]);
   });
 
   it.each([

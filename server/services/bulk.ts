@@ -43,16 +43,16 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
     projects: {
       schema: updateProjectSchema,
       run: (w, user, d: UpdateProjectData) =>
-        w.updateProject(user, toId(d.id), { title: d.title, description: d.description }),
+        named(w.updateProject(user, toId(d.id), { title: d.title, description: d.description })),
     },
     pages: {
       schema: updatePageSchema,
-      run: (w, user, d: UpdatePageData) => w.updatePage(user, toId(d.id), { x: d.x, y: d.y, styles: d.styles }),
+      run: (w, user, d: UpdatePageData) => named(w.updatePage(user, toId(d.id), { x: d.x, y: d.y, styles: d.styles })),
     },
     elements: {
       schema: updateElementSchema,
       run: (w, user, d: UpdateElementData) =>
-        w.updateElement(user, toId(d.id), { styles: d.styles, attributes: d.attributes }),
+        named(w.updateElement(user, toId(d.id), { styles: d.styles, attributes: d.attributes })),
     },
   },
   remove: {
@@ -62,6 +62,12 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
   },
 };
 
+// A create answers the record it made, which holds the id the service chose. An update or
+// a remove answers only the id: the caller sent the rest, and a page save updates hundreds.
+function named(record: { id: number }) {
+  return { id: record.id };
+}
+
 function removed(_: void, data: RemoveData) {
   return { id: toId(data.id) };
 }
@@ -69,53 +75,78 @@ function removed(_: void, data: RemoveData) {
 /** Applies every action for `userId`; any failure undoes them all and names the action's position. */
 export function runBulk(workspace: Workspace, userId: number, actions: BulkAction[], validate: DataValidator): unknown[] {
   return workspace.transaction(() => {
+    workspace.expectElements(elementsNamed(actions));
     const results: unknown[] = [];
-    actions.forEach((action, index) => {
-      const fail = (why: string, status = 400): never => {
-        throw new HttpError(status, `Action ${index} (${action.method} ${action.type}): ${why}`);
-      };
+    for (let index = 0; index < actions.length; index++) {
+      const action = actions[index];
       const handler = Object.hasOwn(HANDLERS, action.method) ? HANDLERS[action.method] : undefined;
-      if (!handler) fail(`unknown method "${action.method}"`);
-      const kind = Object.hasOwn(handler!, action.type) ? handler![action.type] : undefined;
-      if (!kind) fail(`unknown type "${action.type}"`);
-      const data = resolveReferences(action.data, results, fail);
-      const problem = validate(kind!.schema, data);
-      if (problem) fail(problem);
+      if (!handler) throw failure(index, action, `unknown method "${action.method}"`);
+      const kind = Object.hasOwn(handler, action.type) ? handler[action.type] : undefined;
+      if (!kind) throw failure(index, action, `unknown type "${action.type}"`);
+      const data = resolveReferences(action.data, results);
+      if (typeof data === "string") throw failure(index, action, data);
+      const problem = validate(kind.schema, data);
+      if (problem) throw failure(index, action, problem);
       try {
-        results.push(kind!.run(workspace, userId, data as never));
+        results.push(kind.run(workspace, userId, data as never));
       } catch (error) {
-        if (error instanceof HttpError) fail(error.message);
+        if (error instanceof HttpError) throw failure(index, action, error.message);
         throw error;
       }
-    });
+    }
     return results;
   });
 }
 
-function resolveReferences(
-  data: Record<string, unknown>,
-  results: unknown[],
-  fail: (why: string) => never,
-): Record<string, unknown> {
-  const resolve = (value: unknown): unknown => {
-    if (typeof value !== "string") return value;
-    const match = REFERENCE.exec(value);
-    if (!match) return value;
-    const position = Number(match[1]);
-    const result = position < results.length ? results[position] : undefined;
-    const field = match[2];
-    if (!result || typeof result !== "object" || !Object.hasOwn(result, field)) {
-      fail(`"${value}" refers to nothing created before this action`);
-    }
-    return (result as Record<string, unknown>)[field];
-  };
-  const copy: Record<string, unknown> = { ...data };
-  for (const field of REFERENCE_FIELDS) if (field in copy) copy[field] = resolve(copy[field]);
-  const attributes = copy.attributes;
-  if (attributes && typeof attributes === "object" && !Array.isArray(attributes)) {
-    const resolved: Record<string, unknown> = { ...(attributes as Record<string, unknown>) };
-    for (const name of REFERENCE_ATTRIBUTES) if (name in resolved) resolved[name] = resolve(resolved[name]);
-    copy.attributes = resolved;
+function failure(index: number, action: BulkAction, why: string): HttpError {
+  return new HttpError(400, `Action ${index} (${action.method} ${action.type}): ${why}`);
+}
+
+/** The elements that updates and removes name by a literal id: a page save names hundreds. */
+function elementsNamed(actions: BulkAction[]): number[] {
+  const ids: number[] = [];
+  for (const action of actions) {
+    if (action.type !== "elements" || action.method === "create") continue;
+    const id = action.data.id;
+    if (typeof id === "number" && Number.isSafeInteger(id)) ids.push(id);
+    else if (typeof id === "string" && /^[0-9]{1,15}$/.test(id)) ids.push(Number(id));
   }
-  return copy;
+  return ids;
+}
+
+/** Gives the data with its references replaced, or the text of the first that names nothing. */
+function resolveReferences(data: Record<string, unknown>, results: unknown[]): Record<string, unknown> | string {
+  let copy: Record<string, unknown> | undefined;
+  for (const field of REFERENCE_FIELDS) {
+    if (!(field in data)) continue;
+    const value = resolve(data[field], results);
+    if (value === UNRESOLVED) return `"${data[field]}" refers to nothing created before this action`;
+    if (value !== data[field]) (copy ??= { ...data })[field] = value;
+  }
+  const attributes = data.attributes;
+  if (attributes && typeof attributes === "object" && !Array.isArray(attributes)) {
+    const given = attributes as Record<string, unknown>;
+    let resolved: Record<string, unknown> | undefined;
+    for (const name of REFERENCE_ATTRIBUTES) {
+      if (!(name in given)) continue;
+      const value = resolve(given[name], results);
+      if (value === UNRESOLVED) return `"${given[name]}" refers to nothing created before this action`;
+      if (value !== given[name]) (resolved ??= { ...given })[name] = value;
+    }
+    if (resolved) (copy ??= { ...data }).attributes = resolved;
+  }
+  // Validation may drop unknown fields, so the caller's record is never handed over itself.
+  return copy ?? { ...data };
+}
+
+const UNRESOLVED = Symbol("unresolved");
+
+function resolve(value: unknown, results: unknown[]): unknown {
+  if (typeof value !== "string" || value[0] !== "$") return value;
+  const match = REFERENCE.exec(value);
+  if (!match) return value;
+  const position = Number(match[1]);
+  const result = position < results.length ? results[position] : undefined;
+  if (!result || typeof result !== "object" || !Object.hasOwn(result, match[2])) return UNRESOLVED;
+  return (result as Record<string, unknown>)[match[2]];
 }

@@ -3,7 +3,7 @@
 // transaction; a thrown HttpError rolls it back.
 import type { Db } from "../db/database";
 import { HttpError, notFound } from "../lib/http-error";
-import type { ElementRecord, ElementsRepository } from "../repositories/elements-repository";
+import type { ElementPlace, ElementRecord, ElementsRepository } from "../repositories/elements-repository";
 import type { PageRecord, PagesRepository } from "../repositories/pages-repository";
 import type { ProjectRecord, ProjectsRepository } from "../repositories/projects-repository";
 import type { UsersRepository } from "../repositories/users-repository";
@@ -21,6 +21,8 @@ const notYours = (what: string) => new HttpError(403, `The ${what} belongs to an
 export class Workspace {
   // Projects changed in the running transaction; each is marked as changed once, at its end.
   private touched: Set<number> | null = null;
+  // Elements the running transaction is about to change, looked up together beforehand.
+  private places: Map<number, ElementPlace> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -37,8 +39,17 @@ export class Workspace {
         return result;
       } finally {
         this.touched = null;
+        this.places = null;
       }
     })();
+  }
+
+  /**
+   * Looks up in one query where these elements belong, for the changes that follow in this
+   * transaction. An element's page never changes, so the answer holds for the whole transaction.
+   */
+  expectElements(ids: number[]): void {
+    if (this.touched && ids.length) this.places = this.repos.elements.ownersOf(ids);
   }
 
   // Lookups along a path: each record must sit under the one before it, else 404.
@@ -132,10 +143,14 @@ export class Workspace {
     elementId: number,
     changes: { styles?: Properties; attributes?: Properties },
   ): ElementRecord {
-    const { projectId, element } = this.ownElement(userId, elementId);
-    this.repos.elements.update(elementId, changes);
-    this.touch(projectId);
-    return { ...element, styles: changes.styles ?? element.styles, attributes: changes.attributes ?? element.attributes };
+    const place = this.places?.get(elementId) ?? this.placeOf(elementId);
+    if (place.userId !== userId) throw notYours("element");
+    if (!this.repos.elements.replace(elementId, changes)) throw notFound("Element");
+    this.touch(place.projectId);
+    if (changes.styles && changes.attributes) {
+      return { id: elementId, pageId: place.pageId, type: place.type, styles: changes.styles, attributes: changes.attributes };
+    }
+    return this.repos.elements.find(elementId)!;
   }
 
   deleteElement(userId: number, elementId: number): void {
@@ -160,6 +175,12 @@ export class Workspace {
     if (!owner) throw notFound("Page");
     if (owner.userId !== userId) throw notYours("page");
     return owner;
+  }
+
+  private placeOf(elementId: number): ElementPlace {
+    const owner = this.repos.elements.owner(elementId);
+    if (!owner) throw notFound("Element");
+    return { id: elementId, type: owner.element.type, pageId: owner.pageId, projectId: owner.projectId, userId: owner.userId };
   }
 
   private ownElement(userId: number, elementId: number) {

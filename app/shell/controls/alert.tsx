@@ -18,7 +18,11 @@ export interface AlertProps {
 /** A dismissible message bar for validation messages; while hidden it takes no space. */
 export function Alert({ children, alertRef, initiallyVisible = false, className }: AlertProps) {
   const [visible, setVisible] = useState(initiallyVisible);
-  useImperativeHandle(alertRef ?? null, () => ({ show: () => setVisible(true), hide: () => setVisible(false) }), []);
+  useImperativeHandle(
+    alertRef ?? null,
+    () => ({ show: () => setVisible(true), hide: () => setVisible(false) }),
+    [],
+  );
   const classes = ["alert", visible ? "visible" : "hidden", className].filter(Boolean).join(" ");
   return (
     <div class={classes} role="alert" aria-hidden={!visible}>

@@ -7,9 +7,17 @@ import { useLinkedState, type LinkState } from "../use-linked-state";
 
 describe("Link in the shell", () => {
   it.each([
-    ["an external address before the route", { external: "https://example.com/", url: "/main" }, ["openExternalUrl", "https://example.com/"]],
+    [
+      "an external address before the route",
+      { external: "https://example.com/", url: "/main" },
+      ["openExternalUrl", "https://example.com/"],
+    ],
     ["the route", { url: "/tags/cats", href: "/pages/tag-list" }, ["setView", "/tags/cats"]],
-    ["a mail address", { external: "mailto:help@example.com" }, ["openExternalUrl", "mailto:help@example.com"]],
+    [
+      "a mail address",
+      { external: "mailto:help@example.com" },
+      ["openExternalUrl", "mailto:help@example.com"],
+    ],
     ["nothing without external or url", { href: "/pages/make" }, null],
     ["nothing for a script address", { external: "javascript:alert(1)", url: "/main" }, null],
   ])("opens %s", (_name, props, expected) => {
@@ -69,7 +77,9 @@ describe("Link without the shell", () => {
     render(
       <div>
         <Link external="https://example.com/terms">terms</Link>
-        <Link external="https://example.com/terms" href="/pages/legal">legal</Link>
+        <Link external="https://example.com/terms" href="/pages/legal">
+          legal
+        </Link>
         <Link external="javascript:alert(1)">bad</Link>
       </div>,
     );
@@ -117,7 +127,13 @@ describe("TextInput validation", () => {
 });
 
 describe("TextInput", () => {
-  function Owner({ onLink, max = 5 }: { onLink: (state: Record<string, string>, link: LinkState) => void; max?: number }) {
+  function Owner({
+    onLink,
+    max = 5,
+  }: {
+    onLink: (state: Record<string, string>, link: LinkState) => void;
+    max?: number;
+  }) {
     const [state, link] = useLinkedState<Record<string, string>>({ title: "My&nbsp;yam" });
     onLink(state, link);
     return <TextInput id="title" label="Title" maxlength={max} linkState={link} />;

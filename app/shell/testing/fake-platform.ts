@@ -43,7 +43,8 @@ export interface FakePlatform {
 
 export const TEST_SESSION: Session = { user: { id: 1, username: "tester" }, token: "test-token" };
 
-const text = (value: unknown) => (value === undefined ? undefined : typeof value === "string" ? value : JSON.stringify(value));
+const text = (value: unknown) =>
+  value === undefined ? undefined : typeof value === "string" ? value : JSON.stringify(value);
 
 /**
  * Installs a fake shell as `window.Platform` and forgets the screen's route context, so the
@@ -52,7 +53,12 @@ const text = (value: unknown) => (value === undefined ? undefined : typeof value
 export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const calls: BridgeCall[] = [];
   const payloads = new Map<string, string[]>();
-  for (const [name, list] of Object.entries(options.payloads ?? {})) payloads.set(name, list.map((p) => text(p)!));
+  for (const [name, list] of Object.entries(options.payloads ?? {})) {
+    payloads.set(
+      name,
+      list.map((p) => text(p) ?? ""),
+    );
+  }
   const preferences = new Map(Object.entries(options.preferences ?? {}));
   const memory = new Map(Object.entries(options.memory ?? {}));
   const fake: FakePlatform = {
