@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { precompileMessages } from "./app/shell/precompile-messages.js";
+import { launchFrame } from "./app/shell/launch-frame.js";
 // @ts-expect-error plain ES module without types
 import { appConfig, buildSettings } from "./scripts/app-config.mjs";
 
@@ -23,7 +24,7 @@ export default defineConfig({
   root: appRoot,
   base: "/",
   publicDir: false,
-  plugins: [precompileMessages(), preact()],
+  plugins: [precompileMessages(), preact(), launchFrame()],
   define: {
     __PONDLARK_CONFIG__: JSON.stringify(appConfig()),
     __PONDLARK_SETTINGS__: JSON.stringify(buildSettings()),

@@ -18,7 +18,8 @@ export interface RunningServer {
 /** Starts server/main.ts on PORT with a fresh database; the app must be built for PORT. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), "pondlark-bench-"));
-  const child: ChildProcess = spawn("npx", ["tsx", "server/main.ts"], {
+  // Node itself (with tsx as a loader), not npx: stopping it must stop the server.
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     stdio: ["ignore", "ignore", "inherit"],
     env: {
       ...process.env,

@@ -29,14 +29,25 @@ interface Load {
 }
 
 async function load(path: string): Promise<Load> {
-  const result = await autocannon({ url: `${ORIGIN}${path}`, connections: CONNECTIONS, duration: DURATION_S });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx };
+  const result = await autocannon({
+    url: `${ORIGIN}${path}`,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
 }
 
 async function json(path: string, init: RequestInit & { token?: string; body?: string } = {}) {
   const headers: Record<string, string> = { "content-type": "application/json" };
   if (init.token) headers.authorization = `token ${init.token}`;
-  const res = await fetch(`${ORIGIN}${path}`, { ...init, headers: { ...headers, ...(init.headers as object) } });
+  const res = await fetch(`${ORIGIN}${path}`, {
+    ...init,
+    headers: { ...headers, ...(init.headers as object) },
+  });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return res.json();
 }
@@ -60,6 +71,7 @@ try {
     runs.page.push(await load(pagePath));
   }
   const trivialRps = median(runs.trivial.map((r) => r.rps));
+  const trivialP99 = median(runs.trivial.map((r) => r.p99));
   for (const name of ["discover", "page"]) {
     const rps = median(runs[name].map((r) => r.rps));
     const p99 = median(runs[name].map((r) => r.p99));
@@ -68,7 +80,7 @@ try {
       `${name} GET throughput / trivial route`,
       rps / trivialRps,
       ">= 0.5",
-      `${Math.round(rps)} vs ${Math.round(trivialRps)} req/s, p99 ${p99} ms (target <= 10), errors+timeouts ${errors} (target 0)`,
+      `${Math.round(rps)} vs ${Math.round(trivialRps)} req/s, p99 ${p99} ms (target <= 10; trivial route ${trivialP99} ms), errors+timeouts ${errors} (target 0)`,
     );
   }
 
@@ -88,7 +100,16 @@ try {
   const { access_token: token } = await grant.json();
   const user = first.author.id;
   const element = (i: number) => ({
-    styles: { fontFamily: "Roboto", color: "#E06A2C", fontSize: 35, x: i, y: -i, angle: 0.1, scale: 1.2, zIndex: i },
+    styles: {
+      fontFamily: "Roboto",
+      color: "#E06A2C",
+      fontSize: 35,
+      x: i,
+      y: -i,
+      angle: 0.1,
+      scale: 1.2,
+      zIndex: i,
+    },
     attributes: { innerHTML: `Element ${i}` },
   });
   const created = await json(`/api/users/${user}/bulk`, {
@@ -116,7 +137,11 @@ try {
       const req = request(`${ORIGIN}/api/users/${user}/bulk`, {
         method: "POST",
         agent,
-        headers: { "content-type": "application/json", authorization: `token ${token}`, "content-length": Buffer.byteLength(body) },
+        headers: {
+          "content-type": "application/json",
+          authorization: `token ${token}`,
+          "content-length": Buffer.byteLength(body),
+        },
       });
       req.on("response", (res) => {
         if (res.statusCode !== 200) fail(new Error(`bulk answered ${res.statusCode}`));
@@ -128,7 +153,9 @@ try {
     });
   const viaServer: number[] = [];
   for (let run = 0; run < BULK_RUNS + BULK_WARM_UP; run++) {
-    const body = JSON.stringify({ actions: updates(run).map((data) => ({ method: "update", type: "elements", data })) });
+    const body = JSON.stringify({
+      actions: updates(run).map((data) => ({ method: "update", type: "elements", data })),
+    });
     const start = performance.now();
     await post(body);
     if (run >= BULK_WARM_UP) viaServer.push(performance.now() - start);

@@ -52,7 +52,6 @@ async function touchControl(page: Page, frame: Frame, label: string) {
 
 test("move, pinch, turn, restack and delete by touch; one save; the page comes back as left", async ({
   page,
-  request,
 }) => {
   const account = await createUser();
   const { user, token } = account;
@@ -77,7 +76,7 @@ test("move, pinch, turn, restack and delete by touch; one save; the page comes b
       bulkRequests.push(req.postData() ?? "");
   });
 
-  await setSession(page, { user, token });
+  await setSession(page, { user: { ...user }, token });
   await openDevice(page);
   let frame = await openRoute(page, route);
   await expect.poll(() => wrapperIds(frame)).toEqual([top, bottom, gone]);

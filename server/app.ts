@@ -9,7 +9,7 @@ import { HttpError } from "./lib/http-error";
 import { LoginGuard } from "./lib/login-guard";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
-import { useReadCache } from "./plugins/read-cache";
+import { isWrite, ReadCache, useReadCache } from "./plugins/read-cache";
 import { staticSite } from "./plugins/static-site";
 import { ElementsRepository } from "./repositories/elements-repository";
 import { PagesRepository } from "./repositories/pages-repository";
@@ -57,6 +57,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     return503OnClosing: true,
+    // Bodies become records that are spread, never merged into prototypes; "__proto__" keys
+    // are still refused, the costlier scan for "constructor" is skipped.
+    onConstructorPoisoning: "ignore",
     // Bodies are checked as sent: a number where a text belongs is an error, not a conversion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
@@ -68,28 +71,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.decorateRequest("account", null);
   app.removeContentTypeParser("text/plain");
-  app.addHook("onSend", async (_, reply) => {
+  const readCache = new ReadCache();
+  app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
+    if (isWrite(request.method)) readCache.clear();
+    done(null, payload);
   });
   app.setErrorHandler(errorHandler(app));
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ statusCode: 404, error: "Not Found", message: `Nothing at ${request.method} ${request.url.split("?")[0]}` }),
+    reply.code(404).send({
+      statusCode: 404,
+      error: "Not Found",
+      message: `Nothing at ${request.method} ${request.url.split("?")[0]}`,
+    }),
   );
 
   // The trivial route, and the reference of the server benchmark.
   app.get("/healthz", async () => ({ ok: true }));
 
-  await app.register(async (api) => {
-    useReadCache(app, api);
-    await browseRoutes(api, context);
-    await projectRoutes(api, context);
-    await pageRoutes(api, context);
-    await bulkRoutes(api, context);
-  }, { prefix: "/api" });
+  await app.register(
+    async (api) => {
+      useReadCache(api, readCache);
+      await browseRoutes(api, context);
+      await projectRoutes(api, context);
+      await pageRoutes(api, context);
+      await bulkRoutes(api, context);
+    },
+    { prefix: "/api" },
+  );
   await app.register(async (login) => authRoutes(login, context), { prefix: "/auth" });
   mkdirSync(settings.uploadDir, { recursive: true });
   await app.register(async (uploads) => uploadRoutes(uploads, context));
-  await app.register(async (site) => staticSite(site, { distDir: settings.distDir, uploadDir: settings.uploadDir }));
+  await app.register(async (site) =>
+    staticSite(site, { distDir: settings.distDir, uploadDir: settings.uploadDir }),
+  );
   return app;
 }
 
@@ -116,7 +131,11 @@ export function makeContext(settings: Settings, db: Db): Context {
 }
 
 function errorHandler(app: FastifyInstance) {
-  return (error: FastifyError, request: { method: string; url: string }, reply: import("fastify").FastifyReply) => {
+  return (
+    error: FastifyError,
+    request: { method: string; url: string },
+    reply: import("fastify").FastifyReply,
+  ) => {
     let status = 500;
     let message = "Something went wrong on the server";
     if (error instanceof HttpError) {

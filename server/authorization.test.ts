@@ -16,14 +16,29 @@ beforeAll(async () => {
   const p = `/api/users/${owner.id}/projects/${project.id}`;
   const page = `${p}/pages/${pages[0].id}`;
   routes = [
-    { name: "create a project", method: "POST", url: `/api/users/${owner.id}/projects`, payload: { title: "New" } },
+    {
+      name: "create a project",
+      method: "POST",
+      url: `/api/users/${owner.id}/projects`,
+      payload: { title: "New" },
+    },
     { name: "patch a project", method: "PATCH", url: p, payload: { title: "Taken over" } },
     { name: "delete a project", method: "DELETE", url: p, payload: {} },
     { name: "add a page", method: "POST", url: `${p}/pages`, payload: { x: 5, y: 5, styles: {} } },
     { name: "patch a page", method: "PATCH", url: page, payload: { styles: { backgroundColor: "#000" } } },
     { name: "delete a page", method: "DELETE", url: page, payload: {} },
-    { name: "patch an element", method: "PATCH", url: `${page}/elements/${element.id}`, payload: { styles: { x: 1 } } },
-    { name: "patch the page as element 0", method: "PATCH", url: `${page}/elements/0`, payload: { styles: { x: 1 } } },
+    {
+      name: "patch an element",
+      method: "PATCH",
+      url: `${page}/elements/${element.id}`,
+      payload: { styles: { x: 1 } },
+    },
+    {
+      name: "patch the page as element 0",
+      method: "PATCH",
+      url: `${page}/elements/0`,
+      payload: { styles: { x: 1 } },
+    },
     { name: "delete an element", method: "DELETE", url: `${page}/elements/${element.id}`, payload: {} },
     {
       name: "bulk",
@@ -44,7 +59,12 @@ describe("authorization", () => {
   ])("refuses every write route with %s", async (_, token, status) => {
     const before = server.snapshot();
     for (const route of routes) {
-      const res = await server.request({ method: route.method, url: route.url, payload: route.payload, token: token() });
+      const res = await server.request({
+        method: route.method,
+        url: route.url,
+        payload: route.payload,
+        token: token(),
+      });
       expect(res.statusCode, route.name).toBe(status);
       expect(res.json().message, route.name).toEqual(expect.any(String));
     }
@@ -53,7 +73,12 @@ describe("authorization", () => {
 
   it("lets the owner do the same (so the refusals above are about the token)", async () => {
     for (const route of routes) {
-      const res = await server.request({ method: route.method, url: route.url, payload: route.payload, token: owner.token });
+      const res = await server.request({
+        method: route.method,
+        url: route.url,
+        payload: route.payload,
+        token: owner.token,
+      });
       expect(res.statusCode, route.name).toBeLessThan(500);
     }
   });
@@ -61,7 +86,11 @@ describe("authorization", () => {
 
 describe("random and mutated bodies on the write routes", () => {
   it("never answer 500, and a refused request changes nothing", async () => {
-    const fresh = await makeProject(server, owner, [[0, 0], [1, 0], [2, 0]]);
+    const fresh = await makeProject(server, owner, [
+      [0, 0],
+      [1, 0],
+      [2, 0],
+    ]);
     const p = `/api/users/${owner.id}/projects/${fresh.project.id}`;
     const page = `${p}/pages/${fresh.pages[0].id}`;
     const targets = [
@@ -75,8 +104,16 @@ describe("random and mutated bodies on the write routes", () => {
       { method: "POST", url: "/auth/create-user" },
     ] as const;
 
-    const id = fc.oneof(fc.integer({ min: -2, max: fresh.element.id + 3 }), fc.constantFrom("$0.id", "$9.id", "1", "x"), fc.constant(null));
-    const properties = fc.dictionary(fc.string({ maxLength: 6 }), fc.oneof(fc.string(), fc.integer(), fc.boolean()), { maxKeys: 4 });
+    const id = fc.oneof(
+      fc.integer({ min: -2, max: fresh.element.id + 3 }),
+      fc.constantFrom("$0.id", "$9.id", "1", "x"),
+      fc.constant(null),
+    );
+    const properties = fc.dictionary(
+      fc.string({ maxLength: 6 }),
+      fc.oneof(fc.string(), fc.integer(), fc.boolean()),
+      { maxKeys: 4 },
+    );
     const action = fc.record(
       {
         method: fc.oneof(fc.constantFrom("create", "update", "remove"), fc.string({ maxLength: 5 })),
@@ -121,12 +158,16 @@ describe("random and mutated bodies on the write routes", () => {
       fc.anything(),
     );
     // Sent as JSON, or as a mangled text of it: cut short, or with a character changed.
-    const payload = fc.tuple(body, fc.nat(), fc.constantFrom("json", "cut", "flip")).map(([value, n, how]) => {
-      const text = JSON.stringify(value) ?? "null";
-      if (how === "json") return text;
-      const at = n % (text.length + 1);
-      return how === "cut" ? text.slice(0, at) : text.slice(0, at) + String.fromCharCode(33 + (n % 90)) + text.slice(at + 1);
-    });
+    const payload = fc
+      .tuple(body, fc.nat(), fc.constantFrom("json", "cut", "flip"))
+      .map(([value, n, how]) => {
+        const text = JSON.stringify(value) ?? "null";
+        if (how === "json") return text;
+        const at = n % (text.length + 1);
+        return how === "cut"
+          ? text.slice(0, at)
+          : text.slice(0, at) + String.fromCharCode(33 + (n % 90)) + text.slice(at + 1);
+      });
 
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...targets), payload, async (target, text) => {

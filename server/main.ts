@@ -5,8 +5,12 @@ import { readSettings } from "./settings";
 const settings = readSettings();
 const app = await buildServer({ settings, logger: true });
 
+/** Longest wait for open requests to finish when asked to stop. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -46,7 +46,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptN: integer(env.SCRYPT_N, DEFAULT_SCRYPT_N),
     loginRateLimit: integer(env.LOGIN_RATE_LIMIT, DEFAULT_LOGIN_RATE_LIMIT),
     featuredTags: env.FEATURED_TAGS
-      ? env.FEATURED_TAGS.split(",").map((t) => t.trim().replace(/^#/, "")).filter((t) => /^[A-Za-z0-9]+$/.test(t))
+      ? env.FEATURED_TAGS.split(",")
+          .map((t) => t.trim().replace(/^#/, ""))
+          .filter((t) => /^[A-Za-z0-9]+$/.test(t))
       : DEFAULT_FEATURED_TAGS,
     logLevel: env.LOG_LEVEL || "info",
     debugBuild: /^(1|true|yes|on)$/i.test(env.DEBUG_BUILD || ""),

@@ -1,6 +1,7 @@
 // One element on a page: placed about the page centre, drawn by its type's component,
 // framed while current, and, when interactive, moved, turned and scaled by touch.
-import { createPortal, memo } from "preact/compat";
+import { memo } from "../shell/memo";
+import { Portal } from "../shell/portal";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { propsToPosition, type ElementId, type FlatElement } from "./spec";
 import { types } from "./types";
@@ -235,9 +236,9 @@ function BasicElementImpl(props: BasicElementProps) {
 
   return (
     <>
-      {touchactive &&
-        h &&
-        createPortal(
+      {touchactive && h && (
+        // Outside the page's own stacking, so it lies over the screen's controls too.
+        <Portal>
           <div
             class="touch-overlay"
             style={{ zIndex: TOUCH_OVERLAY_Z_INDEX }}
@@ -247,10 +248,9 @@ function BasicElementImpl(props: BasicElementProps) {
             onTouchCancel={on(h.endmark)}
             onMouseMove={on(h.panmove)}
             onMouseUp={on(h.endmark)}
-          />,
-          // Outside the page's own stacking, so it lies over the screen's controls too.
-          document.body,
-        )}
+          />
+        </Portal>
+      )}
       <div class="element-container" {...elementHandlers}>
         <div
           ref={wrapper}

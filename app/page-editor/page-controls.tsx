@@ -1,5 +1,5 @@
 // The bar at the bottom of the page screen: add (with its fanned-out menu), delete and edit.
-import { memo } from "preact/compat";
+import { memo } from "../shell/memo";
 import { Link } from "../shell/controls/link";
 
 const ICONS = {

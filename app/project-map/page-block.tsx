@@ -1,5 +1,5 @@
 import { useMemo } from "preact/hooks";
-import { ElementGroup } from "../elements/element-group";
+import { TileElements } from "./tile-elements";
 import type { MapPage } from "./pages";
 
 export interface PageBlockProps {
@@ -18,10 +18,7 @@ export interface PageBlockProps {
 /** One page on the map: its elements at page size, read-only, with the map's marks on top. */
 export function PageBlock({ page, selected, source, target, blurred, transform, interactive, mode, onTap }: PageBlockProps) {
   // The elements are the costly part of a tile; they redraw only when the page's own list does.
-  const content = useMemo(
-    () => <ElementGroup elements={page.elements ?? []} interactive={false} />,
-    [page.elements],
-  );
+  const content = useMemo(() => <TileElements elements={page.elements ?? []} />, [page.elements]);
   const framed = selected && mode !== "play" && !target;
   const classes = ["page-block", framed && "selected", source && "source", target && "target", blurred && "blurred"]
     .filter(Boolean)
@@ -33,7 +30,9 @@ export function PageBlock({ page, selected, source, target, blurred, transform, 
       data-x={page.coords.x}
       data-y={page.coords.y}
       style={{
-        transform: `translate(${transform.x}px, ${transform.y}px)`,
+        // Offsets rather than a transform: one layer fewer per tile (see TileElements).
+        left: `${transform.x}px`,
+        top: `${transform.y}px`,
         backgroundColor: page.styles?.backgroundColor,
       }}
       onClick={onTap}

@@ -15,12 +15,12 @@ vi.mock("../service/api", () => ({
     requests.push({ options, reply: (err, data) => act(() => callback?.(err, data)) }),
 }));
 
-// Counts how often the tiles' element groups draw, to see what a matrix change redraws.
+// Counts how often the tiles' elements draw, to see what a matrix change redraws.
 const groupRenders = vi.hoisted(() => ({ count: 0 }));
-vi.mock("../elements/element-group", () => ({
-  ElementGroup: () => {
+vi.mock("./tile-elements", () => ({
+  TileElements: () => {
     groupRenders.count += 1;
-    return <div class="element-group" />;
+    return <div class="tile-elements" />;
   },
 }));
 

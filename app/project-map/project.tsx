@@ -476,7 +476,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           class="add-cell"
           data-x={cell.x}
           data-y={cell.y}
-          style={{ transform: `translate(${t.x}px, ${t.y}px)` }}
+          style={{ left: `${t.x}px`, top: `${t.y}px` }}
           onClick={handlers.current.addPage(cell)}
         >
           <img src="../../img/plus.svg" alt="Add a page" />
@@ -550,7 +550,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         <SecondaryButton side="right" icon="../../img/palette-icon.svg" off={!(editing && selected)} url={`${pageUrl}/elements/0/editor/page`} testId="menu-style" />
         {mode === "link" && <FullWidthButton off={!selected} action={setDestination} label="Set Destination" testId="menu-set-destination" />}
       </Menu>
-      <Loading on={st.loading} />
+      {/* Mounted only while on: its running animation would repaint the screen on every frame. */}
+      {st.loading && <Loading on />}
     </div>
   );
 }

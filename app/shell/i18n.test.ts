@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { h } from "preact";
 import { IntlMessageFormat } from "intl-messageformat";
 import { render, screen } from "@testing-library/preact";
@@ -9,6 +9,7 @@ import {
   getMessage,
   intlDataFor,
   isSupportedLanguage,
+  loadLanguage,
   normalizeLanguageTag,
 } from "./i18n";
 import { precompileCatalog } from "./precompile-messages";
@@ -152,6 +153,8 @@ describe("language tags", () => {
 });
 
 describe("intlDataFor", () => {
+  beforeAll(() => Promise.all(["pt-BR", "en-GB", "bn-BD"].map(loadLanguage)));
+
   it("merges the language's texts over en-US under the normalised tag", () => {
     const data = intlDataFor("pt-br");
     expect(data.locales).toEqual(["pt-BR"]);
@@ -202,6 +205,26 @@ describe("formatting", () => {
 
   it.each(["no_such_key", "constructor", "toString"])("stops at the key %s, outside the catalogs", (key) => {
     expect(() => formatMessage(data, key)).toThrow(key);
+  });
+
+  // Texts richer than the catalogs use today, against the reference formatter.
+  it.each([
+    ["{n, plural, =0 {no pages} one {# page} other {# pages}}", { n: 0 }],
+    ["{n, plural, =0 {no pages} one {# page} other {# pages}}", { n: 1 }],
+    ["{n, plural, =0 {no pages} one {# page} other {# pages}}", { n: 1234 }],
+    ["{n, plural, offset:1 one {you and # other} other {you and # others}}", { n: 3 }],
+    ["{n, selectordinal, one {#st} two {#nd} few {#rd} other {#th}}", { n: 22 }],
+    ["{kind, select, text {Text} image {Picture} other {Element}} by {who}", { kind: "image", who: "Ada" }],
+    ["{kind, select, text {Text} other {Element}}", { kind: "link" }],
+    ["{share, number, percent} done, {count, number}", { share: 0.5, count: 12345.6 }],
+  ])("formats %s like the reference formatter", (text, values) => {
+    const expected = new IntlMessageFormat(text, "en-US", undefined, { ignoreTag: true }).format(values);
+    const data = {
+      locales: ["en-US"],
+      messages: { raw: text, built: precompileCatalog({ t: text }).t as string },
+    };
+    expect(formatMessage(data, "raw", values)).toBe(expected);
+    expect(formatMessage(data, "built", values)).toBe(expected);
   });
 
   it.each(Object.keys(catalogs))("%s formats the same from its pre-parsed form", (tag) => {

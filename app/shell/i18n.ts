@@ -4,8 +4,8 @@
 
 import { createContext, type ComponentChild } from "preact";
 import { useContext } from "preact/hooks";
-import { IntlMessageFormat } from "intl-messageformat";
-import type { ArgumentElement, MessageFormatElement } from "@formatjs/icu-messageformat-parser";
+import { parse, type ArgumentElement, type MessageFormatElement } from "@formatjs/icu-messageformat-parser";
+import enUS from "./locales/en-US.json";
 
 /** A catalog text: raw ICU text, or its pre-parsed form from the build. */
 export type Message = string | MessageFormatElement[];
@@ -18,11 +18,16 @@ export interface IntlData {
 
 export const defaultLang = "en-US";
 
-const catalogFiles = import.meta.glob<Messages>("./locales/*.json", { eager: true, import: "default" });
-const catalogs: Record<string, Messages> = {};
-for (const [path, messages] of Object.entries(catalogFiles)) {
-  catalogs[path.slice(path.lastIndexOf("/") + 1, -".json".length)] = Object.freeze(messages);
-}
+// en-US is every screen's fallback, so it ships with the screen; every other catalog is a
+// chunk of its own, fetched only on a device set to that language (see `languageReady`).
+const catalogLoaders = import.meta.glob<Messages>(["./locales/*.json", "!./locales/en-US.json"], {
+  import: "default",
+});
+const tagOf = (path: string) => path.slice(path.lastIndexOf("/") + 1, -".json".length);
+const loaders: Record<string, () => Promise<Messages>> = {};
+for (const [path, load] of Object.entries(catalogLoaders)) loaders[tagOf(path)] = load;
+
+const catalogs: Record<string, Messages> = { [defaultLang]: Object.freeze(enUS as Messages) };
 
 /** "pt-br" gives "pt-BR", "en" stays "en"; parts after the second are dropped. */
 export function normalizeLanguageTag(tag: string): string {
@@ -32,11 +37,18 @@ export function normalizeLanguageTag(tag: string): string {
 
 /** Whether a catalog exists under exactly this tag (letter case matters). */
 export function isSupportedLanguage(tag: string): boolean {
-  return Object.prototype.hasOwnProperty.call(catalogs, tag);
+  return tag === defaultLang || Object.prototype.hasOwnProperty.call(loaders, tag);
+}
+
+/** Fetches a supported language's catalog once; `intlDataFor` merges only loaded catalogs. */
+export async function loadLanguage(tag: string): Promise<void> {
+  if (Object.prototype.hasOwnProperty.call(catalogs, tag) || !isSupportedLanguage(tag)) return;
+  catalogs[tag] = Object.freeze(await loaders[tag]());
 }
 
 function mergedMessages(tag: string): Messages {
-  return Object.freeze({ ...catalogs[defaultLang], ...(isSupportedLanguage(tag) ? catalogs[tag] : {}) });
+  const own = Object.prototype.hasOwnProperty.call(catalogs, tag) ? catalogs[tag] : {};
+  return Object.freeze({ ...catalogs[defaultLang], ...own });
 }
 
 /** The merged catalog for a language tag; `locales` holds the normalised tag. */
@@ -52,8 +64,28 @@ function deviceLanguage(): string {
 /** The device language, normalised; read once, when the screen starts. */
 export const currentLanguage = normalizeLanguageTag(deviceLanguage());
 
-/** The device language's texts, formatted with the en-US rules whatever the language. */
+/**
+ * The device language's texts, formatted with the en-US rules whatever the language. Until
+ * `languageReady` settles it holds en-US alone; the screen host mounts only after that.
+ */
 export const intlData: IntlData = { locales: [defaultLang], messages: mergedMessages(currentLanguage) };
+
+/** Whether the device language's texts are in `intlData` already (always so for en-US). */
+export let languageLoaded = !Object.prototype.hasOwnProperty.call(loaders, currentLanguage);
+
+/** Settles once the device language's catalog is merged into `intlData`; never rejects. */
+export const languageReady: Promise<void> = languageLoaded
+  ? Promise.resolve()
+  : loadLanguage(currentLanguage).then(
+      () => {
+        intlData.messages = mergedMessages(currentLanguage);
+        languageLoaded = true;
+      },
+      // Offline or a broken chunk: the screen still starts, in en-US.
+      () => {
+        languageLoaded = true;
+      },
+    );
 
 /** The language a service path should name: the device's when a catalog exists, else en-US. */
 export function serviceLanguage(): string {
@@ -76,77 +108,138 @@ export function getMessage(data: IntlData, key: string): Message {
   return data.messages[key];
 }
 
+/**
+ * The build hands over parsed texts; a raw one (as in tests) is parsed here. In the built
+ * screens the parser is swapped for a stand-in (precompile-messages.ts), so every catalog
+ * text must arrive parsed.
+ */
+function parsed(message: Message): MessageFormatElement[] {
+  return typeof message === "string" ? parse(message, { ignoreTag: true }) : message;
+}
+
 // Texts without braces or apostrophes are plain: the build leaves them as they are.
 const isPlain = (message: Message): message is string =>
   typeof message === "string" && !message.includes("{") && !message.includes("'");
 
-/** Literal text and plain `{name}` placeholders: the only kinds the catalogs use. */
+// The parsed element kinds, numbered as the message parser numbers them.
 const LITERAL = 0;
 const ARGUMENT = 1;
-
-function isSimple(message: Message): message is MessageFormatElement[] {
-  return typeof message !== "string" && message.every((el) => el.type === LITERAL || el.type === ARGUMENT);
-}
-
-/**
- * Pre-parsed texts of literals and placeholders are filled in directly: building a full
- * formatter starts the browser's Intl machinery, which costs a slow phone a visible delay
- * at screen start. Anything richer goes through the full formatter.
- */
-function fillSimple(
-  key: string,
-  message: MessageFormatElement[],
-  values: MessageValues = {},
-): ComponentChild[] {
-  const parts: ComponentChild[] = [];
-  for (const el of message) {
-    if (el.type === LITERAL) {
-      if (typeof parts[parts.length - 1] === "string") parts[parts.length - 1] += el.value;
-      else parts.push(el.value);
-      continue;
-    }
-    const name = (el as ArgumentElement).value;
-    if (!(name in values)) throw new Error(`Message "${key}" needs a value for {${name}}`);
-    const value = values[name];
-    if (typeof value === "string" && typeof parts[parts.length - 1] === "string")
-      parts[parts.length - 1] += value;
-    else parts.push(typeof value === "number" ? String(value) : value);
-  }
-  return parts;
-}
-
-const formatters = new Map<string, IntlMessageFormat>();
-
-function formatterFor(data: IntlData, key: string, message: Message): IntlMessageFormat {
-  const cacheKey = `${data.locales.join()}\u0000${key}\u0000${typeof message === "string" ? message : JSON.stringify(message)}`;
-  let formatter = formatters.get(cacheKey);
-  if (!formatter) {
-    formatter = new IntlMessageFormat(message, data.locales, undefined, { ignoreTag: true });
-    formatters.set(cacheKey, formatter);
-  }
-  return formatter;
-}
+const NUMBER = 2;
+const DATE = 3;
+const TIME = 4;
+const SELECT = 5;
+const PLURAL = 6;
+const POUND = 7;
 
 /** Texts, numbers or controls to put at the placeholders. */
 export type MessageValues = Record<string, ComponentChild>;
+
+type Options = Record<string, { value: MessageFormatElement[] }>;
+const DATE_STYLES = new Set(["short", "medium", "long", "full"]);
+
+function numberOptions(style: unknown): Intl.NumberFormatOptions {
+  if (style === "percent") return { style: "percent" };
+  if (style === "integer") return { maximumFractionDigits: 0 };
+  if (style && typeof style === "object" && "parsedOptions" in style)
+    return (style as { parsedOptions: Intl.NumberFormatOptions }).parsedOptions;
+  return {};
+}
+
+/**
+ * Fills a parsed message: literals, placeholders, numbers, dates, select and plural (with
+ * `#`). Written here rather than taken from a formatter library so that no formatter ships
+ * in every screen's start-up script; the catalogs mostly need the first two kinds.
+ */
+function fill(
+  key: string,
+  message: MessageFormatElement[],
+  locales: string[],
+  values: MessageValues,
+  pound?: number,
+): ComponentChild[] {
+  const parts: ComponentChild[] = [];
+  const add = (part: ComponentChild) => {
+    if (typeof part === "string" && typeof parts[parts.length - 1] === "string")
+      parts[parts.length - 1] += part;
+    else parts.push(part);
+  };
+  const valueOf = (name: string) => {
+    if (!(name in values)) throw new Error(`Message "${key}" needs a value for {${name}}`);
+    return values[name];
+  };
+  const pick = (options: Options, ...choices: string[]) => {
+    for (const choice of [...choices, "other"])
+      if (Object.prototype.hasOwnProperty.call(options, choice)) return options[choice].value;
+    throw new Error(`Message "${key}" has no "other" case`);
+  };
+  for (const el of message) {
+    const named = el as ArgumentElement & {
+      style?: unknown;
+      options: Options;
+      offset: number;
+      pluralType?: Intl.PluralRuleType;
+    };
+    switch (el.type) {
+      case LITERAL:
+        add(named.value);
+        break;
+      case ARGUMENT: {
+        const value = valueOf(named.value);
+        add(typeof value === "number" ? String(value) : value);
+        break;
+      }
+      case NUMBER:
+        add(new Intl.NumberFormat(locales, numberOptions(named.style)).format(Number(valueOf(named.value))));
+        break;
+      case DATE:
+      case TIME: {
+        const style = DATE_STYLES.has(named.style as string) ? (named.style as "short") : "medium";
+        const options: Intl.DateTimeFormatOptions =
+          el.type === DATE ? { dateStyle: style } : { timeStyle: style };
+        add(new Intl.DateTimeFormat(locales, options).format(new Date(valueOf(named.value) as number)));
+        break;
+      }
+      case SELECT:
+        for (const part of fill(
+          key,
+          pick(named.options, String(valueOf(named.value))),
+          locales,
+          values,
+          pound,
+        ))
+          add(part);
+        break;
+      case PLURAL: {
+        const count = Number(valueOf(named.value));
+        const rule = new Intl.PluralRules(locales, { type: named.pluralType ?? "cardinal" }).select(
+          count - (named.offset ?? 0),
+        );
+        const chosen = pick(named.options, `=${count}`, rule);
+        for (const part of fill(key, chosen, locales, values, count - (named.offset ?? 0))) add(part);
+        break;
+      }
+      case POUND:
+        add(new Intl.NumberFormat(locales).format(pound ?? 0));
+        break;
+      default:
+        throw new Error(`Message "${key}" holds markup, which the catalogs do not use`);
+    }
+  }
+  return parts;
+}
 
 /** The message as text, its placeholders filled with texts or numbers. */
 export function formatMessage(data: IntlData, key: string, values?: Record<string, string | number>): string {
   const message = getMessage(data, key);
   if (isPlain(message)) return message;
-  if (isSimple(message)) return fillSimple(key, message, values).join("");
-  return String(formatterFor(data, key, message).format(values));
+  return fill(key, parsed(message), data.locales, values ?? {}).join("");
 }
 
 /** The message as a list of texts and controls, each control at its placeholder. */
 export function formatMessageParts(data: IntlData, key: string, values?: MessageValues): ComponentChild[] {
   const message = getMessage(data, key);
   if (isPlain(message)) return [message];
-  if (isSimple(message)) return fillSimple(key, message, values);
-  const result = formatterFor(data, key, message).format<ComponentChild>(
-    values as Record<string, ComponentChild>,
-  );
-  return Array.isArray(result) ? result : [result];
+  return fill(key, parsed(message), data.locales, values ?? {});
 }
 
 /** The catalog of the screen, provided by the host to every control beneath it. */

@@ -10,6 +10,7 @@
 
 import { render as mount, type ComponentType } from "preact";
 import { Base, type RouteProps } from "./base";
+import { languageLoaded, languageReady } from "./i18n";
 
 export interface RenderOptions {
   /** The page name, when the page path does not tell it (/pages/<page>/). */
@@ -20,5 +21,13 @@ export interface RenderOptions {
 export function render(Route: ComponentType<RouteProps>, options: RenderOptions = {}): void {
   const container = document.getElementById("app");
   if (!container) throw new Error('The page has no "app" container');
-  mount(<Base route={Route} screen={options.screen} />, container);
+  const start = () => {
+    mount(<Base route={Route} screen={options.screen} />, container);
+    // Gone in the same task as the first real frame is drawn, so no frame shows both.
+    for (const frame of document.querySelectorAll(".launch-frame")) frame.remove();
+  };
+  // A device in another language than en-US fetches its catalog first, so that the
+  // screen never draws English texts that change a moment later.
+  if (languageLoaded) start();
+  else void languageReady.then(start);
 }

@@ -40,7 +40,13 @@ export interface PageRecord {
   x: number;
   y: number;
   styles: Record<string, unknown>;
-  elements: { id: number; pageId: number; type: string; styles: Record<string, unknown>; attributes: Record<string, unknown> }[];
+  elements: {
+    id: number;
+    pageId: number;
+    type: string;
+    styles: Record<string, unknown>;
+    attributes: Record<string, unknown>;
+  }[];
 }
 
 let counter = 0;
@@ -81,12 +87,21 @@ export async function signIn(uid: string, password: string): Promise<Account> {
 }
 
 /** A new account, signed in. */
-export async function createUser(options: { username?: string; password?: string; lang?: string } = {}): Promise<Account> {
+export async function createUser(
+  options: { username?: string; password?: string; lang?: string } = {},
+): Promise<Account> {
   const username = options.username ?? uniqueName();
   const password = options.password ?? "pondlark-pass-1";
   await send(
     "/auth/create-user",
-    form({ client_id: CLIENT_ID, username, email: `${username}@example.com`, password, feedback: "false", lang: options.lang ?? "en-US" }),
+    form({
+      client_id: CLIENT_ID,
+      username,
+      email: `${username}@example.com`,
+      password,
+      feedback: "false",
+      lang: options.lang ?? "en-US",
+    }),
   );
   return signIn(username, password);
 }
@@ -106,22 +121,48 @@ export async function createProject(
 ): Promise<{ project: { id: number; title: string }; pages: PageRecord[] }> {
   const pages = project.pages ?? [{ x: 0, y: 0 }];
   const actions: unknown[] = [
-    { method: "create", type: "projects", data: { title: project.title ?? "My project", description: project.description ?? "" } },
+    {
+      method: "create",
+      type: "projects",
+      data: { title: project.title ?? "My project", description: project.description ?? "" },
+    },
   ];
   pages.forEach((page) =>
-    actions.push({ method: "create", type: "pages", data: { projectId: "$0.id", x: page.x, y: page.y, styles: page.styles ?? { backgroundColor: "#f2f6fc" } } }),
+    actions.push({
+      method: "create",
+      type: "pages",
+      data: {
+        projectId: "$0.id",
+        x: page.x,
+        y: page.y,
+        styles: page.styles ?? { backgroundColor: "#f2f6fc" },
+      },
+    }),
   );
   pages.forEach((page, i) => {
     for (const element of page.elements ?? []) {
       const attributes: Record<string, unknown> = { ...element.attributes };
       if (element.to !== undefined) {
         // Results 1..n are the pages, in order; the references are resolved by the server.
-        Object.assign(attributes, { targetPageId: `$${element.to + 1}.id`, targetProjectId: "$0.id", targetUserId: String(owner.user.id), targetWebURL: "" });
+        Object.assign(attributes, {
+          targetPageId: `$${element.to + 1}.id`,
+          targetProjectId: "$0.id",
+          targetUserId: String(owner.user.id),
+          targetWebURL: "",
+        });
       }
-      actions.push({ method: "create", type: "elements", data: { pageId: `$${i + 1}.id`, type: element.type, styles: element.styles ?? {}, attributes } });
+      actions.push({
+        method: "create",
+        type: "elements",
+        data: { pageId: `$${i + 1}.id`, type: element.type, styles: element.styles ?? {}, attributes },
+      });
     }
   });
-  const { results } = await send(`/api/users/${owner.user.id}/bulk`, { method: "POST", token: owner.token, json: { actions } });
+  const { results } = await send(`/api/users/${owner.user.id}/bulk`, {
+    method: "POST",
+    token: owner.token,
+    json: { actions },
+  });
   const created = results.slice(1, 1 + pages.length) as PageRecord[];
   const projectId = results[0].id as number;
   return {

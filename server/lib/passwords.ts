@@ -12,7 +12,9 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number)
   // scrypt needs 128 * N * r bytes; the default limit (32 MiB) is below that of N = 2^17.
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r };
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize("NFC"), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key))),
+    scrypt(password.normalize("NFC"), salt, KEY_BYTES, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
   );
 }
 

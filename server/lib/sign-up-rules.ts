@@ -26,7 +26,11 @@ export function isStrongPassword(password: string): boolean {
 }
 
 /** The first rule the account breaks, as the message the sign-up screen shows. */
-export function signUpProblem(user: { username: string; email: string; password: string }): string | undefined {
+export function signUpProblem(user: {
+  username: string;
+  email: string;
+  password: string;
+}): string | undefined {
   if (!isValidUsername(user.username)) return USERNAME_MESSAGE;
   if (!isValidEmail(user.email)) return EMAIL_MESSAGE;
   if (!isStrongPassword(user.password)) return PASSWORD_MESSAGE;

@@ -16,10 +16,20 @@ it("never answers a read with what a successful write replaced", async () => {
   expect((await read(pageUrl)).page.styles).toEqual({});
   expect((await read(listUrl)).projects).toHaveLength(1);
 
-  await server.request({ method: "PATCH", url: pageUrl, token: owner.token, payload: { styles: { backgroundColor: "#123456" } } });
+  await server.request({
+    method: "PATCH",
+    url: pageUrl,
+    token: owner.token,
+    payload: { styles: { backgroundColor: "#123456" } },
+  });
   expect((await read(pageUrl)).page.styles).toEqual({ backgroundColor: "#123456" });
 
-  await server.request({ method: "POST", url: `/api/users/${owner.id}/bulk`, token: owner.token, payload: { actions: [{ method: "remove", type: "projects", data: { id: project.id } }] } });
+  await server.request({
+    method: "POST",
+    url: `/api/users/${owner.id}/bulk`,
+    token: owner.token,
+    payload: { actions: [{ method: "remove", type: "projects", data: { id: project.id } }] },
+  });
   expect((await read(listUrl)).projects).toEqual([]);
   expect((await server.request({ method: "GET", url: pageUrl })).statusCode).toBe(404);
 });

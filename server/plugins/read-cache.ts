@@ -25,28 +25,30 @@ export class ReadCache {
 
 const READS = new Set(["GET", "HEAD"]);
 
-/** Caches the 200 answers of GET routes in `scope`; every write anywhere in `app` clears it. */
-export function useReadCache(app: FastifyInstance, scope: FastifyInstance, cache = new ReadCache()): ReadCache {
+/** Whether a request may change data, and so must empty the cache before it answers. */
+export const isWrite = (method: string) => !READS.has(method);
+
+/** Caches the 200 answers of GET routes in `scope`; the caller clears it on every write. */
+export function useReadCache(scope: FastifyInstance, cache: ReadCache): void {
   const served = new WeakSet<FastifyRequest>();
 
-  scope.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method !== "GET") return;
-    const body = cache.get(request.url);
-    if (body === undefined) return;
+  // Callback hooks rather than async ones: this path is every cached read's whole cost.
+  scope.addHook("onRequest", (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const body = request.method === "GET" ? cache.get(request.url) : undefined;
+    if (body === undefined) return done();
     served.add(request);
-    return reply.type("application/json; charset=utf-8").send(body);
+    reply.type("application/json; charset=utf-8").send(body);
   });
 
-  scope.addHook("onSend", async (request, reply, payload) => {
-    if (request.method === "GET" && reply.statusCode === 200 && typeof payload === "string" && !served.has(request)) {
+  scope.addHook("onSend", (request, reply, payload, done) => {
+    if (
+      request.method === "GET" &&
+      reply.statusCode === 200 &&
+      typeof payload === "string" &&
+      !served.has(request)
+    ) {
       cache.set(request.url, payload);
     }
-    return payload;
+    done(null, payload);
   });
-
-  app.addHook("onSend", async (request, _, payload) => {
-    if (!READS.has(request.method)) cache.clear();
-    return payload;
-  });
-  return cache;
 }

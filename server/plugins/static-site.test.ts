@@ -6,8 +6,14 @@ import { BRIDGE_SCRIPT, withBridge } from "./static-site";
 
 describe("withBridge", () => {
   it.each([
-    ['<!doctype html><html><head><meta charset="utf-8"></head></html>', '<!doctype html><html><head>BRIDGE<meta charset="utf-8"></head></html>'],
-    ['<html lang="en"><HEAD data-x="1"><title>t</title>', '<html lang="en"><HEAD data-x="1">BRIDGE<title>t</title>'],
+    [
+      '<!doctype html><html><head><meta charset="utf-8"></head></html>',
+      '<!doctype html><html><head>BRIDGE<meta charset="utf-8"></head></html>',
+    ],
+    [
+      '<html lang="en"><HEAD data-x="1"><title>t</title>',
+      '<html lang="en"><HEAD data-x="1">BRIDGE<title>t</title>',
+    ],
     ["<html><body>hi</body></html>", "<html><head>BRIDGE</head><body>hi</body></html>"],
   ])("puts the bridge script first in <head> of %s", (html, expected) => {
     expect(withBridge(html)).toBe(expected.replace("BRIDGE", BRIDGE_SCRIPT));
@@ -19,11 +25,16 @@ describe("serving the built app", () => {
   afterEach(() => server.close());
 
   it("serves each screen with the bridge first, its assets, the device and the default pictures", async () => {
-    server = await testServer({ env: { DIST_DIR: join(process.env.TMPDIR ?? "/tmp", `pondlark-dist-${process.pid}`) } });
+    server = await testServer({
+      env: { DIST_DIR: join(process.env.TMPDIR ?? "/tmp", `pondlark-dist-${process.pid}`) },
+    });
     const dist = server.settings.distDir;
     mkdirSync(join(dist, "app/pages/discover"), { recursive: true });
     mkdirSync(join(dist, "app/assets"), { recursive: true });
-    writeFileSync(join(dist, "app/pages/discover/index.html"), '<html><head><script type="module" src="/assets/d.js"></script></head></html>');
+    writeFileSync(
+      join(dist, "app/pages/discover/index.html"),
+      '<html><head><script type="module" src="/assets/d.js"></script></head></html>',
+    );
     writeFileSync(join(dist, "app/assets/d.js"), "console.log(1)");
     mkdirSync(join(dist, "device"), { recursive: true });
     writeFileSync(join(dist, "device/index.html"), "<html>device</html>");
@@ -45,7 +56,9 @@ describe("serving the built app", () => {
     for (const name of ["0.jpg", "9.jpg", "0.svg", "4.svg"]) {
       const res = await server.request({ method: "GET", url: `/pondlark-android/default-images/${name}` });
       expect(res.statusCode, name).toBe(200);
-      expect(res.headers["content-type"]).toMatch(name.endsWith(".jpg") ? /^image\/jpeg/ : /^image\/svg\+xml/);
+      expect(res.headers["content-type"]).toMatch(
+        name.endsWith(".jpg") ? /^image\/jpeg/ : /^image\/svg\+xml/,
+      );
     }
   });
 

@@ -56,7 +56,9 @@ export async function staticSite(app: FastifyInstance, options: { distDir: strin
     return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(html);
   };
 
-  app.get<{ Params: { page: string } }>("/pages/:page/", (request, reply) => sendScreen(request.params.page, reply));
+  app.get<{ Params: { page: string } }>("/pages/:page/", (request, reply) =>
+    sendScreen(request.params.page, reply),
+  );
   app.get<{ Params: { page: string } }>("/pages/:page/index.html", (request, reply) =>
     sendScreen(request.params.page, reply),
   );

@@ -25,15 +25,6 @@ export interface ElementOwner {
   element: ElementRecord;
 }
 
-/** Where an element belongs; it never moves to another page. */
-export interface ElementPlace {
-  id: number;
-  type: string;
-  pageId: number;
-  projectId: number;
-  userId: number;
-}
-
 /** The element types that stand on a page; the page itself is not stored as an element. */
 export const ELEMENT_TYPES = ["text", "image", "link"] as const;
 
@@ -51,9 +42,8 @@ export class ElementsRepository {
   private readonly ofProject;
   private readonly ownerOf;
   private readonly insert;
-  private readonly updateRow;
   private readonly remove;
-  private readonly placesOf;
+  private readonly replaceRow;
 
   constructor(db: Db) {
     this.byId = db.prepare<[number], ElementRow>("SELECT * FROM elements WHERE id = ?");
@@ -67,14 +57,10 @@ export class ElementsRepository {
        WHERE elements.id = ?`,
     );
     this.insert = db.prepare("INSERT INTO elements (page_id, type, styles, attributes) VALUES (?, ?, ?, ?)");
-    this.updateRow = db.prepare(
-      "UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes) WHERE id = ?",
-    );
     this.remove = db.prepare("DELETE FROM elements WHERE id = ?");
-    this.placesOf = db.prepare<[string], ElementPlace>(
-      `SELECT elements.id, elements.type, elements.page_id AS pageId, pages.project_id AS projectId, projects.user_id AS userId
-       FROM json_each(?) AS wanted JOIN elements ON elements.id = wanted.value
-       JOIN pages ON pages.id = elements.page_id JOIN projects ON projects.id = pages.project_id`,
+    this.replaceRow = db.prepare<[string | null, string | null, number], { page_id: number; type: string }>(
+      `UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes) WHERE id = ?
+       RETURNING page_id, type`,
     );
   }
 
@@ -101,30 +87,34 @@ export class ElementsRepository {
   /** The element with the page, project and user it belongs to, in one lookup. */
   owner(id: number): ElementOwner | undefined {
     const row = this.ownerOf.get(id);
-    return row && { pageId: row.page_id, projectId: row.project_id, userId: row.user_id, element: toRecord(row) };
+    return (
+      row && { pageId: row.page_id, projectId: row.project_id, userId: row.user_id, element: toRecord(row) }
+    );
   }
 
-  create(pageId: number, type: string, styles: Record<string, unknown>, attributes: Record<string, unknown>): number {
+  create(
+    pageId: number,
+    type: string,
+    styles: Record<string, unknown>,
+    attributes: Record<string, unknown>,
+  ): number {
     return Number(
       this.insert.run(pageId, type, JSON.stringify(styles), JSON.stringify(attributes)).lastInsertRowid,
     );
   }
 
-  /** Where each of many elements belongs, in one query; missing ids are left out. */
-  ownersOf(ids: number[]): Map<number, ElementPlace> {
-    const places = new Map<number, ElementPlace>();
-    for (const row of this.placesOf.all(JSON.stringify(ids))) places.set(row.id, row);
-    return places;
-  }
-
-  /** Replaces the categories given; false when there is no such element (any more). */
-  replace(id: number, changes: { styles?: Record<string, unknown>; attributes?: Record<string, unknown> }): boolean {
-    return (
-      this.updateRow.run(
-        changes.styles ? JSON.stringify(changes.styles) : null,
-        changes.attributes ? JSON.stringify(changes.attributes) : null,
-        id,
-      ).changes === 1
+  /**
+   * Replaces the categories given; gives the element's page and type, or nothing when there
+   * is no such element. The caller checks the page's owner and undoes the change if need be.
+   */
+  replace(
+    id: number,
+    changes: { styles?: Record<string, unknown>; attributes?: Record<string, unknown> },
+  ): { page_id: number; type: string } | undefined {
+    return this.replaceRow.get(
+      changes.styles ? JSON.stringify(changes.styles) : null,
+      changes.attributes ? JSON.stringify(changes.attributes) : null,
+      id,
     );
   }
 

@@ -96,7 +96,10 @@ export class ProjectsRepository {
     );
     // Featured projects in the asked language first, then those of the same language in
     // another region, then every other featured project: a newcomer's feed is never empty.
-    this.discoverFeed = db.prepare<[{ lang: string; language: string; limit: number; offset: number }], ProjectRow>(
+    this.discoverFeed = db.prepare<
+      [{ lang: string; language: string; limit: number; offset: number }],
+      ProjectRow
+    >(
       `${SELECT} WHERE p.featured = 1
        ORDER BY (p.lang = @lang COLLATE NOCASE) DESC,
          (lower(substr(p.lang, 1, instr(p.lang || '-', '-') - 1)) = @language) DESC,

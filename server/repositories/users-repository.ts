@@ -39,7 +39,9 @@ export class UsersRepository {
 
   constructor(db: Db) {
     this.byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
-    this.byLogin = db.prepare<[string, string], UserRow>("SELECT * FROM users WHERE username = ? OR email = ? LIMIT 1");
+    this.byLogin = db.prepare<[string, string], UserRow>(
+      "SELECT * FROM users WHERE username = ? OR email = ? LIMIT 1",
+    );
     this.byName = db.prepare<[string], UserRow>("SELECT * FROM users WHERE username = ?");
     this.byEmail = db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?");
     this.insert = db.prepare(
@@ -68,7 +70,11 @@ export class UsersRepository {
   }
 
   create(user: NewUser): UserRow {
-    const { lastInsertRowid } = this.insert.run({ ...user, feedback: user.feedback ? 1 : 0, createdAt: Date.now() });
+    const { lastInsertRowid } = this.insert.run({
+      ...user,
+      feedback: user.feedback ? 1 : 0,
+      createdAt: Date.now(),
+    });
     return this.find(Number(lastInsertRowid))!;
   }
 

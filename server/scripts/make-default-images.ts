@@ -14,7 +14,8 @@ type Rgb = [number, number, number];
 type Painter = (x: number, y: number) => Rgb;
 
 const hex = (h: string): Rgb => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)) as Rgb;
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => a.map((v, i) => v + (b[i] - v) * Math.min(1, Math.max(0, t))) as Rgb;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
+  a.map((v, i) => v + (b[i] - v) * Math.min(1, Math.max(0, t))) as Rgb;
 const smooth = (edge: number, v: number, width = 1.5) => Math.min(1, Math.max(0, (v - edge) / width + 0.5));
 
 /** A sky graded from top to horizon, a sun, and layered hills drawn as sine ridges. */
@@ -39,7 +40,8 @@ function sea(sky: [string, string], water: [string, string], sail: string): Pain
     const horizon = HEIGHT * 0.55;
     if (y < horizon) {
       let c = mix(hex(sky[0]), hex(sky[1]), y / horizon);
-      const inSail = x > 380 && x < 430 && y > horizon - 70 && y < horizon - 8 && (x - 380) * 1.2 > horizon - 8 - y - 0;
+      const inSail =
+        x > 380 && x < 430 && y > horizon - 70 && y < horizon - 8 && (x - 380) * 1.2 > horizon - 8 - y - 0;
       if (inSail) c = hex(sail);
       return c;
     }
@@ -50,9 +52,15 @@ function sea(sky: [string, string], water: [string, string], sail: string): Pain
 }
 
 /** Soft circles scattered on a plain ground: bubbles, confetti, a night of stars. */
-function dots(ground: [string, string], colours: string[], seed: number, count: number, size: number): Painter {
+function dots(
+  ground: [string, string],
+  colours: string[],
+  seed: number,
+  count: number,
+  size: number,
+): Painter {
   let s = seed;
-  const rand = () => ((s = (s * 16807) % 2147483647) / 2147483647);
+  const rand = () => (s = (s * 16807) % 2147483647) / 2147483647;
   const spots = Array.from({ length: count }, () => ({
     x: rand() * WIDTH,
     y: rand() * HEIGHT,

@@ -60,7 +60,12 @@ export interface LinkTarget {
   webURL?: string;
 }
 
-export function link(innerHTML: string, target: LinkTarget, at: Placement = {}, styles: Props = {}): SeedElement {
+export function link(
+  innerHTML: string,
+  target: LinkTarget,
+  at: Placement = {},
+  styles: Props = {},
+): SeedElement {
   return {
     type: "link",
     attributes: {

@@ -17,16 +17,28 @@ describe("seeded content", () => {
   afterEach(() => server.close());
 
   it("holds featured projects in every language, each playable on its own", async () => {
-    const projects = (await server.request({ method: "GET", url: "/api/discover/en-US?page=1&count=50" })).json().projects;
+    const projects = (
+      await server.request({ method: "GET", url: "/api/discover/en-US?page=1&count=50" })
+    ).json().projects;
     expect(projects.length).toBeGreaterThanOrEqual(12);
-    expect(new Set(projects.map((p: { lang: string }) => p.lang))).toEqual(new Set(["en-US", "en-GB", "pt-BR", "id-ID", "bn-IN", "bn-BD"]));
+    expect(new Set(projects.map((p: { lang: string }) => p.lang))).toEqual(
+      new Set(["en-US", "en-GB", "pt-BR", "id-ID", "bn-IN", "bn-BD"]),
+    );
 
     let webLinks = 0;
     for (const project of projects) {
       expect(project.description).toMatch(/#[A-Za-z0-9]+/);
-      const pages: Page[] = (await server.request({ method: "GET", url: `/api/users/${project.author.id}/projects/${project.id}/pages` })).json().pages;
+      const pages: Page[] = (
+        await server.request({
+          method: "GET",
+          url: `/api/users/${project.author.id}/projects/${project.id}/pages`,
+        })
+      ).json().pages;
       expect(pages.length, project.title).toBeGreaterThanOrEqual(2);
-      expect(pages.some((p) => p.x === 0 && p.y === 0), project.title).toBe(true);
+      expect(
+        pages.some((p) => p.x === 0 && p.y === 0),
+        project.title,
+      ).toBe(true);
       expect(new Set(pages.map((p) => `${p.x},${p.y}`)).size).toBe(pages.length);
       const ids = pages.map((p) => p.id);
       for (const element of pages.flatMap((p) => p.elements)) {
@@ -44,14 +56,21 @@ describe("seeded content", () => {
     expect(webLinks).toBeGreaterThanOrEqual(1);
 
     for (const tag of (await server.request({ method: "GET", url: "/api/featured-tags" })).json().featured) {
-      const tagged = (await server.request({ method: "GET", url: `/api/projects/tagged/${tag}?page=1` })).json().projects;
+      const tagged = (
+        await server.request({ method: "GET", url: `/api/projects/tagged/${tag}?page=1` })
+      ).json().projects;
       expect(tagged.length, tag).toBeGreaterThan(0);
     }
   });
 
   it("seeds only an empty database, so a restart keeps everything", async () => {
     const owner = await server.signUp("keeper");
-    await server.request({ method: "POST", url: `/api/users/${owner.id}/projects`, token: owner.token, payload: { title: "Kept" } });
+    await server.request({
+      method: "POST",
+      url: `/api/users/${owner.id}/projects`,
+      token: owner.token,
+      payload: { title: "Kept" },
+    });
     const before = server.snapshot();
     const again = await buildServer({ settings: server.settings });
     await again.close();

@@ -22,7 +22,9 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
   const { repos, settings, db } = ctx;
   if (repos.users.count() > 0) return false;
   // Without a configured password the account exists but nobody can sign in as it.
-  const passwordHash = settings.demoPassword ? await hashPassword(settings.demoPassword, settings.scryptN) : null;
+  const passwordHash = settings.demoPassword
+    ? await hashPassword(settings.demoPassword, settings.scryptN)
+    : null;
   db.transaction(() => {
     if (repos.users.count() > 0) return;
     const author = repos.users.create({
@@ -46,7 +48,12 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
         repos.pages.create(projectId, page.cell[0], page.cell[1], { backgroundColor: page.background }),
       );
       project.pages.forEach((page, i) => {
-        const elements = pageElements(page, { pageIds, projectId, userId: author.id, publicUrl: settings.publicUrl });
+        const elements = pageElements(page, {
+          pageIds,
+          projectId,
+          userId: author.id,
+          publicUrl: settings.publicUrl,
+        });
         for (const element of elements) {
           repos.elements.create(pageIds[i], element.type, element.styles, element.attributes);
         }
@@ -69,9 +76,14 @@ function pageElements(page: SeedPage, where: Where): SeedElement[] {
   const ink = dark ? "#ffffff" : "#E06A2C";
   const bodyInk = dark ? "#f1f1f1" : "#333333";
   const elements: SeedElement[] = [
-    image(defaultPicture(where.publicUrl, page.picture), page.heading, { y: -20, scale: 0.8, angle: page.tilt ?? 0, zIndex: 1 }, {
-      borderRadius: 8,
-    }),
+    image(
+      defaultPicture(where.publicUrl, page.picture),
+      page.heading,
+      { y: -20, scale: 0.8, angle: page.tilt ?? 0, zIndex: 1 },
+      {
+        borderRadius: 8,
+      },
+    ),
     text(page.heading, { y: -170, zIndex: 2 }, { color: ink, fontSize: 28 }),
     text(page.body, { y: 110, zIndex: 2 }, { color: bodyInk, fontSize: 18, fontWeight: "normal" }),
   ];

@@ -4,7 +4,12 @@ import { makeProject, testServer, type TestServer } from "../test/helpers";
 let server: TestServer;
 let owner: { id: number; token: string };
 const bulk = (actions: unknown[], who = owner) =>
-  server.request({ method: "POST", url: `/api/users/${who.id}/bulk`, token: who.token, payload: { actions } });
+  server.request({
+    method: "POST",
+    url: `/api/users/${who.id}/bulk`,
+    token: who.token,
+    payload: { actions },
+  });
 
 beforeEach(async () => {
   server = await testServer();
@@ -20,9 +25,14 @@ describe("bulk request", () => {
     ]);
     expect(res.statusCode).toBe(200);
     const [project, page] = res.json().results;
-    expect(project).toMatchObject({ id: expect.any(Number), title: "My project", author: { id: owner.id, username: "maker" } });
+    expect(project).toMatchObject({
+      id: expect.any(Number),
+      title: "My project",
+      author: { id: owner.id, username: "maker" },
+    });
     expect(page).toMatchObject({ projectId: project.id, x: 0, y: 0, styles: {} });
-    const listed = (await server.request({ method: "GET", url: `/api/users/${owner.id}/projects` })).json().projects;
+    const listed = (await server.request({ method: "GET", url: `/api/users/${owner.id}/projects` })).json()
+      .projects;
     expect(listed.map((p: { id: number }) => p.id)).toEqual([project.id]);
   });
 
@@ -30,8 +40,21 @@ describe("bulk request", () => {
     const { pages, element } = await makeProject(server, owner);
     const res = await bulk([
       { method: "create", type: "pages", data: { projectId: pages[0].projectId, x: 2, y: 0 } },
-      { method: "create", type: "elements", data: { pageId: String(pages[0].id), type: "link", styles: { x: 5 }, attributes: { innerHTML: "Go", targetPageId: "$0.id" } } },
-      { method: "update", type: "elements", data: { id: String(element.id), styles: { x: 40, y: -3 }, attributes: { innerHTML: "Bye" } } },
+      {
+        method: "create",
+        type: "elements",
+        data: {
+          pageId: String(pages[0].id),
+          type: "link",
+          styles: { x: 5 },
+          attributes: { innerHTML: "Go", targetPageId: "$0.id" },
+        },
+      },
+      {
+        method: "update",
+        type: "elements",
+        data: { id: String(element.id), styles: { x: 40, y: -3 }, attributes: { innerHTML: "Bye" } },
+      },
       { method: "remove", type: "elements", data: { id: "$1.id" } },
     ]);
     expect(res.statusCode).toBe(200);
@@ -39,18 +62,45 @@ describe("bulk request", () => {
     expect(created.attributes.targetPageId).toBe(newPage.id);
     expect(updated).toEqual({ id: element.id });
     expect(removed).toEqual({ id: created.id });
-    const page = (await server.request({ method: "GET", url: `/api/users/${owner.id}/projects/${pages[0].projectId}/pages/${pages[0].id}` })).json().page;
-    expect(page.elements).toEqual([{ ...element, styles: { x: 40, y: -3 }, attributes: { innerHTML: "Bye" } }]);
+    const page = (
+      await server.request({
+        method: "GET",
+        url: `/api/users/${owner.id}/projects/${pages[0].projectId}/pages/${pages[0].id}`,
+      })
+    ).json().page;
+    expect(page.elements).toEqual([
+      { ...element, styles: { x: 40, y: -3 }, attributes: { innerHTML: "Bye" } },
+    ]);
   });
 
   it.each([
     ["an unknown method", { method: "upsert", type: "elements", data: { id: 1 } }, /unknown method/],
     ["an unknown type", { method: "create", type: "users", data: {} }, /unknown type/],
-    ["a reference to a later action", { method: "create", type: "pages", data: { projectId: "$5.id", x: 3, y: 3 } }, /refers to nothing/],
-    ["a reference to a missing field", { method: "create", type: "pages", data: { projectId: "$0.nope", x: 3, y: 3 } }, /refers to nothing/],
-    ["a missing record", { method: "update", type: "elements", data: { id: 99999, styles: {} } }, /not found/],
-    ["a taken cell", { method: "create", type: "pages", data: { projectId: "$0.projectId", x: 0, y: 0 } }, /already exists/],
-    ["data of the wrong shape", { method: "create", type: "elements", data: { pageId: "$0.id", type: "video" } }, /data/],
+    [
+      "a reference to a later action",
+      { method: "create", type: "pages", data: { projectId: "$5.id", x: 3, y: 3 } },
+      /refers to nothing/,
+    ],
+    [
+      "a reference to a missing field",
+      { method: "create", type: "pages", data: { projectId: "$0.nope", x: 3, y: 3 } },
+      /refers to nothing/,
+    ],
+    [
+      "a missing record",
+      { method: "update", type: "elements", data: { id: 99999, styles: {} } },
+      /not found/,
+    ],
+    [
+      "a taken cell",
+      { method: "create", type: "pages", data: { projectId: "$0.projectId", x: 0, y: 0 } },
+      /already exists/,
+    ],
+    [
+      "data of the wrong shape",
+      { method: "create", type: "elements", data: { pageId: "$0.id", type: "video" } },
+      /data/,
+    ],
   ])("rolls back the whole request for %s and names the action's position", async (_, failing, message) => {
     const { pages, element } = await makeProject(server, owner);
     const before = server.snapshot();

@@ -5,7 +5,12 @@ import { HttpError } from "../lib/http-error";
 import type { BulkAction } from "../schemas/bulk";
 import { createElementSchema, removeSchema, updateElementSchema } from "../schemas/elements";
 import type { CreateElementData, RemoveData, UpdateElementData } from "../schemas/elements";
-import { createPageSchema, updatePageSchema, type CreatePageData, type UpdatePageData } from "../schemas/pages";
+import {
+  createPageSchema,
+  updatePageSchema,
+  type CreatePageData,
+  type UpdatePageData,
+} from "../schemas/pages";
 import { createProjectSchema, updateProjectSchema } from "../schemas/projects";
 import type { CreateProjectBody, UpdateProjectData } from "../schemas/projects";
 import { toId } from "../schemas/records";
@@ -26,7 +31,8 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
   create: {
     projects: {
       schema: createProjectSchema,
-      run: (w, user, d: CreateProjectBody) => w.createProject(user, { title: d.title, description: d.description }),
+      run: (w, user, d: CreateProjectBody) =>
+        w.createProject(user, { title: d.title, description: d.description }),
     },
     pages: {
       schema: createPageSchema,
@@ -36,7 +42,12 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
     elements: {
       schema: createElementSchema,
       run: (w, user, d: CreateElementData) =>
-        w.createElement(user, { pageId: toId(d.pageId), type: d.type, styles: d.styles, attributes: d.attributes }),
+        w.createElement(user, {
+          pageId: toId(d.pageId),
+          type: d.type,
+          styles: d.styles,
+          attributes: d.attributes,
+        }),
     },
   },
   update: {
@@ -47,7 +58,8 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
     },
     pages: {
       schema: updatePageSchema,
-      run: (w, user, d: UpdatePageData) => named(w.updatePage(user, toId(d.id), { x: d.x, y: d.y, styles: d.styles })),
+      run: (w, user, d: UpdatePageData) =>
+        named(w.updatePage(user, toId(d.id), { x: d.x, y: d.y, styles: d.styles })),
     },
     elements: {
       schema: updateElementSchema,
@@ -56,9 +68,18 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
     },
   },
   remove: {
-    projects: { schema: removeSchema, run: (w, user, d: RemoveData) => removed(w.deleteProject(user, toId(d.id)), d) },
-    pages: { schema: removeSchema, run: (w, user, d: RemoveData) => removed(w.deletePage(user, toId(d.id)), d) },
-    elements: { schema: removeSchema, run: (w, user, d: RemoveData) => removed(w.deleteElement(user, toId(d.id)), d) },
+    projects: {
+      schema: removeSchema,
+      run: (w, user, d: RemoveData) => removed(w.deleteProject(user, toId(d.id)), d),
+    },
+    pages: {
+      schema: removeSchema,
+      run: (w, user, d: RemoveData) => removed(w.deletePage(user, toId(d.id)), d),
+    },
+    elements: {
+      schema: removeSchema,
+      run: (w, user, d: RemoveData) => removed(w.deleteElement(user, toId(d.id)), d),
+    },
   },
 };
 
@@ -73,9 +94,13 @@ function removed(_: void, data: RemoveData) {
 }
 
 /** Applies every action for `userId`; any failure undoes them all and names the action's position. */
-export function runBulk(workspace: Workspace, userId: number, actions: BulkAction[], validate: DataValidator): unknown[] {
+export function runBulk(
+  workspace: Workspace,
+  userId: number,
+  actions: BulkAction[],
+  validate: DataValidator,
+): unknown[] {
   return workspace.transaction(() => {
-    workspace.expectElements(elementsNamed(actions));
     const results: unknown[] = [];
     for (let index = 0; index < actions.length; index++) {
       const action = actions[index];
@@ -102,20 +127,11 @@ function failure(index: number, action: BulkAction, why: string): HttpError {
   return new HttpError(400, `Action ${index} (${action.method} ${action.type}): ${why}`);
 }
 
-/** The elements that updates and removes name by a literal id: a page save names hundreds. */
-function elementsNamed(actions: BulkAction[]): number[] {
-  const ids: number[] = [];
-  for (const action of actions) {
-    if (action.type !== "elements" || action.method === "create") continue;
-    const id = action.data.id;
-    if (typeof id === "number" && Number.isSafeInteger(id)) ids.push(id);
-    else if (typeof id === "string" && /^[0-9]{1,15}$/.test(id)) ids.push(Number(id));
-  }
-  return ids;
-}
-
 /** Gives the data with its references replaced, or the text of the first that names nothing. */
-function resolveReferences(data: Record<string, unknown>, results: unknown[]): Record<string, unknown> | string {
+function resolveReferences(
+  data: Record<string, unknown>,
+  results: unknown[],
+): Record<string, unknown> | string {
   let copy: Record<string, unknown> | undefined;
   for (const field of REFERENCE_FIELDS) {
     if (!(field in data)) continue;

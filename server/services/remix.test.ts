@@ -3,14 +3,33 @@ import { makeProject, testServer, type TestServer } from "../test/helpers";
 import { retarget, remixTitle } from "./remix";
 
 describe("retargeting a copied link", () => {
-  const pageIds = new Map([[10, 110], [11, 111]]);
+  const pageIds = new Map([
+    [10, 110],
+    [11, 111],
+  ]);
   const from = { project: 5, user: 1 };
   const to = { project: 50, user: 2 };
   it.each([
-    ["a page of the original, ids as the app stores them", { targetPageId: 11, targetProjectId: "5", targetUserId: "1" }, { targetPageId: 111, targetProjectId: "50", targetUserId: "2" }],
-    ["a page id given as text", { targetPageId: "10", targetProjectId: 5, targetUserId: 1 }, { targetPageId: "110", targetProjectId: 50, targetUserId: 2 }],
-    ["another project's page", { targetPageId: 77, targetProjectId: "9", targetUserId: "3" }, { targetPageId: 77, targetProjectId: "9", targetUserId: "3" }],
-    ["a web address", { targetPageId: "", targetProjectId: "", targetWebURL: "https://example.com" }, { targetPageId: "", targetProjectId: "", targetWebURL: "https://example.com" }],
+    [
+      "a page of the original, ids as the app stores them",
+      { targetPageId: 11, targetProjectId: "5", targetUserId: "1" },
+      { targetPageId: 111, targetProjectId: "50", targetUserId: "2" },
+    ],
+    [
+      "a page id given as text",
+      { targetPageId: "10", targetProjectId: 5, targetUserId: 1 },
+      { targetPageId: "110", targetProjectId: 50, targetUserId: 2 },
+    ],
+    [
+      "another project's page",
+      { targetPageId: 77, targetProjectId: "9", targetUserId: "3" },
+      { targetPageId: 77, targetProjectId: "9", targetUserId: "3" },
+    ],
+    [
+      "a web address",
+      { targetPageId: "", targetProjectId: "", targetWebURL: "https://example.com" },
+      { targetPageId: "", targetProjectId: "", targetWebURL: "https://example.com" },
+    ],
   ])("%s", (_, attributes, expected) => {
     expect(retarget(attributes, from, pageIds, to)).toEqual(expected);
   });
@@ -39,28 +58,73 @@ describe("remix", () => {
       token: author.token,
       payload: {
         actions: [
-          { method: "create", type: "elements", data: { pageId: pages[0].id, type: "link", styles: {}, attributes: { targetPageId: pages[1].id, targetProjectId: String(project.id), targetUserId: String(author.id), targetWebURL: "" } } },
-          { method: "create", type: "elements", data: { pageId: pages[1].id, type: "image", styles: { opacity: 1 }, attributes: { src: "http://x/1.jpg" } } },
+          {
+            method: "create",
+            type: "elements",
+            data: {
+              pageId: pages[0].id,
+              type: "link",
+              styles: {},
+              attributes: {
+                targetPageId: pages[1].id,
+                targetProjectId: String(project.id),
+                targetUserId: String(author.id),
+                targetWebURL: "",
+              },
+            },
+          },
+          {
+            method: "create",
+            type: "elements",
+            data: {
+              pageId: pages[1].id,
+              type: "image",
+              styles: { opacity: 1 },
+              attributes: { src: "http://x/1.jpg" },
+            },
+          },
         ],
       },
     });
     const original = (await server.request({ method: "GET", url: `${base}/pages` })).json().pages;
 
-    const res = await server.request({ method: "POST", url: `${base}/remixes`, token: fan.token, payload: {} });
+    const res = await server.request({
+      method: "POST",
+      url: `${base}/remixes`,
+      token: fan.token,
+      payload: {},
+    });
     expect(res.statusCode).toBe(200);
     const copy = res.json().project;
-    expect(copy).toMatchObject({ title: "Remix of Zoo", description: "Lions #animals", author: { id: fan.id }, remixedFrom: project.id });
+    expect(copy).toMatchObject({
+      title: "Remix of Zoo",
+      description: "Lions #animals",
+      author: { id: fan.id },
+      remixedFrom: project.id,
+    });
 
-    const copied = (await server.request({ method: "GET", url: `/api/users/${fan.id}/projects/${copy.id}/pages` })).json().pages;
-    expect(copied.map((p: { x: number; y: number }) => [p.x, p.y])).toEqual(original.map((p: { x: number; y: number }) => [p.x, p.y]));
+    const copied = (
+      await server.request({ method: "GET", url: `/api/users/${fan.id}/projects/${copy.id}/pages` })
+    ).json().pages;
+    expect(copied.map((p: { x: number; y: number }) => [p.x, p.y])).toEqual(
+      original.map((p: { x: number; y: number }) => [p.x, p.y]),
+    );
     const strip = (pageList: { elements: { type: string; styles: object }[] }[]) =>
       pageList.map((p) => p.elements.map((e) => [e.type, e.styles]));
     expect(strip(copied)).toEqual(strip(original));
     const button = copied[0].elements.find((e: { type: string }) => e.type === "link");
-    expect(button.attributes).toMatchObject({ targetPageId: copied[1].id, targetProjectId: String(copy.id), targetUserId: String(fan.id) });
+    expect(button.attributes).toMatchObject({
+      targetPageId: copied[1].id,
+      targetProjectId: String(copy.id),
+      targetUserId: String(fan.id),
+    });
 
     // The copy is the fan's own: changing it leaves the original alone.
-    await server.request({ method: "DELETE", url: `/api/users/${fan.id}/projects/${copy.id}/pages/${copied[1].id}`, token: fan.token });
+    await server.request({
+      method: "DELETE",
+      url: `/api/users/${fan.id}/projects/${copy.id}/pages/${copied[1].id}`,
+      token: fan.token,
+    });
     expect((await server.request({ method: "GET", url: `${base}/pages` })).json().pages).toEqual(original);
   });
 
@@ -70,6 +134,14 @@ describe("remix", () => {
     const url = `/api/users/${author.id}/projects/${project.id}/remixes`;
     expect((await server.request({ method: "POST", url })).statusCode).toBe(401);
     expect((await server.request({ method: "POST", url, token: "not-a-token" })).statusCode).toBe(401);
-    expect((await server.request({ method: "POST", url: `/api/users/${author.id}/projects/9999/remixes`, token: author.token })).statusCode).toBe(404);
+    expect(
+      (
+        await server.request({
+          method: "POST",
+          url: `/api/users/${author.id}/projects/9999/remixes`,
+          token: author.token,
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 });

@@ -31,7 +31,8 @@ export function remixProject(db: Db, repos: Repositories, userId: number, projec
 
     const pages = repos.pages.listOfProject(projectId);
     const newPageIds = new Map<number, number>();
-    for (const page of pages) newPageIds.set(page.id, repos.pages.create(copyId, page.x, page.y, page.styles));
+    for (const page of pages)
+      newPageIds.set(page.id, repos.pages.create(copyId, page.x, page.y, page.styles));
 
     const elements = repos.elements.listOfProject(projectId);
     for (const page of pages) {
@@ -66,8 +67,10 @@ export function retarget(
   to: Owner,
 ): Record<string, unknown> {
   const target = Number(attributes.targetPageId);
-  const newPage = attributes.targetPageId !== "" && Number.isInteger(target) ? pageIds.get(target) : undefined;
-  const sameProject = attributes.targetProjectId !== undefined && Number(attributes.targetProjectId) === from.project;
+  const newPage =
+    attributes.targetPageId !== "" && Number.isInteger(target) ? pageIds.get(target) : undefined;
+  const sameProject =
+    attributes.targetProjectId !== undefined && Number(attributes.targetProjectId) === from.project;
   if (newPage === undefined && !sameProject) return attributes;
   const like = (old: unknown, value: number) => (typeof old === "string" ? String(value) : value);
   const copy = { ...attributes };

@@ -3,8 +3,8 @@
 // transaction; a thrown HttpError rolls it back.
 import type { Db } from "../db/database";
 import { HttpError, notFound } from "../lib/http-error";
-import type { ElementPlace, ElementRecord, ElementsRepository } from "../repositories/elements-repository";
-import type { PageRecord, PagesRepository } from "../repositories/pages-repository";
+import type { ElementRecord, ElementsRepository } from "../repositories/elements-repository";
+import type { PageOwner, PageRecord, PagesRepository } from "../repositories/pages-repository";
 import type { ProjectRecord, ProjectsRepository } from "../repositories/projects-repository";
 import type { UsersRepository } from "../repositories/users-repository";
 import type { Properties } from "../schemas/records";
@@ -21,8 +21,8 @@ const notYours = (what: string) => new HttpError(403, `The ${what} belongs to an
 export class Workspace {
   // Projects changed in the running transaction; each is marked as changed once, at its end.
   private touched: Set<number> | null = null;
-  // Elements the running transaction is about to change, looked up together beforehand.
-  private places: Map<number, ElementPlace> | null = null;
+  // Owners of the pages the running transaction has looked up; a page never changes hands.
+  private readonly pageOwners = new Map<number, PageOwner>();
 
   constructor(
     private readonly db: Db,
@@ -39,17 +39,9 @@ export class Workspace {
         return result;
       } finally {
         this.touched = null;
-        this.places = null;
+        this.pageOwners.clear();
       }
     })();
-  }
-
-  /**
-   * Looks up in one query where these elements belong, for the changes that follow in this
-   * transaction. An element's page never changes, so the answer holds for the whole transaction.
-   */
-  expectElements(ids: number[]): void {
-    if (this.touched && ids.length) this.places = this.repos.elements.ownersOf(ids);
   }
 
   // Lookups along a path: each record must sit under the one before it, else 404.
@@ -80,7 +72,9 @@ export class Workspace {
 
   pagesWithElements(projectId: number): PageRecord[] {
     const elements = this.repos.elements.listOfProject(projectId);
-    return this.repos.pages.listOfProject(projectId).map((page) => ({ ...page, elements: elements.get(page.id) ?? [] }));
+    return this.repos.pages
+      .listOfProject(projectId)
+      .map((page) => ({ ...page, elements: elements.get(page.id) ?? [] }));
   }
 
   // Changes made by `userId`: a record of someone else is refused with 403, a missing one with 404.
@@ -92,7 +86,11 @@ export class Workspace {
     return this.repos.projects.find(id)!;
   }
 
-  updateProject(userId: number, projectId: number, changes: { title?: string; description?: string }): ProjectRecord {
+  updateProject(
+    userId: number,
+    projectId: number,
+    changes: { title?: string; description?: string },
+  ): ProjectRecord {
     this.ownProject(userId, projectId);
     this.repos.projects.update(projectId, changes);
     return this.repos.projects.find(projectId)!;
@@ -103,7 +101,10 @@ export class Workspace {
     this.repos.projects.delete(projectId);
   }
 
-  createPage(userId: number, data: { projectId: number; x: number; y: number; styles?: Properties }): PageRecord {
+  createPage(
+    userId: number,
+    data: { projectId: number; x: number; y: number; styles?: Properties },
+  ): PageRecord {
     this.ownProject(userId, data.projectId);
     this.freeCell(data.projectId, data.x, data.y);
     const id = this.repos.pages.create(data.projectId, data.x, data.y, data.styles ?? {});
@@ -111,7 +112,11 @@ export class Workspace {
     return this.pageWithElements(id);
   }
 
-  updatePage(userId: number, pageId: number, changes: { x?: number; y?: number; styles?: Properties }): PageRecord {
+  updatePage(
+    userId: number,
+    pageId: number,
+    changes: { x?: number; y?: number; styles?: Properties },
+  ): PageRecord {
     const { projectId } = this.ownPage(userId, pageId);
     const page = this.repos.pages.find(pageId)!;
     const x = changes.x ?? page.x;
@@ -143,12 +148,21 @@ export class Workspace {
     elementId: number,
     changes: { styles?: Properties; attributes?: Properties },
   ): ElementRecord {
-    const place = this.places?.get(elementId) ?? this.placeOf(elementId);
-    if (place.userId !== userId) throw notYours("element");
-    if (!this.repos.elements.replace(elementId, changes)) throw notFound("Element");
-    this.touch(place.projectId);
+    // Changed first and checked after: a page save sends hundreds of these. A refusal throws,
+    // which rolls the change back with the rest of the transaction.
+    const changed = this.repos.elements.replace(elementId, changes);
+    if (!changed) throw notFound("Element");
+    const owner = this.pageOwner(changed.page_id);
+    if (owner.userId !== userId) throw notYours("element");
+    this.touch(owner.projectId);
     if (changes.styles && changes.attributes) {
-      return { id: elementId, pageId: place.pageId, type: place.type, styles: changes.styles, attributes: changes.attributes };
+      return {
+        id: elementId,
+        pageId: changed.page_id,
+        type: changed.type,
+        styles: changes.styles,
+        attributes: changes.attributes,
+      };
     }
     return this.repos.elements.find(elementId)!;
   }
@@ -177,10 +191,14 @@ export class Workspace {
     return owner;
   }
 
-  private placeOf(elementId: number): ElementPlace {
-    const owner = this.repos.elements.owner(elementId);
-    if (!owner) throw notFound("Element");
-    return { id: elementId, type: owner.element.type, pageId: owner.pageId, projectId: owner.projectId, userId: owner.userId };
+  private pageOwner(pageId: number): PageOwner {
+    let owner = this.pageOwners.get(pageId);
+    if (!owner) {
+      owner = this.repos.pages.owner(pageId);
+      if (!owner) throw notFound("Page");
+      if (this.touched) this.pageOwners.set(pageId, owner);
+    }
+    return owner;
   }
 
   private ownElement(userId: number, elementId: number) {

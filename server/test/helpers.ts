@@ -23,7 +23,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function testServer(options: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+export async function testServer(
+  options: { seed?: boolean; env?: Record<string, string> } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "pondlark-test-"));
   const settings = readSettings({
     PORT: "8803",
@@ -38,9 +40,11 @@ export async function testServer(options: { seed?: boolean; env?: Record<string,
   const app = await buildServer({ settings, seed: options.seed ?? false });
   await app.ready();
   const reader = new Database(settings.databasePath, { readonly: true });
-  const tables = (reader.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-    name: string;
-  }[]).map((t) => t.name);
+  const tables = (
+    reader.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[]
+  ).map((t) => t.name);
 
   const request: TestServer["request"] = ({ token, headers, ...rest }) =>
     app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `token ${token}` } : {}) } });
@@ -53,13 +57,24 @@ export async function testServer(options: { seed?: boolean; env?: Record<string,
       const created = await request({
         method: "POST",
         url: "/auth/create-user",
-        payload: { client_id: CLIENT_ID, username, email: `${username}@example.com`, password: "secret-pass-1" },
+        payload: {
+          client_id: CLIENT_ID,
+          username,
+          email: `${username}@example.com`,
+          password: "secret-pass-1",
+        },
       });
       if (created.statusCode !== 200) throw new Error(`sign-up failed: ${created.body}`);
       const granted = await request({
         method: "POST",
         url: "/auth/login/oauth/access_token",
-        payload: { client_id: CLIENT_ID, grant_type: "password", scopes: "user projects", uid: username, password: "secret-pass-1" },
+        payload: {
+          client_id: CLIENT_ID,
+          grant_type: "password",
+          scopes: "user projects",
+          uid: username,
+          password: "secret-pass-1",
+        },
       });
       return { id: created.json().id, token: granted.json().access_token };
     },
@@ -78,15 +93,35 @@ export async function testServer(options: { seed?: boolean; env?: Record<string,
 export async function makeProject(
   server: TestServer,
   owner: { id: number; token: string },
-  cells: [number, number][] = [[0, 0], [1, 0]],
+  cells: [number, number][] = [
+    [0, 0],
+    [1, 0],
+  ],
 ) {
   const actions = [
     { method: "create", type: "projects", data: { title: "Zoo", description: "Lions #animals" } },
-    ...cells.map(([x, y]) => ({ method: "create", type: "pages", data: { projectId: "$0.id", x, y, styles: {} } })),
-    { method: "create", type: "elements", data: { pageId: "$1.id", type: "text", styles: { x: 0 }, attributes: { innerHTML: "Hi" } } },
+    ...cells.map(([x, y]) => ({
+      method: "create",
+      type: "pages",
+      data: { projectId: "$0.id", x, y, styles: {} },
+    })),
+    {
+      method: "create",
+      type: "elements",
+      data: { pageId: "$1.id", type: "text", styles: { x: 0 }, attributes: { innerHTML: "Hi" } },
+    },
   ];
-  const res = await server.request({ method: "POST", url: `/api/users/${owner.id}/bulk`, token: owner.token, payload: { actions } });
+  const res = await server.request({
+    method: "POST",
+    url: `/api/users/${owner.id}/bulk`,
+    token: owner.token,
+    payload: { actions },
+  });
   if (res.statusCode !== 200) throw new Error(`bulk failed: ${res.body}`);
   const results = res.json().results;
-  return { project: results[0], pages: results.slice(1, 1 + cells.length), element: results[1 + cells.length] };
+  return {
+    project: results[0],
+    pages: results.slice(1, 1 + cells.length),
+    element: results[1 + cells.length],
+  };
 }

@@ -29,7 +29,11 @@ describe("reading the seeded service", () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
 
     const card = all[0];
-    expect(card).toMatchObject({ id: expect.any(Number), title: expect.any(String), author: { username: "pondlark" } });
+    expect(card).toMatchObject({
+      id: expect.any(Number),
+      title: expect.any(String),
+      author: { username: "pondlark" },
+    });
     expect(card.thumbnail["320"]).toMatch(/\/pondlark-android\/default-images\/\d\.(jpg|svg)$/);
   });
 
@@ -39,23 +43,34 @@ describe("reading the seeded service", () => {
   });
 
   it("reads a project, its pages with their elements, one page and one element", async () => {
-    const [first] = (await server.request({ method: "GET", url: "/api/discover/en-US?page=1&count=5" })).json().projects;
+    const [first] = (
+      await server.request({ method: "GET", url: "/api/discover/en-US?page=1&count=5" })
+    ).json().projects;
     const base = `/api/users/${first.author.id}/projects/${first.id}`;
-    expect((await server.request({ method: "GET", url: base })).json().project).toMatchObject({ id: first.id, author: first.author });
+    expect((await server.request({ method: "GET", url: base })).json().project).toMatchObject({
+      id: first.id,
+      author: first.author,
+    });
 
     const { pages } = (await server.request({ method: "GET", url: `${base}/pages` })).json();
     expect(pages.length).toBeGreaterThan(1);
     const landing = pages.find((p: { x: number; y: number }) => p.x === 0 && p.y === 0);
     expect(landing.styles.backgroundColor).toMatch(/^#/);
-    const button = pages.flatMap((p: { elements: unknown[] }) => p.elements).find((e: { type: string }) => e.type === "link");
+    const button = pages
+      .flatMap((p: { elements: unknown[] }) => p.elements)
+      .find((e: { type: string }) => e.type === "link");
     expect(pages.map((p: { id: number }) => p.id)).toContain(button.attributes.targetPageId);
 
     const page = (await server.request({ method: "GET", url: `${base}/pages/${landing.id}` })).json().page;
     expect(page).toEqual(landing);
-    const asElement0 = (await server.request({ method: "GET", url: `${base}/pages/${landing.id}/elements/0` })).json();
+    const asElement0 = (
+      await server.request({ method: "GET", url: `${base}/pages/${landing.id}/elements/0` })
+    ).json();
     expect(asElement0.page.id).toBe(landing.id);
     const element = landing.elements[0];
-    const one = (await server.request({ method: "GET", url: `${base}/pages/${landing.id}/elements/${element.id}` })).json();
+    const one = (
+      await server.request({ method: "GET", url: `${base}/pages/${landing.id}/elements/${element.id}` })
+    ).json();
     expect(one.element).toEqual(element);
   });
 
@@ -92,7 +107,9 @@ describe("changing one's own projects", () => {
   it("tags a project by the hashtags of its description at every write", async () => {
     const { project } = await makeProject(server, owner);
     const tagged = async (tag: string) =>
-      (await server.request({ method: "GET", url: `/api/projects/tagged/${tag}?page=1` })).json().projects.map((p: { id: number }) => p.id);
+      (await server.request({ method: "GET", url: `/api/projects/tagged/${tag}?page=1` }))
+        .json()
+        .projects.map((p: { id: number }) => p.id);
     expect(await tagged("animals")).toEqual([project.id]);
     expect(await tagged("ANIMALS")).toEqual([project.id]);
 
@@ -110,13 +127,35 @@ describe("changing one's own projects", () => {
   it("adds and deletes pages, deleting what they hold, and refuses a taken cell", async () => {
     const { project, pages, element } = await makeProject(server, owner);
     const base = `/api/users/${owner.id}/projects/${project.id}/pages`;
-    const added = await server.request({ method: "POST", url: base, token: owner.token, payload: { x: 0, y: 1, styles: { backgroundColor: "#f2f6fc" } } });
+    const added = await server.request({
+      method: "POST",
+      url: base,
+      token: owner.token,
+      payload: { x: 0, y: 1, styles: { backgroundColor: "#f2f6fc" } },
+    });
     expect(added.json().page).toMatchObject({ id: expect.any(Number), x: 0, y: 1, elements: [] });
-    const taken = await server.request({ method: "POST", url: base, token: owner.token, payload: { x: 0, y: 1 } });
+    const taken = await server.request({
+      method: "POST",
+      url: base,
+      token: owner.token,
+      payload: { x: 0, y: 1 },
+    });
     expect(taken.statusCode).toBe(409);
 
-    expect((await server.request({ method: "DELETE", url: `${base}/${pages[0].id}`, token: owner.token, payload: {} })).statusCode).toBe(200);
-    expect((await server.request({ method: "GET", url: `${base}/${pages[0].id}/elements/${element.id}` })).statusCode).toBe(404);
+    expect(
+      (
+        await server.request({
+          method: "DELETE",
+          url: `${base}/${pages[0].id}`,
+          token: owner.token,
+          payload: {},
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect(
+      (await server.request({ method: "GET", url: `${base}/${pages[0].id}/elements/${element.id}` }))
+        .statusCode,
+    ).toBe(404);
     const left = (await server.request({ method: "GET", url: base })).json().pages;
     expect(left.map((p: { id: number }) => p.id)).toEqual([pages[1].id, added.json().page.id]);
   });
@@ -124,12 +163,28 @@ describe("changing one's own projects", () => {
   it("patches one element's categories whole, and the page itself as element 0", async () => {
     const { project, pages, element } = await makeProject(server, owner);
     const page = `/api/users/${owner.id}/projects/${project.id}/pages/${pages[0].id}`;
-    const res = await server.request({ method: "PATCH", url: `${page}/elements/${element.id}`, token: owner.token, payload: { styles: { color: "#fff" } } });
+    const res = await server.request({
+      method: "PATCH",
+      url: `${page}/elements/${element.id}`,
+      token: owner.token,
+      payload: { styles: { color: "#fff" } },
+    });
     expect(res.json().element).toEqual({ ...element, styles: { color: "#fff" } });
 
-    const pageRes = await server.request({ method: "PATCH", url: `${page}/elements/0`, token: owner.token, payload: { styles: { backgroundColor: "#000" } } });
-    expect(pageRes.json().element).toMatchObject({ id: pages[0].id, type: "page", styles: { backgroundColor: "#000" } });
-    expect((await server.request({ method: "GET", url: page })).json().page.styles).toEqual({ backgroundColor: "#000" });
+    const pageRes = await server.request({
+      method: "PATCH",
+      url: `${page}/elements/0`,
+      token: owner.token,
+      payload: { styles: { backgroundColor: "#000" } },
+    });
+    expect(pageRes.json().element).toMatchObject({
+      id: pages[0].id,
+      type: "page",
+      styles: { backgroundColor: "#000" },
+    });
+    expect((await server.request({ method: "GET", url: page })).json().page.styles).toEqual({
+      backgroundColor: "#000",
+    });
   });
 
   it("deletes a project with its pages and elements", async () => {
@@ -137,12 +192,16 @@ describe("changing one's own projects", () => {
     const url = `/api/users/${owner.id}/projects/${project.id}`;
     expect((await server.request({ method: "DELETE", url, token: owner.token })).statusCode).toBe(200);
     expect((await server.request({ method: "GET", url })).statusCode).toBe(404);
-    expect((await server.request({ method: "GET", url: `${url}/pages/${pages[0].id}` })).statusCode).toBe(404);
-    expect((await server.request({ method: "GET", url: `/api/users/${owner.id}/projects` })).json().projects).toEqual([]);
+    expect((await server.request({ method: "GET", url: `${url}/pages/${pages[0].id}` })).statusCode).toBe(
+      404,
+    );
+    expect(
+      (await server.request({ method: "GET", url: `/api/users/${owner.id}/projects` })).json().projects,
+    ).toEqual([]);
   });
 
   it.each([
-    ["malformed JSON", { payload: "{\"title\":", headers: { "content-type": "application/json" } }, 400],
+    ["malformed JSON", { payload: '{"title":', headers: { "content-type": "application/json" } }, 400],
     ["a title of the wrong type", { payload: { title: 12 } }, 400],
     ["an empty body", { payload: {} }, 400],
     ["a plain-text body", { payload: "title=x", headers: { "content-type": "text/plain" } }, 415],
@@ -150,7 +209,12 @@ describe("changing one's own projects", () => {
   ])("refuses %s without changing anything", async (_, options, status) => {
     const { project } = await makeProject(server, owner);
     const before = server.snapshot();
-    const res = await server.request({ method: "PATCH", url: `/api/users/${owner.id}/projects/${project.id}`, token: owner.token, ...options });
+    const res = await server.request({
+      method: "PATCH",
+      url: `/api/users/${owner.id}/projects/${project.id}`,
+      token: owner.token,
+      ...options,
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
     expect(server.snapshot()).toBe(before);

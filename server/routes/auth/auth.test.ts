@@ -18,7 +18,15 @@ const createUser = (fields: Record<string, string>) =>
     method: "POST",
     url: "/auth/create-user",
     headers: FORM,
-    payload: form({ client_id: CLIENT_ID, username: "newbie", email: "newbie@example.com", password: "abcdefg1", feedback: "true", lang: "pt-BR", ...fields }),
+    payload: form({
+      client_id: CLIENT_ID,
+      username: "newbie",
+      email: "newbie@example.com",
+      password: "abcdefg1",
+      feedback: "true",
+      lang: "pt-BR",
+      ...fields,
+    }),
   });
 
 describe("token grant", () => {
@@ -32,8 +40,17 @@ describe("token grant", () => {
       expect(res.statusCode).toBe(200);
       const token = res.json().access_token;
       expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      const user = await server.request({ method: "GET", url: "/auth/user", headers: { authorization: `token ${token}` } });
-      expect(user.json()).toEqual({ id: 1, username: "pondlark", email: "demo@pondlark.example", prefLocale: "en-US" });
+      const user = await server.request({
+        method: "GET",
+        url: "/auth/user",
+        headers: { authorization: `token ${token}` },
+      });
+      expect(user.json()).toEqual({
+        id: 1,
+        username: "pondlark",
+        email: "demo@pondlark.example",
+        prefLocale: "en-US",
+      });
     }
   });
 
@@ -45,10 +62,30 @@ describe("token grant", () => {
 
   it.each([
     ["a wrong password", { uid: "pondlark", password: "nope-nope-1" }, 401, "invalid_grant"],
-    ["an unknown user, with the same answer", { uid: "nobody", password: DEMO_PASSWORD }, 401, "invalid_grant"],
-    ["another client", { uid: "pondlark", password: DEMO_PASSWORD, client_id: "someoneelse0000000000000001" }, 401, "invalid_client"],
-    ["another grant type", { uid: "pondlark", password: DEMO_PASSWORD, grant_type: "client_credentials" }, 400, "unsupported_grant_type"],
-    ["an unknown scope", { uid: "pondlark", password: DEMO_PASSWORD, scopes: "user admin" }, 400, "invalid_scope"],
+    [
+      "an unknown user, with the same answer",
+      { uid: "nobody", password: DEMO_PASSWORD },
+      401,
+      "invalid_grant",
+    ],
+    [
+      "another client",
+      { uid: "pondlark", password: DEMO_PASSWORD, client_id: "someoneelse0000000000000001" },
+      401,
+      "invalid_client",
+    ],
+    [
+      "another grant type",
+      { uid: "pondlark", password: DEMO_PASSWORD, grant_type: "client_credentials" },
+      400,
+      "unsupported_grant_type",
+    ],
+    [
+      "an unknown scope",
+      { uid: "pondlark", password: DEMO_PASSWORD, scopes: "user admin" },
+      400,
+      "invalid_scope",
+    ],
   ])("refuses %s", async (_, fields, status, error) => {
     const res = await grant(fields);
     expect(res.statusCode).toBe(status);
@@ -57,16 +94,26 @@ describe("token grant", () => {
   });
 
   it("refuses a missing field and a token that is not one", async () => {
-    const res = await server.request({ method: "POST", url: "/auth/login/oauth/access_token", headers: FORM, payload: form({ client_id: CLIENT_ID, grant_type: "password" }) });
+    const res = await server.request({
+      method: "POST",
+      url: "/auth/login/oauth/access_token",
+      headers: FORM,
+      payload: form({ client_id: CLIENT_ID, grant_type: "password" }),
+    });
     expect(res.statusCode).toBe(400);
     for (const authorization of [undefined, "token made-up", "token "]) {
-      const user = await server.request({ method: "GET", url: "/auth/user", headers: authorization ? { authorization } : {} });
+      const user = await server.request({
+        method: "GET",
+        url: "/auth/user",
+        headers: authorization ? { authorization } : {},
+      });
       expect(user.statusCode).toBe(401);
     }
   });
 
   it("locks an account after five failures from one address, but not from another", async () => {
-    for (let i = 0; i < 5; i++) expect((await grant({ uid: "pondlark", password: "wrong-guess" })).statusCode).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await grant({ uid: "pondlark", password: "wrong-guess" })).statusCode).toBe(401);
     expect((await grant({ uid: "pondlark", password: DEMO_PASSWORD })).statusCode).toBe(429);
     // Typing the e-mail instead of the name is the same account.
     expect((await grant({ uid: "demo@pondlark.example", password: DEMO_PASSWORD })).statusCode).toBe(429);
@@ -75,16 +122,36 @@ describe("token grant", () => {
       url: "/auth/login/oauth/access_token",
       headers: FORM,
       remoteAddress: "10.0.0.7",
-      payload: form({ client_id: CLIENT_ID, grant_type: "password", uid: "pondlark", password: DEMO_PASSWORD }),
+      payload: form({
+        client_id: CLIENT_ID,
+        grant_type: "password",
+        uid: "pondlark",
+        password: DEMO_PASSWORD,
+      }),
     });
     expect(elsewhere.statusCode).toBe(200);
+  });
+});
+
+describe("requests per address", () => {
+  it("are limited on sign-in and sign-up, with a JSON message", async () => {
+    server = await testServer({ seed: true, env: { LOGIN_RATE_LIMIT: "3" } });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await grant({ uid: `nobody${i}`, password: "x" })).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    const signUps = [];
+    for (let i = 0; i < 4; i++)
+      signUps.push(await createUser({ username: `newbie${i}`, email: `n${i}@example.com` }));
+    expect(signUps.map((res) => res.statusCode)).toEqual([200, 200, 200, 429]);
+    expect(signUps[3].json().message).toEqual(expect.any(String));
   });
 });
 
 describe("demo account without a configured password", () => {
   it("cannot be signed in to", async () => {
     server = await testServer({ seed: true, env: { DEMO_PASSWORD: "" } });
-    for (const password of ["", DEMO_PASSWORD, "null"]) expect((await grant({ uid: "pondlark", password })).statusCode).not.toBe(200);
+    for (const password of ["", DEMO_PASSWORD, "null"])
+      expect((await grant({ uid: "pondlark", password })).statusCode).not.toBe(200);
   });
 });
 
@@ -96,7 +163,12 @@ describe("create-user", () => {
   it("creates an account that can sign in, with its language", async () => {
     const res = await createUser({});
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ id: expect.any(Number), username: "newbie", email: "newbie@example.com", prefLocale: "pt-BR" });
+    expect(res.json()).toEqual({
+      id: expect.any(Number),
+      username: "newbie",
+      email: "newbie@example.com",
+      prefLocale: "pt-BR",
+    });
     expect((await grant({ uid: "newbie", password: "abcdefg1" })).statusCode).toBe(200);
   });
 

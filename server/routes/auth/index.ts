@@ -9,7 +9,12 @@ import { verifyPassword, hashPassword } from "../../lib/passwords";
 import { signUpProblem } from "../../lib/sign-up-rules";
 import { FAILURE_WINDOW_MS } from "../../lib/login-guard";
 import { toUserRecord } from "../../repositories/users-repository";
-import { createUserSchema, tokenGrantSchema, type CreateUserBody, type TokenGrantBody } from "../../schemas/accounts";
+import {
+  createUserSchema,
+  tokenGrantSchema,
+  type CreateUserBody,
+  type TokenGrantBody,
+} from "../../schemas/accounts";
 
 const SCOPES = new Set(["user", "projects"]);
 const WRONG_CREDENTIALS = "There was a problem with your username or password.";
@@ -21,7 +26,10 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
+  );
 
 function oauthError(reply: FastifyReply, status: number, error: string, message: string) {
   return reply.code(status).send({ statusCode: status, error, error_description: message, message });
@@ -53,7 +61,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
       const account = user ? `user:${user.id}` : `name:${body.uid.toLowerCase()}`;
       if (guard.isLocked(account, request.ip)) {
         reply.header("retry-after", String(FAILURE_WINDOW_MS / 1000));
-        return oauthError(reply, 429, "too_many_attempts", "Too many failed sign-ins. Please try again later.");
+        return oauthError(
+          reply,
+          429,
+          "too_many_attempts",
+          "Too many failed sign-ins. Please try again later.",
+        );
       }
       // An unknown user is checked against a decoy hash, so the answer and its timing are the same.
       const hash = user?.password_hash ?? (await ctx.decoyHash);
@@ -63,7 +76,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
         return oauthError(reply, 401, "invalid_grant", WRONG_CREDENTIALS);
       }
       guard.recordSuccess(account, request.ip);
-      return { access_token: tokens.issue(user.id), token_type: "bearer", scope: scopes.join(" ") || "user projects" };
+      return {
+        access_token: tokens.issue(user.id),
+        token_type: "bearer",
+        scope: scopes.join(" ") || "user projects",
+      };
     },
   );
 
@@ -75,9 +92,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       const body = request.body;
       if (!sameSecret(body.client_id, settings.clientId)) {
-        return reply.code(401).send({ statusCode: 401, error: "invalid_client", message: "This client may not create accounts" });
+        return reply
+          .code(401)
+          .send({ statusCode: 401, error: "invalid_client", message: "This client may not create accounts" });
       }
-      const refuse = (message: string) => reply.code(400).send({ statusCode: 400, error: "Bad Request", message });
+      const refuse = (message: string) =>
+        reply.code(400).send({ statusCode: 400, error: "Bad Request", message });
       const problem = signUpProblem(body);
       if (problem) return refuse(problem);
       const taken = () =>

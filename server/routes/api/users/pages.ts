@@ -5,14 +5,23 @@ import type { Context } from "../../../context";
 import { patchElementSchema, type PatchElementBody } from "../../../schemas/elements";
 import { addPageSchema, patchPageSchema, type AddPageBody, type PatchPageBody } from "../../../schemas/pages";
 import { toId } from "../../../schemas/records";
-import { elementParams, pageParams, projectParams, type ElementParams, type PageParams, type ProjectParams } from "../params";
+import {
+  elementParams,
+  pageParams,
+  projectParams,
+  type ElementParams,
+  type PageParams,
+  type ProjectParams,
+} from "../params";
 
 /** A page read or written through the element interface: the page record marked as type "page". */
 const asElement = <T extends object>(page: T) => ({ ...page, type: "page" });
 
 export async function pageRoutes(app: FastifyInstance, ctx: Context) {
   const { workspace, auth } = ctx;
-  const owner = { onRequest: async (request: FastifyRequest) => void (request.account = auth.owner(request)) };
+  const owner = {
+    onRequest: async (request: FastifyRequest) => void (request.account = auth.owner(request)),
+  };
   const ids = (params: Partial<ElementParams>) => ({
     user: toId(params.user!),
     project: toId(params.project!),

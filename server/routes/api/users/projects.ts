@@ -3,13 +3,28 @@ import type { FastifyInstance } from "fastify";
 import type { Context } from "../../../context";
 import { notFound } from "../../../lib/http-error";
 import { toId } from "../../../schemas/records";
-import { createProjectSchema, patchProjectSchema, type CreateProjectBody, type PatchProjectBody } from "../../../schemas/projects";
+import {
+  createProjectSchema,
+  patchProjectSchema,
+  type CreateProjectBody,
+  type PatchProjectBody,
+} from "../../../schemas/projects";
 import { remixProject } from "../../../services/remix";
-import { listPage, pageQuery, projectParams, userParams, type PageQuery, type ProjectParams } from "../params";
+import {
+  listPage,
+  pageQuery,
+  projectParams,
+  userParams,
+  type PageQuery,
+  type ProjectParams,
+} from "../params";
 
 export async function projectRoutes(app: FastifyInstance, ctx: Context) {
   const { repos, workspace, auth, db } = ctx;
-  const owner = { onRequest: async (request: Parameters<typeof auth.owner>[0]) => void (request.account = auth.owner(request)) };
+  const owner = {
+    onRequest: async (request: Parameters<typeof auth.owner>[0]) =>
+      void (request.account = auth.owner(request)),
+  };
 
   app.get<{ Params: { user: string }; Querystring: PageQuery }>(
     "/users/:user/projects",
@@ -26,14 +41,20 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
     { ...owner, schema: { params: userParams, body: createProjectSchema } },
     async (request) => {
       const { title, description } = request.body;
-      return { project: workspace.transaction(() => workspace.createProject(request.account!.id, { title, description })) };
+      return {
+        project: workspace.transaction(() =>
+          workspace.createProject(request.account!.id, { title, description }),
+        ),
+      };
     },
   );
 
   app.get<{ Params: ProjectParams }>(
     "/users/:user/projects/:project",
     { schema: { params: projectParams } },
-    async (request) => ({ project: workspace.projectOf(toId(request.params.user), toId(request.params.project)) }),
+    async (request) => ({
+      project: workspace.projectOf(toId(request.params.user), toId(request.params.project)),
+    }),
   );
 
   app.patch<{ Params: ProjectParams; Body: PatchProjectBody }>(
