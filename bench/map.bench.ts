@@ -32,7 +32,12 @@ const form = (base: string, path: string, fields: Record<string, string>) =>
 async function signUp(base: string) {
   const clientId = (appConfig(process.env) as { CLIENT_ID: string }).CLIENT_ID;
   const username = `mapper${Date.now() % 1_000_000}`;
-  await form(base, "/auth/create-user", { client_id: clientId, username, email: `${username}@example.org`, password: PASSWORD });
+  await form(base, "/auth/create-user", {
+    client_id: clientId,
+    username,
+    email: `${username}@example.org`,
+    password: PASSWORD,
+  });
   const { access_token: token } = await form(base, "/auth/login/oauth/access_token", {
     client_id: clientId,
     grant_type: "password",
@@ -47,8 +52,15 @@ async function signUp(base: string) {
 /** Ten elements of a typical page: a heading, texts, a picture and buttons. */
 function pageElements(pageId: number, n: number) {
   return Array.from({ length: ELEMENTS_PER_PAGE }, (_, i) => {
-    const styles = { x: ((i % 3) - 1) * 90, y: -180 + Math.floor(i / 3) * 110, zIndex: i + 1, angle: 0, scale: 1 };
-    if (i === 4) return { pageId, type: "image", styles: { ...styles, opacity: 1 }, attributes: { src: "", alt: "" } };
+    const styles = {
+      x: ((i % 3) - 1) * 90,
+      y: -180 + Math.floor(i / 3) * 110,
+      zIndex: i + 1,
+      angle: 0,
+      scale: 1,
+    };
+    if (i === 4)
+      return { pageId, type: "image", styles: { ...styles, opacity: 1 }, attributes: { src: "", alt: "" } };
     if (i >= 8) {
       return {
         pageId,
@@ -57,7 +69,12 @@ function pageElements(pageId: number, n: number) {
         attributes: { innerHTML: `Go ${i}`, targetPageId: "", targetWebURL: "" },
       };
     }
-    return { pageId, type: "text", styles: { ...styles, fontSize: 18, color: "#222" }, attributes: { innerHTML: `Page ${n} text ${i}` } };
+    return {
+      pageId,
+      type: "text",
+      styles: { ...styles, fontSize: 18, color: "#222" },
+      attributes: { innerHTML: `Page ${n} text ${i}` },
+    };
   });
 }
 
@@ -65,24 +82,43 @@ function pageElements(pageId: number, n: number) {
 async function createProject(base: string, account: { user: { id: number }; token: string }, pages: number) {
   const headers = { "Content-Type": "application/json", Authorization: `token ${account.token}` };
   const bulk = (actions: unknown[]) =>
-    request(base, `/api/users/${account.user.id}/bulk`, { method: "POST", headers, body: JSON.stringify({ actions }) });
+    request(base, `/api/users/${account.user.id}/bulk`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ actions }),
+    });
   const side = Math.ceil(Math.sqrt(pages));
   const half = Math.floor(side / 2);
-  const cells = Array.from({ length: pages }, (_, i) => ({ x: (i % side) - half, y: Math.floor(i / side) - half }));
+  const cells = Array.from({ length: pages }, (_, i) => ({
+    x: (i % side) - half,
+    y: Math.floor(i / side) - half,
+  }));
   const { results } = await bulk([
     { method: "create", type: "projects", data: { title: `Map of ${pages}` } },
-    ...cells.map((c) => ({ method: "create", type: "pages", data: { projectId: "$0.id", ...c, styles: { backgroundColor: "#f2f6fc" } } })),
+    ...cells.map((c) => ({
+      method: "create",
+      type: "pages",
+      data: { projectId: "$0.id", ...c, styles: { backgroundColor: "#f2f6fc" } },
+    })),
   ]);
   const projectId = results[0].id as number;
-  const elements = results.slice(1).flatMap((r: { id: number }, n: number) =>
-    pageElements(r.id, n).map((data) => ({ method: "create", type: "elements", data })),
-  );
-  for (let i = 0; i < elements.length; i += ACTIONS_PER_BULK) await bulk(elements.slice(i, i + ACTIONS_PER_BULK));
+  const elements = results
+    .slice(1)
+    .flatMap((r: { id: number }, n: number) =>
+      pageElements(r.id, n).map((data) => ({ method: "create", type: "elements", data })),
+    );
+  for (let i = 0; i < elements.length; i += ACTIONS_PER_BULK)
+    await bulk(elements.slice(i, i + ACTIONS_PER_BULK));
   return `/users/${account.user.id}/projects/${projectId}`;
 }
 
 /** Opens the map through the device; gives the time until all tiles are drawn, and the frame. */
-async function firstDraw(page: Page, base: string, route: string, pages: number): Promise<{ ms: number; frame: Frame }> {
+async function firstDraw(
+  page: Page,
+  base: string,
+  route: string,
+  pages: number,
+): Promise<{ ms: number; frame: Frame }> {
   await page.goto(`${base}/`);
   await page.waitForFunction(() => typeof window.pondlarkDevice?.open === "function");
   const started = await page.evaluate((r) => {
@@ -90,7 +126,9 @@ async function firstDraw(page: Page, base: string, route: string, pages: number)
     window.pondlarkDevice.open(r);
     return t;
   }, route);
-  const handle = await page.waitForSelector(`iframe.screen-frame[data-route="${route}"]`, { state: "attached" });
+  const handle = await page.waitForSelector(`iframe.screen-frame[data-route="${route}"]`, {
+    state: "attached",
+  });
   const frame = (await handle.contentFrame())!;
   await frame.waitForFunction(() => document.readyState !== "loading");
   // Checked on every frame inside the screen; the time is taken after the first paint with every tile.
@@ -133,10 +171,17 @@ try {
   const account = await signUp(server.base);
   const small = await createProject(server.base, account, 1);
   const big = await createProject(server.base, account, BIG_PAGES);
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   await page.goto(`${server.base}/manifest.webmanifest`);
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [DEVICE_SESSION_KEY, JSON.stringify(account)]);
+  await page.evaluate(
+    ([key, text]) => localStorage.setItem(key, text),
+    [DEVICE_SESSION_KEY, JSON.stringify(account)],
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 
@@ -193,5 +238,6 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  await server.stop();
+  // The server may be gone already, and then its exit is never reported: do not wait for ever.
+  await Promise.race([server.stop(), new Promise((resolve) => setTimeout(resolve, 5000))]);
 }

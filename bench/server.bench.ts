@@ -17,7 +17,7 @@ const CONNECTIONS = 100;
 const DURATION_S = 4;
 const ROUNDS = 3;
 const BULK_ELEMENTS = 200;
-const BULK_RUNS = 40;
+const BULK_RUNS = 60;
 /** Runs not counted, on both sides: the first ones pay for compiling the code paths. */
 const BULK_WARM_UP = 10;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -151,6 +151,17 @@ try {
       req.on("error", fail);
       req.end(body);
     });
+  // The same updates straight into SQLite, with the server's durability settings.
+  const db = new Database(databasePath);
+  db.pragma("synchronous = NORMAL");
+  db.pragma("busy_timeout = 5000");
+  const update = db.prepare("UPDATE elements SET styles = ?, attributes = ? WHERE id = ?");
+  const apply = db.transaction((rows: ReturnType<typeof updates>) => {
+    for (const row of rows) update.run(JSON.stringify(row.styles), JSON.stringify(row.attributes), row.id);
+  });
+
+  // One side after the other: interleaved, each side's writes would empty the other
+  // connection's page cache, and both would measure reading the file back.
   const viaServer: number[] = [];
   for (let run = 0; run < BULK_RUNS + BULK_WARM_UP; run++) {
     const body = JSON.stringify({
@@ -160,23 +171,14 @@ try {
     await post(body);
     if (run >= BULK_WARM_UP) viaServer.push(performance.now() - start);
   }
-  agent.destroy();
-
-  // The same updates straight into SQLite, with the server's durability settings.
-  const db = new Database(databasePath);
-  db.pragma("synchronous = NORMAL");
-  db.pragma("busy_timeout = 5000");
-  const update = db.prepare("UPDATE elements SET styles = ?, attributes = ? WHERE id = ?");
-  const apply = db.transaction((rows: ReturnType<typeof updates>) => {
-    for (const row of rows) update.run(JSON.stringify(row.styles), JSON.stringify(row.attributes), row.id);
-  });
   const direct: number[] = [];
   for (let run = 0; run < BULK_RUNS + BULK_WARM_UP; run++) {
-    const rows = updates(run + 2 * BULK_RUNS);
+    const rows = updates(run + BULK_RUNS + BULK_WARM_UP);
     const start = performance.now();
     apply(rows);
     if (run >= BULK_WARM_UP) direct.push(performance.now() - start);
   }
+  agent.destroy();
   db.close();
   const serverMs = median(viaServer);
   const directMs = median(direct);

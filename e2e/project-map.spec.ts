@@ -1,6 +1,6 @@
 // Journeys on the project map, through the device and the real server.
 import { expect, test, type APIRequestContext, type Frame, type Locator, type Page } from "@playwright/test";
-import { openDevice, openRoute, setSession, frontFrame, expectEvent } from "./support/device";
+import { openDevice, openRoute, setSession, frontFrame, expectEvent, pressBack } from "./support/device";
 import { centreOf, drag, pinch, tap } from "./support/touch";
 // @ts-expect-error plain ES module without types
 import { appConfig } from "../scripts/app-config.mjs";
@@ -17,7 +17,14 @@ let counter = 0;
 async function createAccount(request: APIRequestContext, prefix = "mapper"): Promise<Account> {
   const username = `${prefix}${Date.now().toString(36)}${counter++}${Math.floor(Math.random() * 1e4)}`;
   const created = await request.post("/auth/create-user", {
-    form: { client_id: CLIENT_ID, username, password: PASSWORD, email: `${username}@example.org`, feedback: "false", lang: "en-US" },
+    form: {
+      client_id: CLIENT_ID,
+      username,
+      password: PASSWORD,
+      email: `${username}@example.org`,
+      feedback: "false",
+      lang: "en-US",
+    },
   });
   expect(created.status()).toBe(200);
   const grant = await request.post("/auth/login/oauth/access_token", {
@@ -53,7 +60,11 @@ async function createProject(request: APIRequestContext, account: Account, title
   const projectId = results[0].id;
   const pageIds = results.slice(1).map((r) => r.id);
   const elements = pages.flatMap((p, i) =>
-    (p.elements ?? []).map((e) => ({ method: "create", type: "elements", data: { pageId: pageIds[i], ...e } })),
+    (p.elements ?? []).map((e) => ({
+      method: "create",
+      type: "elements",
+      data: { pageId: pageIds[i], ...e },
+    })),
   );
   if (elements.length) await bulk(elements);
   return { projectId, pageIds };
@@ -127,7 +138,9 @@ async function settled(frame: Frame): Promise<number[]> {
 test.describe("project map", () => {
   test("edit mode: add two pages, the ring of add cells grows, delete one", async ({ page, request }) => {
     const me = await createAccount(request);
-    const { projectId } = await createProject(request, me, "Grow", [{ x: 0, y: 0, elements: [text("Start")] }]);
+    const { projectId } = await createProject(request, me, "Grow", [
+      { x: 0, y: 0, elements: [text("Start")] },
+    ]);
     const frame = await openMap(page, me, `/users/${me.user.id}/projects/${projectId}`);
     const addCells = frame.locator(".add-cell");
     await expect(addCells).toHaveCount(4);
@@ -161,7 +174,8 @@ test.describe("project map", () => {
   test("pan and pinch with real touch keep the scale within 0.18 and 0.5", async ({ page, request }) => {
     const me = await createAccount(request);
     const pages = [];
-    for (let x = -2; x <= 2; x++) for (let y = -2; y <= 2; y++) pages.push({ x, y, elements: [text(`${x},${y}`)] });
+    for (let x = -2; x <= 2; x++)
+      for (let y = -2; y <= 2; y++) pages.push({ x, y, elements: [text(`${x},${y}`)] });
     const { projectId } = await createProject(request, me, "Wide", pages);
     const frame = await openMap(page, me, `/users/${me.user.id}/projects/${projectId}`);
     await expect(frame.locator(".page-block")).toHaveCount(25);
@@ -170,17 +184,17 @@ test.describe("project map", () => {
 
     const centre = await centreOf(page.locator("iframe.screen-frame:not(.hidden)").last());
     await drag(page, centre, { x: centre.x + 80, y: centre.y - 60 });
-    const panned = await mapMatrix(frame);
+    const panned = await settled(frame);
     expect(panned[4] - start[4]).toBeCloseTo(80, 0);
     expect(panned[5] - start[5]).toBeCloseTo(-60, 0);
     expect(panned[0]).toBeCloseTo(0.5);
 
     await pinch(page, centre, 200, 20);
-    const small = await mapMatrix(frame);
+    const small = await settled(frame);
     expect(small[0]).toBeGreaterThanOrEqual(0.18 - 1e-6);
     expect(small[0]).toBeLessThan(0.3);
     await pinch(page, centre, 40, 300);
-    const big = await mapMatrix(frame);
+    const big = await settled(frame);
     expect(big[0]).toBeLessThanOrEqual(0.5 + 1e-6);
     expect(big[0]).toBeGreaterThan(0.4);
 
@@ -189,19 +203,35 @@ test.describe("project map", () => {
     await drag(page, centre, { x: centre.x - 100, y: centre.y });
     await expect(frame.locator(".page-block.selected")).toHaveAttribute("data-page-id", selected!);
     // A tap on another page selects it.
-    const otherId = await frame.locator('.page-block[data-x="0"][data-y="0"]:not(.selected), .page-block[data-x="1"][data-y="0"]:not(.selected)').first().getAttribute("data-page-id");
+    const otherId = await frame
+      .locator(
+        '.page-block[data-x="0"][data-y="0"]:not(.selected), .page-block[data-x="1"][data-y="0"]:not(.selected)',
+      )
+      .first()
+      .getAttribute("data-page-id");
     const other = frame.locator(`.page-block[data-page-id="${otherId}"]`);
     await tapShown(page, frame, other);
     await expect(other).toHaveClass(/selected/);
   });
 
-  test("play a seeded project with the direction pad and its buttons; a web address opens outside", async ({ page, request, context }) => {
+  test("play a seeded project with the direction pad and its buttons; a web address opens outside", async ({
+    page,
+    request,
+    context,
+  }) => {
     // Nothing leaves this machine: the outside page is answered here.
-    await context.route(/^https:\/\/(?!localhost)/, (route) => route.fulfill({ body: "<title>outside</title>outside" }));
+    await context.route(/^https:\/\/(?!localhost)/, (route) =>
+      route.fulfill({ body: "<title>outside</title>outside" }),
+    );
     const viewer = await createAccount(request, "viewer");
     const lighthouse = await seededProject(request, "The Lighthouse Keeper");
-    const frame = await openMap(page, viewer, `/users/${lighthouse.author.id}/projects/${lighthouse.id}/play`);
-    const shown = (x: number, y: number) => frame.locator(`.page-block[data-x="${x}"][data-y="${y}"]:not(.blurred)`);
+    const frame = await openMap(
+      page,
+      viewer,
+      `/users/${lighthouse.author.id}/projects/${lighthouse.id}/play`,
+    );
+    const shown = (x: number, y: number) =>
+      frame.locator(`.page-block[data-x="${x}"][data-y="${y}"]:not(.blurred)`);
     await expect(shown(0, 0)).toHaveCount(1);
     await expect(frame.locator(".dpad-button")).toHaveCount(2);
     await settled(frame);
@@ -235,7 +265,10 @@ test.describe("project map", () => {
     await expect(shown2(2)).toHaveCount(1);
   });
 
-  test("remix a seeded project as another user: greeting, renamed copy, playing on its own", async ({ page, request }) => {
+  test("remix a seeded project as another user: greeting, renamed copy, playing on its own", async ({
+    page,
+    request,
+  }) => {
     const viewer = await createAccount(request, "remixer");
     const original = await seededProject(request, "The Lighthouse Keeper");
     await openMap(page, viewer, `/users/${original.author.id}/projects/${original.id}/play`);
@@ -264,5 +297,87 @@ test.describe("project map", () => {
     const played = await openRoute(page, `/users/${viewer.user.id}/projects/${remix.id}/play`);
     await expect(played.locator(".page-block:not(.blurred)")).toContainText("The Lighthouse Keeper");
     await expect(played.locator(".dpad-button")).toHaveCount(2);
+  });
+
+  test("a page opened in the page editor comes back as a refreshed tile", async ({ page, request }) => {
+    const me = await createAccount(request);
+    const { projectId, pageIds } = await createProject(request, me, "Refresh", [
+      { x: 0, y: 0, elements: [text("Before")] },
+      { x: 1, y: 0 },
+    ]);
+    const map = await openMap(page, me, `/users/${me.user.id}/projects/${projectId}`);
+    await expect(map.locator(`.page-block[data-page-id="${pageIds[0]}"]`)).toContainText("Before");
+    await map.getByTestId("menu-edit").click();
+    const editor = await frontFrame(page, "page");
+    await expect(editor.getByText("Before")).toBeVisible();
+    // The page changes while the editor is open, as another save would change it.
+    const headers = { Authorization: `token ${me.token}` };
+    const res = await request.post(`/api/users/${me.user.id}/bulk`, {
+      headers,
+      data: {
+        actions: [
+          { method: "create", type: "elements", data: { pageId: pageIds[0], ...text("After", 120) } },
+        ],
+      },
+    });
+    expect(res.status()).toBeLessThan(400);
+    await pressBack(page);
+    const back = await frontFrame(page, "project");
+    await expect(back.locator(`.page-block[data-page-id="${pageIds[0]}"]`)).toContainText("After");
+    await expect(back.locator(`.page-block.selected[data-page-id="${pageIds[0]}"]`)).toHaveCount(1);
+  });
+
+  test("link mode: choose a button's destination and find it on the button after back", async ({
+    page,
+    request,
+  }) => {
+    const me = await createAccount(request);
+    const { projectId, pageIds } = await createProject(request, me, "Links", [
+      { x: 0, y: 0, elements: [button("Onward", { targetWebURL: "https://example.org/old" })] },
+      { x: 1, y: 0, elements: [text("Second")] },
+      { x: 0, y: 1, elements: [text("Third")] },
+    ]);
+    const pagesRes = await request.get(`/api/users/${me.user.id}/projects/${projectId}/pages`);
+    const buttonId = (await pagesRes.json()).pages.find((p: { id: number }) => p.id === pageIds[0])
+      .elements[0].id;
+    await setSession(page, me);
+    await openDevice(page);
+    const pageRoute = `/users/${me.user.id}/projects/${projectId}/pages/${pageIds[0]}`;
+    const pageScreen = await openRoute(page, pageRoute);
+    const element = pageScreen.locator(`[data-element-id="${buttonId}"]`);
+    await element.waitFor();
+    await tap(page, await centreOf(element));
+    await pageScreen.getByRole("link", { name: "Edit" }).click();
+    const editor = await frontFrame(page, "element");
+    await editor.getByRole("button", { name: "Change Link Destination" }).click();
+    await editor.getByRole("button", { name: "A page in this project" }).click();
+
+    const linkMap = await frontFrame(page, "project");
+    await expect(linkMap.locator(`.page-block.source[data-page-id="${pageIds[0]}"]`)).toHaveCount(1);
+    await expect(linkMap.getByTestId("menu-set-destination")).toHaveClass(/off/);
+    // The button's own page cannot be chosen.
+    await settled(linkMap);
+    await tapShown(page, linkMap, linkMap.locator(`.page-block[data-page-id="${pageIds[0]}"]`));
+    await expect(linkMap.locator(".page-block.target")).toHaveCount(0);
+    await tapShown(page, linkMap, linkMap.locator(`.page-block[data-page-id="${pageIds[2]}"]`));
+    await expect(linkMap.locator(`.page-block.target[data-page-id="${pageIds[2]}"]`)).toHaveCount(1);
+    await linkMap.getByText("Set Destination").click();
+
+    // Back on the button's editor, then back to the page, which saves it.
+    await expect
+      .poll(async () => await page.evaluate(() => window.pondlarkDevice.front()?.page))
+      .toBe("element");
+    await pressBack(page);
+    await expect
+      .poll(async () => await page.evaluate(() => window.pondlarkDevice.front()?.page))
+      .toBe("page");
+    await pressBack(page);
+    await expect
+      .poll(async () => {
+        const res = await request.get(`/api/users/${me.user.id}/projects/${projectId}/pages`);
+        const saved = (await res.json()).pages.find((p: { id: number }) => p.id === pageIds[0]).elements[0];
+        return [saved.attributes.targetPageId, saved.attributes.targetWebURL];
+      })
+      .toEqual([pageIds[2], ""]);
   });
 });

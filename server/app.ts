@@ -6,6 +6,7 @@ import { STATUS_CODES } from "node:http";
 import type { Context } from "./context";
 import { openDatabase, type Db } from "./db/database";
 import { HttpError } from "./lib/http-error";
+import { useJsonBodies } from "./lib/json-body";
 import { LoginGuard } from "./lib/login-guard";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
@@ -57,9 +58,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     return503OnClosing: true,
-    // Bodies become records that are spread, never merged into prototypes; "__proto__" keys
-    // are still refused, the costlier scan for "constructor" is skipped.
-    onConstructorPoisoning: "ignore",
     // Bodies are checked as sent: a number where a text belongs is an error, not a conversion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
@@ -71,6 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.decorateRequest("account", null);
   app.removeContentTypeParser("text/plain");
+  useJsonBodies(app);
   const readCache = new ReadCache();
   app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");

@@ -44,7 +44,12 @@ describe("Cartesian", () => {
       edges: cells([-1, 0], [1, 0], [0, -1], [0, 1]),
       paddings: [460, 340, 460, 340],
       margins: [-500, -680],
-      focus: [[{ x: 0, y: 0 }, { x: 0, y: 0 }]],
+      focus: [
+        [
+          { x: 0, y: 0 },
+          { x: 0, y: 0 },
+        ],
+      ],
     },
     {
       occupied: cells([0, 0], [1, 0]),
@@ -52,8 +57,14 @@ describe("Cartesian", () => {
       paddings: [460, 680, 460, 340],
       margins: [-670, -680],
       focus: [
-        [{ x: 0, y: 0 }, { x: 85, y: 0 }],
-        [{ x: 1, y: 0 }, { x: -85, y: 0 }],
+        [
+          { x: 0, y: 0 },
+          { x: 85, y: 0 },
+        ],
+        [
+          { x: 1, y: 0 },
+          { x: -85, y: 0 },
+        ],
       ],
     },
   ])("worked example $occupied.length page(s)", ({ occupied, edges, paddings, margins, focus }) => {

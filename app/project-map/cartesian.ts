@@ -128,8 +128,7 @@ export class Cartesian {
   /** Distance in layout pixels from cell 0 to the grid's extreme on one axis. */
   getAbsDistance(axis: Axis, extreme: Extreme): number {
     const e = this.extents();
-    const value =
-      axis === "x" ? (extreme === "min" ? e.minX : e.maxX) : extreme === "min" ? e.minY : e.maxY;
+    const value = axis === "x" ? (extreme === "min" ? e.minX : e.maxX) : extreme === "min" ? e.minY : e.maxY;
     return Math.abs(value) * (axis === "x" ? this.widthPadded : this.heightPadded);
   }
 

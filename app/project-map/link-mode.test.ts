@@ -9,8 +9,10 @@ const button = (extra: Record<string, unknown> = {}) => ({
   targetWebURL: "https://example.org/",
   ...extra,
 });
-const entry = (data: Record<string, unknown>, metadata: Record<string, unknown> | null = { pageID: 3, elementID: 7 }) =>
-  JSON.stringify([{ data, metadata }]);
+const entry = (
+  data: Record<string, unknown>,
+  metadata: Record<string, unknown> | null = { pageID: 3, elementID: 7 },
+) => JSON.stringify([{ data, metadata }]);
 
 describe("link-mode marks", () => {
   it("marks the button's page as source and its present target as selected", () => {
@@ -53,7 +55,11 @@ describe("setting a destination", () => {
 
 describe("following a button in play", () => {
   it.each([
-    [{ targetWebURL: "https://a.example/", targetPageId: 4 }, true, { kind: "web", url: "https://a.example/" }],
+    [
+      { targetWebURL: "https://a.example/", targetPageId: 4 },
+      true,
+      { kind: "web", url: "https://a.example/" },
+    ],
     [{ targetPageId: 4 }, true, { kind: "zoom", id: 4 }],
     [{ targetPageId: 4 }, false, { kind: "highlight", id: 4 }],
     [{ targetWebURL: "", targetPageId: "" }, true, { kind: "highlight", id: "" }],

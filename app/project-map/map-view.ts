@@ -108,7 +108,11 @@ export function planZoomToPage(
  * Back to the overview at the default scale, the zoomed page still centred. With no
  * page zoomed yet in this screen's life, the landing page is centred instead.
  */
-export function planZoomFromPage(state: ZoomState, cartesian: Cartesian, landing: Coords | null): Partial<ZoomState> {
+export function planZoomFromPage(
+  state: ZoomState,
+  cartesian: Cartesian,
+  landing: Coords | null,
+): Partial<ZoomState> {
   const cell = state.zoomedPageCoords ?? landing ?? { x: 0, y: 0 };
   const t = cartesian.getFocusTransform(cell, DEFAULT_ZOOM);
   return { matrix: [DEFAULT_ZOOM, 0, 0, DEFAULT_ZOOM, t.x, t.y], isPageZoomed: false };

@@ -57,8 +57,14 @@ describe("gesture arithmetic", () => {
     const m = pinchMatrix(
       start,
       centre,
-      [{ x: 130, y: 320 }, { x: 230, y: 320 }],
-      [{ x: 180 - spread / 2, y: 320 }, { x: 180 + spread / 2, y: 320 }],
+      [
+        { x: 130, y: 320 },
+        { x: 230, y: 320 },
+      ],
+      [
+        { x: 180 - spread / 2, y: 320 },
+        { x: 180 + spread / 2, y: 320 },
+      ],
       0.18,
       0.5,
     );

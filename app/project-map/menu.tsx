@@ -26,13 +26,27 @@ function makeButton(kind: ButtonKind) {
     );
     if (url) {
       return (
-        <Link url={url} href={url} className={classes} aria-hidden={off} tabIndex={off ? -1 : 0} data-testid={testId}>
+        <Link
+          url={url}
+          href={url}
+          className={classes}
+          aria-hidden={off}
+          tabIndex={off ? -1 : 0}
+          data-testid={testId}
+        >
           {body}
         </Link>
       );
     }
     return (
-      <button type="button" class={classes} aria-hidden={off} tabIndex={off ? -1 : 0} onClick={action} data-testid={testId}>
+      <button
+        type="button"
+        class={classes}
+        aria-hidden={off}
+        tabIndex={off ? -1 : 0}
+        onClick={action}
+        data-testid={testId}
+      >
         {body}
       </button>
     );

@@ -16,11 +16,27 @@ export interface PageBlockProps {
 }
 
 /** One page on the map: its elements at page size, read-only, with the map's marks on top. */
-export function PageBlock({ page, selected, source, target, blurred, transform, interactive, mode, onTap }: PageBlockProps) {
+export function PageBlock({
+  page,
+  selected,
+  source,
+  target,
+  blurred,
+  transform,
+  interactive,
+  mode,
+  onTap,
+}: PageBlockProps) {
   // The elements are the costly part of a tile; they redraw only when the page's own list does.
   const content = useMemo(() => <TileElements elements={page.elements ?? []} />, [page.elements]);
   const framed = selected && mode !== "play" && !target;
-  const classes = ["page-block", framed && "selected", source && "source", target && "target", blurred && "blurred"]
+  const classes = [
+    "page-block",
+    framed && "selected",
+    source && "source",
+    target && "target",
+    blurred && "blurred",
+  ]
     .filter(Boolean)
     .join(" ");
   return (

@@ -35,7 +35,11 @@ const page = (id: number, x: number, y: number, elements: unknown[] = []) => ({
 });
 
 function open(mode: "edit" | "play" | "link", options: FakePlatformOptions = {}) {
-  const view = renderScreen(Project, { screen: "project", params: { user: 2, project: 9, mode }, ...options });
+  const view = renderScreen(Project, {
+    screen: "project",
+    params: { user: 2, project: 9, mode },
+    ...options,
+  });
   return { ...view, bounding: () => view.container.querySelector<HTMLElement>(".bounding")! };
 }
 
@@ -48,7 +52,8 @@ function answer(match: (r: Request) => boolean, err: unknown, data?: unknown) {
   return r;
 }
 const pagesRequest = (r: Request) => r.options.uri === "/users/2/projects/9/pages" && !r.options.method;
-const addRequest = (r: Request) => r.options.uri === "/users/2/projects/9/pages" && r.options.method === "post";
+const addRequest = (r: Request) =>
+  r.options.uri === "/users/2/projects/9/pages" && r.options.method === "post";
 const loadPages = (...pages: ReturnType<typeof page>[]) => answer(pagesRequest, false, { pages });
 const tile = (c: Element, id: number) => c.querySelector<HTMLElement>(`.page-block[data-page-id="${id}"]`)!;
 const matrixOf = (el: HTMLElement) => el.style.transform;
@@ -120,7 +125,13 @@ describe("Project in edit mode", () => {
 
   it("deletes the selected page, clearing the selection and capping the scale at 0.5", () => {
     const { container, bounding } = open("edit", {
-      memory: { "state::screen": JSON.stringify({ params: { project: 9 }, selectedEl: 7, matrix: [1.2, 0, 0, 1.2, 30, 40] }) },
+      memory: {
+        "state::screen": JSON.stringify({
+          params: { project: 9 },
+          selectedEl: 7,
+          matrix: [1.2, 0, 0, 1.2, 30, 40],
+        }),
+      },
     });
     loadPages(page(6, 0, 0), page(7, 1, 0));
     expect(tile(container, 7).classList.contains("selected")).toBe(true);
@@ -163,7 +174,10 @@ describe("Project in edit mode", () => {
     const m = bounding().style.transform;
     act(() => void jsComm("onPause"));
     act(() => void jsComm("onResume"));
-    loadPages(page(6, 0, 0), page(7, 1, 0, [{ id: 1, type: "text", styles: {}, attributes: { innerHTML: "hi" } }]));
+    loadPages(
+      page(6, 0, 0),
+      page(7, 1, 0, [{ id: 1, type: "text", styles: {}, attributes: { innerHTML: "hi" } }]),
+    );
     expect(bounding().style.transform).toBe(m);
     expect(tile(container, 7).classList.contains("selected")).toBe(true);
   });
@@ -171,7 +185,8 @@ describe("Project in edit mode", () => {
 
 describe("Project in play mode", () => {
   const grid = () => [page(1, 0, 0), page(2, 1, 0), page(3, 1, 1), page(4, 0, 1)];
-  const dpad = (c: Element) => Array.from(c.querySelectorAll(".dpad-button")).map((b) => b.getAttribute("aria-label"));
+  const dpad = (c: Element) =>
+    Array.from(c.querySelectorAll(".dpad-button")).map((b) => b.getAttribute("aria-label"));
 
   it("zooms to the landing page and shows only the directions that hold a page", () => {
     const { container, bounding } = open("play");
@@ -188,7 +203,8 @@ describe("Project in play mode", () => {
     vi.useFakeTimers();
     const { container } = open("play");
     loadPages(...grid());
-    const press = (dir: string) => fireEvent.click(container.querySelector(`.dpad-button[aria-label="${dir}"]`)!);
+    const press = (dir: string) =>
+      fireEvent.click(container.querySelector(`.dpad-button[aria-label="${dir}"]`)!);
     press("right");
     expect(tile(container, 2).classList.contains("blurred")).toBe(false);
     press("down");
@@ -218,7 +234,9 @@ describe("Project in play mode", () => {
     loadPages(...grid());
     act(() => dispatcher.fire("linkClicked", { props: { targetPageId: 2 } }));
     expect(tile(container, 2).classList.contains("blurred")).toBe(false);
-    act(() => dispatcher.fire("linkClicked", { props: { targetPageId: 4, targetWebURL: "https://example.org/x" } }));
+    act(() =>
+      dispatcher.fire("linkClicked", { props: { targetPageId: 4, targetWebURL: "https://example.org/x" } }),
+    );
     expect(shell.callsOf("openExternalUrl")).toEqual([["https://example.org/x"]]);
     act(() => dispatcher.fire("linkClicked", { props: { targetWebURL: "javascript:alert(1)" } }));
     expect(shell.callsOf("openExternalUrl")).toHaveLength(1);
@@ -237,7 +255,9 @@ describe("Project in play mode", () => {
 
   it("counts a view with the shell present", () => {
     open("play");
-    expect(requests.some((r) => r.options.uri === "/view-project/9" && r.options.method === "post")).toBe(true);
+    expect(requests.some((r) => r.options.uri === "/view-project/9" && r.options.method === "post")).toBe(
+      true,
+    );
   });
 });
 
@@ -246,6 +266,15 @@ describe("Project in link mode", () => {
     data: { id: 7, type: "link", innerHTML: "Go", targetPageId: 12, targetWebURL: "https://old.example/" },
     metadata: { elementID: 7, pageID: 3, projectID: 9, userID: 2 },
   };
+
+  it("never selects the source page, whose id the route gives as text", () => {
+    const { container } = open("link", { routeData: { pageID: "3" }, queue: false });
+    loadPages(page(3, 0, 0), page(12, 1, 0));
+    expect(tile(container, 3).classList.contains("source")).toBe(true);
+    fireEvent.click(tile(container, 3));
+    expect(container.querySelector(".page-block.target")).toBeNull();
+    expect(screen.getByTestId("menu-set-destination").classList.contains("off")).toBe(true);
+  });
 
   it("marks the source and the present destination, and sets a new destination", () => {
     const { container, shell } = open("link", { payloads: { "link-element": [linkPayload] } });
@@ -259,7 +288,12 @@ describe("Project in link mode", () => {
     fireEvent.click(screen.getByText("Set Destination"));
     expect(shell.payloads.has("link-element")).toBe(false);
     const [queued] = shell.payloadsOf("edit-element") as { data: { attributes: Record<string, unknown> } }[];
-    expect(queued.data.attributes).toMatchObject({ targetPageId: 13, targetProjectId: 9, targetUserId: 2, targetWebURL: "" });
+    expect(queued.data.attributes).toMatchObject({
+      targetPageId: 13,
+      targetProjectId: 9,
+      targetUserId: 2,
+      targetWebURL: "",
+    });
     expect(shell.callsOf("goBack")).toHaveLength(1);
   });
 
@@ -277,8 +311,12 @@ describe("remix", () => {
   it("copies the project and opens the copy for editing with the greeting's data", () => {
     const { shell } = open("play");
     act(() => window.createRemix!());
-    answer((r) => r.options.uri === "/users/2/projects/9/remixes", false, { project: { id: 40, title: "Zoo" } });
-    answer((r) => r.options.uri === "/users/2/projects/9", false, { project: { author: { username: "ann" } } });
+    answer((r) => r.options.uri === "/users/2/projects/9/remixes", false, {
+      project: { id: 40, title: "Zoo" },
+    });
+    answer((r) => r.options.uri === "/users/2/projects/9", false, {
+      project: { author: { username: "ann" } },
+    });
     expect(shell.callsOf("trackEvent")).toContainEqual(["Remix", "Remix Success", "40"]);
     const [[route, data]] = shell.callsOf("setView") as [string, string][];
     expect(route).toBe("/users/1/projects/40");
@@ -298,7 +336,12 @@ describe("remix", () => {
     dispatcher.on("modal-confirm:show", (p) => shown.push(p));
     open("edit", { routeData: { isFreshRemix: true, title: "Zoo", originalAuthor: "ann" } });
     expect(screen.getByText("Project Remix")).toBeTruthy();
-    expect(shown[0]).toMatchObject({ header: "Project Remix", attribution: "ann", icon: "tinker.png", buttons: [{ text: "OK, got it!" }] });
+    expect(shown[0]).toMatchObject({
+      header: "Project Remix",
+      attribution: "ann",
+      icon: "tinker.png",
+      buttons: [{ text: "OK, got it!" }],
+    });
     const patch = requests.find((r) => r.options.method === "patch")!;
     expect(patch.options).toMatchObject({ uri: "/users/1/projects/9", json: { title: "Remix of Zoo" } });
   });

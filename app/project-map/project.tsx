@@ -76,8 +76,6 @@ const modeOf = (params: RouteParams): Mode =>
 /** Ids arrive as numbers from the service and as text through routes and payloads. */
 const sameId = (a: unknown, b: unknown) => b !== "" && b !== false && b != null && String(a) === String(b);
 
-export const DEFAULT_MAP = { DEFAULT_ZOOM, MIN_ZOOM, MAX_ZOOM };
-
 export function getPageURL(params: RouteParams, selectedEl: ElementId | ""): string {
   return `/users/${params.user}/projects/${params.project}/pages/${selectedEl}`;
 }
@@ -88,7 +86,11 @@ function restoredSnapshot(params: RouteParams): Partial<ProjectState> {
   if (!saved.params || String(saved.params.project) !== String(params.project)) return {};
   const restored: Partial<ProjectState> = {};
   if (saved.selectedEl !== undefined) restored.selectedEl = saved.selectedEl;
-  if (Array.isArray(saved.matrix) && saved.matrix.length === 6 && saved.matrix.every((n: unknown) => typeof n === "number")) {
+  if (
+    Array.isArray(saved.matrix) &&
+    saved.matrix.length === 6 &&
+    saved.matrix.every((n: unknown) => typeof n === "number")
+  ) {
     restored.matrix = saved.matrix as Matrix;
   }
   return restored;
@@ -107,7 +109,12 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const cartesian = useRef<Cartesian>(null as unknown as Cartesian);
   const state = useRef<ProjectState>(null as unknown as ProjectState);
   if (!created.current) {
-    cartesian.current = new Cartesian({ width: PAGE_TILE_WIDTH, height: PAGE_TILE_HEIGHT, gutter: GUTTER, allCoords: [] });
+    cartesian.current = new Cartesian({
+      width: PAGE_TILE_WIDTH,
+      height: PAGE_TILE_HEIGHT,
+      gutter: GUTTER,
+      allCoords: [],
+    });
     state.current = {
       ...initialZoomState(),
       loading: true,
@@ -165,15 +172,17 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   };
 
   const highlightPage = (id: ElementId | undefined, type: "selected" | "source") => {
-    if (id === state.current.sourcePageID) return;
+    // Route parameters carry ids as text, the service as numbers.
+    if (sameId(id, state.current.sourcePageID)) return;
     const page = findPageByIntId(state.current.pages, id);
     if (!page) {
       console.warn("Page not found.");
       return;
     }
     const matrix = centredMatrix(page.coords, scale());
-    if (type === "selected") setState({ matrix, selectedEl: id as ElementId });
-    else setState({ matrix, sourcePageID: id as ElementId });
+    // The page's own id is kept, so that exact lookups (delete, the tile marks) find it.
+    if (type === "selected") setState({ matrix, selectedEl: page.id });
+    else setState({ matrix, sourcePageID: page.id });
   };
 
   const markLinkDestination = () => {
@@ -265,7 +274,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       if (!st.isPageZoomed || !z || (z.x !== page.coords.x && z.y !== page.coords.y)) zoomToPage(page.coords);
       return;
     }
-    if (page.id !== st.selectedEl) highlightPage(page.id, "selected");
+    if (!sameId(page.id, st.selectedEl)) highlightPage(page.id, "selected");
   };
 
   const handleDirectionClick = (direction: Direction) => {
@@ -304,29 +313,35 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   };
 
   const createRemix = () => {
-    api({ uri: `/users/${params.user}/projects/${params.project}/remixes`, method: "post" }, (err: unknown, data?: { project?: { id: ElementId; title: string } }) => {
-      if (err || !data?.project) {
-        Platform.trackEvent("Remix", "Remix Error", String(JSON.stringify(err ?? "no project")));
-        console.error("Error remixing project", err);
-        return;
-      }
-      const copy = data.project;
-      api({ uri: `/users/${params.user}/projects/${params.project}` }, (err2: unknown, original?: { project?: { author?: { username?: string } } }) => {
-        if (err2) {
-          Platform.trackEvent("Remix", "Remix Error", String(JSON.stringify(err2)));
-          console.error("Error remixing project", err2);
+    api(
+      { uri: `/users/${params.user}/projects/${params.project}/remixes`, method: "post" },
+      (err: unknown, data?: { project?: { id: ElementId; title: string } }) => {
+        if (err || !data?.project) {
+          Platform.trackEvent("Remix", "Remix Error", String(JSON.stringify(err ?? "no project")));
+          console.error("Error remixing project", err);
           return;
         }
-        Platform.trackEvent("Remix", "Remix Success", String(copy.id));
-        if (!shellPresent()) return;
-        const data: RemixRouteData = {
-          isFreshRemix: true,
-          title: copy.title,
-          originalAuthor: original?.project?.author?.username,
-        };
-        Platform.setView(`/users/${user.id}/projects/${copy.id}`, JSON.stringify(data));
-      });
-    });
+        const copy = data.project;
+        api(
+          { uri: `/users/${params.user}/projects/${params.project}` },
+          (err2: unknown, original?: { project?: { author?: { username?: string } } }) => {
+            if (err2) {
+              Platform.trackEvent("Remix", "Remix Error", String(JSON.stringify(err2)));
+              console.error("Error remixing project", err2);
+              return;
+            }
+            Platform.trackEvent("Remix", "Remix Success", String(copy.id));
+            if (!shellPresent()) return;
+            const data: RemixRouteData = {
+              isFreshRemix: true,
+              title: copy.title,
+              originalAuthor: original?.project?.author?.username,
+            };
+            Platform.setView(`/users/${user.id}/projects/${copy.id}`, JSON.stringify(data));
+          },
+        );
+      },
+    );
   };
 
   const greetFreshRemix = () => {
@@ -334,11 +349,14 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     if (!shellPresent() || !data.isFreshRemix) return;
     dispatcher.fire("modal-confirm:show", remixGreeting(data, formatMessage(intlData, "got_it")));
     const title = remixTitle(String(data.title ?? ""));
-    api({ uri: `/users/${user.id}/projects/${params.project}`, method: "patch", json: { title } }, (err: unknown) => {
-      if (!err) return;
-      Platform.trackEvent("Remix", "Remix Rename Error", String(params.project));
-      console.error("Could not update project settings.");
-    });
+    api(
+      { uri: `/users/${user.id}/projects/${params.project}`, method: "patch", json: { title } },
+      (err: unknown) => {
+        if (!err) return;
+        Platform.trackEvent("Remix", "Remix Rename Error", String(params.project));
+        console.error("Could not update project settings.");
+      },
+    );
   };
 
   // Creation: the back hook, then the first load.
@@ -503,12 +521,19 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   };
 
   const rect = st.isPageZoomed ? getPageBoundingRect(viewport()) : null;
-  const zoomOutPos = rect ? zoomOutButtonPosition(rect, { width: ZOOM_OUT_BUTTON_SIZE, height: ZOOM_OUT_BUTTON_SIZE }) : null;
+  const zoomOutPos = rect
+    ? zoomOutButtonPosition(rect, { width: ZOOM_OUT_BUTTON_SIZE, height: ZOOM_OUT_BUTTON_SIZE })
+    : null;
   const z = st.zoomedPageCoords;
   const flags = useRef<DPadFlags>({ showUp: true, showDown: true, showLeft: true, showRight: true });
   if (st.isPageZoomed && z && st.pages.length) {
     const has = (d: Direction) => verifyCoordsExist(st.pages, getTargetCoords(z, d));
-    flags.current = { showUp: has("up"), showDown: has("down"), showLeft: has("left"), showRight: has("right") };
+    flags.current = {
+      showUp: has("up"),
+      showDown: has("down"),
+      showLeft: has("left"),
+      showRight: has("right"),
+    };
   }
 
   const selected = st.selectedEl !== "";
@@ -531,7 +556,12 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           {editing && <> {EMPTY_PROJECT_EDIT_TEXT}</>}
         </p>
       )}
-      <DPad onDirectionClick={handleDirectionClick} isVisible={st.isPageZoomed} flags={flags.current} rect={rect} />
+      <DPad
+        onDirectionClick={handleDirectionClick}
+        isVisible={st.isPageZoomed}
+        flags={flags.current}
+        rect={rect}
+      />
       {st.isPageZoomed && (
         <button
           type="button"
@@ -544,14 +574,48 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         </button>
       )}
       <Menu fullWidth={mode === "link"}>
-        <SecondaryButton side="left" icon="../../img/zoom-out-blue.svg" off={!(mode === "edit" && scale() >= 1)} action={zoomFromPage} testId="menu-zoom-out" label="" />
-        <PrimaryButton icon="../../img/pencil.svg" off={!(editing && selected)} url={pageUrl} testId="menu-edit" />
-        <SecondaryButton side="left" icon="../../img/trash.svg" off={!(editing && selected && st.pages.length > 1)} action={removePage} testId="menu-delete" />
-        <SecondaryButton side="right" icon="../../img/palette-icon.svg" off={!(editing && selected)} url={`${pageUrl}/elements/0/editor/page`} testId="menu-style" />
-        {mode === "link" && <FullWidthButton off={!selected} action={setDestination} label="Set Destination" testId="menu-set-destination" />}
+        <SecondaryButton
+          side="left"
+          icon="../../img/zoom-out-blue.svg"
+          off={!(mode === "edit" && scale() >= 1)}
+          action={zoomFromPage}
+          testId="menu-zoom-out"
+          label=""
+        />
+        <PrimaryButton
+          icon="../../img/pencil.svg"
+          off={!(editing && selected)}
+          url={pageUrl}
+          testId="menu-edit"
+        />
+        <SecondaryButton
+          side="left"
+          icon="../../img/trash.svg"
+          off={!(editing && selected && st.pages.length > 1)}
+          action={removePage}
+          testId="menu-delete"
+        />
+        <SecondaryButton
+          side="right"
+          icon="../../img/palette-icon.svg"
+          off={!(editing && selected)}
+          url={`${pageUrl}/elements/0/editor/page`}
+          testId="menu-style"
+        />
+        {mode === "link" && (
+          <FullWidthButton
+            off={!selected}
+            action={setDestination}
+            label="Set Destination"
+            testId="menu-set-destination"
+          />
+        )}
       </Menu>
       {/* Mounted only while on: its running animation would repaint the screen on every frame. */}
       {st.loading && <Loading on />}
     </div>
   );
 }
+
+/** The map's starting scale, also the overview's scale after page zoom. */
+Project.DEFAULT_ZOOM = DEFAULT_ZOOM;

@@ -8,7 +8,11 @@ function stage(options = {}) {
   parent.appendChild(element);
   document.body.appendChild(parent);
   element.style.transform = "matrix(0.5, 0, 0, 0.5, 0, 0)";
-  return { parent, element, controller: new ScaleStage(element, { minScale: 0.18, maxScale: 0.5, ...options }) };
+  return {
+    parent,
+    element,
+    controller: new ScaleStage(element, { minScale: 0.18, maxScale: 0.5, ...options }),
+  };
 }
 
 /** Fires a touch event whose active touches are the given points. */

@@ -58,6 +58,13 @@ interface Dimensions {
 
 /** After an unanimated `setMatrix` the transition comes back after this long. */
 export const TRANSITION_BLOCK_MS = 10;
+/**
+ * During a gesture the moves are shown through one long-running animation of the
+ * transform whose keyframes each move replaces: the browser then updates the layer on
+ * its compositor. A plain change of the transform makes it sort every layer of the page
+ * again on the main thread, which on a map of hundreds of pages costs more than a frame.
+ */
+const GESTURE_ANIMATION_MS = 1e9;
 /** A finger that moves less than this is still a tap; the tap's click is left alone. */
 const TAP_SLOP_PX = 8;
 /** Each wheel notch scales by this factor, for desktop browsers. */
@@ -74,8 +81,7 @@ interface Gesture {
   moved: boolean;
 }
 
-const touchPoints = (list: TouchList): Point[] =>
-  Array.from(list, (t) => ({ x: t.clientX, y: t.clientY }));
+const touchPoints = (list: TouchList): Point[] => Array.from(list, (t) => ({ x: t.clientX, y: t.clientY }));
 
 /**
  * Pan-and-zoom controller of one element inside its parent. Every move is computed
@@ -86,7 +92,9 @@ const touchPoints = (list: TouchList): Point[] =>
 export class ScaleStage {
   readonly element: HTMLElement;
   readonly parent: HTMLElement;
-  readonly options: Required<Pick<ScaleStageOptions, "minScale" | "maxScale" | "disablePan" | "disableZoom">> &
+  readonly options: Required<
+    Pick<ScaleStageOptions, "minScale" | "maxScale" | "disablePan" | "disableZoom">
+  > &
     ScaleStageOptions;
   readonly listeners: ListenerRecord[] = [];
   dimensions!: Dimensions;
@@ -94,6 +102,11 @@ export class ScaleStage {
   private gesture: Gesture | null = null;
   private transitionTimer: ReturnType<typeof setTimeout> | undefined;
   private suppressClick = false;
+  private pending: Matrix | null = null;
+  /** The matrix shown during a gesture, until it is written back to the element. */
+  private live: Matrix | null = null;
+  private animation: Animation | null = null;
+  private frameRequest: number | undefined;
 
   constructor(element: HTMLElement, options: ScaleStageOptions = {}) {
     this.element = element;
@@ -152,7 +165,12 @@ export class ScaleStage {
     };
   }
 
-  addListener(element: EventTarget, name: string, handler: EventListener, options?: AddEventListenerOptions): void {
+  addListener(
+    element: EventTarget,
+    name: string,
+    handler: EventListener,
+    options?: AddEventListenerOptions,
+  ): void {
     element.addEventListener(name, handler, options);
     this.listeners.push({ element, name, handler });
   }
@@ -173,12 +191,20 @@ export class ScaleStage {
     const { disablePan, disableZoom } = this.options;
     if (disablePan && disableZoom) return;
     const el = this.element;
-    this.addListener(el, "touchstart", ((e: TouchEvent) => this.onTouchStart(e)) as EventListener, { passive: true });
-    this.addListener(el, "touchmove", ((e: TouchEvent) => this.onTouchMove(e)) as EventListener, { passive: false });
+    this.addListener(el, "touchstart", ((e: TouchEvent) => this.onTouchStart(e)) as EventListener, {
+      passive: true,
+    });
+    this.addListener(el, "touchmove", ((e: TouchEvent) => this.onTouchMove(e)) as EventListener, {
+      passive: false,
+    });
     this.addListener(el, "touchend", ((e: TouchEvent) => this.onTouchEnd(e)) as EventListener);
     this.addListener(el, "touchcancel", ((e: TouchEvent) => this.onTouchEnd(e)) as EventListener);
-    if (!disablePan) this.addListener(el, "mousedown", ((e: MouseEvent) => this.onMouseDown(e)) as EventListener);
-    if (!disableZoom) this.addListener(el, "wheel", ((e: WheelEvent) => this.onWheel(e)) as EventListener, { passive: false });
+    if (!disablePan)
+      this.addListener(el, "mousedown", ((e: MouseEvent) => this.onMouseDown(e)) as EventListener);
+    if (!disableZoom)
+      this.addListener(el, "wheel", ((e: WheelEvent) => this.onWheel(e)) as EventListener, {
+        passive: false,
+      });
     // A drag that began on a tile must not end as a tap on it.
     this.addListener(
       el,
@@ -198,6 +224,7 @@ export class ScaleStage {
   }
 
   private begin(kind: Gesture["kind"], points: Point[], moved: boolean): void {
+    this.flush();
     const first = !this.gesture;
     this.gesture = { kind, start: this.getMatrix(), centre: this.centre(), points, moved };
     if (first) {
@@ -208,6 +235,8 @@ export class ScaleStage {
   }
 
   private finish(): void {
+    this.flush();
+    this.settle();
     const g = this.gesture;
     this.gesture = null;
     this.element.style.transition = "";
@@ -226,7 +255,11 @@ export class ScaleStage {
   private onTouchStart(e: TouchEvent): void {
     const count = e.touches.length;
     if (!this.canStart(count)) return;
-    this.begin(count === 2 ? "pinch" : "pan", touchPoints(e.touches).slice(0, 2), this.gesture?.moved ?? false);
+    this.begin(
+      count === 2 ? "pinch" : "pan",
+      touchPoints(e.touches).slice(0, 2),
+      this.gesture?.moved ?? false,
+    );
   }
 
   private onTouchMove(e: TouchEvent): void {
@@ -254,7 +287,8 @@ export class ScaleStage {
     const left = e.touches.length;
     if (left === 0) return this.finish();
     // One finger lifted from a pinch: carry on panning with the other from here.
-    if (this.canStart(left)) this.begin(left === 2 ? "pinch" : "pan", touchPoints(e.touches).slice(0, 2), true);
+    if (this.canStart(left))
+      this.begin(left === 2 ? "pinch" : "pan", touchPoints(e.touches).slice(0, 2), true);
     else this.finish();
   }
 
@@ -288,17 +322,58 @@ export class ScaleStage {
     this.emit("end");
   }
 
+  /**
+   * Moves arrive faster than frames on some screens; the newest is written once per frame,
+   * at the frame's start, where a transform change lets the browser skip repainting.
+   */
   private write(m: Matrix): void {
-    this.element.style.transform = formatMatrix(m);
+    const first = this.pending === null;
+    this.pending = m;
+    if (!first) return;
+    if (typeof requestAnimationFrame !== "function") return this.flush();
+    this.frameRequest = requestAnimationFrame(() => this.flush());
+  }
+
+  private flush(): void {
+    if (this.frameRequest !== undefined && typeof cancelAnimationFrame === "function")
+      cancelAnimationFrame(this.frameRequest);
+    this.frameRequest = undefined;
+    const m = this.pending;
+    this.pending = null;
+    if (!m) return;
+    this.live = m;
+    const frame = formatMatrix(m);
+    const keyframes = [{ transform: frame }, { transform: frame }];
+    if (this.gesture && typeof this.element.animate === "function") {
+      if (this.animation) (this.animation.effect as KeyframeEffect | null)?.setKeyframes(keyframes);
+      else
+        this.animation = this.element.animate(keyframes, {
+          duration: GESTURE_ANIMATION_MS,
+          fill: "forwards",
+        });
+    } else {
+      this.element.style.transform = frame;
+    }
     this.emit("change");
   }
 
+  /** Leaves the gesture's result as the element's own transform, and the animation gone. */
+  private settle(): void {
+    if (this.live) this.element.style.transform = formatMatrix(this.live);
+    this.live = null;
+    this.animation?.cancel();
+    this.animation = null;
+  }
+
   getMatrix(): Matrix {
-    return parseMatrix(this.element.style.transform);
+    const shown = this.pending ?? this.live;
+    return shown ? [...shown] : parseMatrix(this.element.style.transform);
   }
 
   setMatrix(matrix: Matrix, options: SetMatrixOptions = {}): Matrix | undefined {
     if (this.disabled) return undefined;
+    this.pending = null;
+    this.settle();
     const s = this.element.style;
     if (options.animate === false) {
       s.transition = "none";
@@ -317,7 +392,8 @@ export class ScaleStage {
     const start = options.matrix ?? this.getMatrix();
     const s = clamp(scale, this.options.minScale, this.options.maxScale);
     let m: Matrix = [s, start[1], start[2], s, start[4], start[5]];
-    if (options.focal && !this.options.disablePan) m = scaleAbout(start, this.centre(), options.focal, options.focal, s);
+    if (options.focal && !this.options.disablePan)
+      m = scaleAbout(start, this.centre(), options.focal, options.focal, s);
     m[3] = typeof options.dValue === "number" ? options.dValue : s;
     const result = this.setMatrix(m, options);
     if (!options.silent) this.emit("zoom");

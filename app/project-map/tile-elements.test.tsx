@@ -16,7 +16,11 @@ describe("TileElements", () => {
     );
     const boxes = container.querySelectorAll<HTMLElement>(".tile-element-box");
     expect(boxes).toHaveLength(2);
-    expect([boxes[0].style.left, boxes[0].style.top, boxes[0].style.transform]).toEqual(["10px", "-20px", ""]);
+    expect([boxes[0].style.left, boxes[0].style.top, boxes[0].style.transform]).toEqual([
+      "10px",
+      "-20px",
+      "",
+    ]);
     expect(boxes[1].style.transform).toBe("rotate(90deg) scale(2)");
     expect(boxes[0].textContent).toContain("plain");
   });

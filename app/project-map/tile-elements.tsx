@@ -18,7 +18,8 @@ export function TileElements({ elements }: { elements: readonly (FlatElement | n
         const angle = record.angle ?? 0;
         const scale = record.scale ?? 1;
         const box: JSX.CSSProperties = { left: `${record.x ?? 0}px`, top: `${record.y ?? 0}px` };
-        if (angle !== 0 || scale !== 1) box.transform = `rotate(${(angle * 180) / Math.PI}deg) scale(${scale})`;
+        if (angle !== 0 || scale !== 1)
+          box.transform = `rotate(${(angle * 180) / Math.PI}deg) scale(${scale})`;
         const fontFamily = record.fontFamily === "sans-serif" ? "Roboto" : record.fontFamily;
         return (
           <div key={record.id ?? i} class="tile-element" style={{ zIndex: record.zIndex ?? 1 }}>

@@ -43,7 +43,7 @@ export class ElementsRepository {
   private readonly ownerOf;
   private readonly insert;
   private readonly remove;
-  private readonly replaceRow;
+  private readonly replaceOwnedRow;
 
   constructor(db: Db) {
     this.byId = db.prepare<[number], ElementRow>("SELECT * FROM elements WHERE id = ?");
@@ -58,9 +58,10 @@ export class ElementsRepository {
     );
     this.insert = db.prepare("INSERT INTO elements (page_id, type, styles, attributes) VALUES (?, ?, ?, ?)");
     this.remove = db.prepare("DELETE FROM elements WHERE id = ?");
-    this.replaceRow = db.prepare<[string | null, string | null, number], { page_id: number; type: string }>(
-      `UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes) WHERE id = ?
-       RETURNING page_id, type`,
+    this.replaceOwnedRow = db.prepare(
+      `UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes)
+       WHERE id = ? AND EXISTS (SELECT 1 FROM pages JOIN projects ON projects.id = pages.project_id
+         WHERE pages.id = elements.page_id AND projects.user_id = ?)`,
     );
   }
 
@@ -103,19 +104,15 @@ export class ElementsRepository {
     );
   }
 
-  /**
-   * Replaces the categories given; gives the element's page and type, or nothing when there
-   * is no such element. The caller checks the page's owner and undoes the change if need be.
-   */
-  replace(
+  /** Replaces the categories given when the element is one of `userId`'s; false when it is not there or not theirs. */
+  replaceOwned(
     id: number,
+    userId: number,
     changes: { styles?: Record<string, unknown>; attributes?: Record<string, unknown> },
-  ): { page_id: number; type: string } | undefined {
-    return this.replaceRow.get(
-      changes.styles ? JSON.stringify(changes.styles) : null,
-      changes.attributes ? JSON.stringify(changes.attributes) : null,
-      id,
-    );
+  ): boolean {
+    const styles = changes.styles ? JSON.stringify(changes.styles) : null;
+    const attributes = changes.attributes ? JSON.stringify(changes.attributes) : null;
+    return this.replaceOwnedRow.run(styles, attributes, id, userId).changes === 1;
   }
 
   delete(id: number): void {

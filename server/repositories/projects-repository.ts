@@ -78,7 +78,6 @@ export class ProjectsRepository {
   private readonly insert;
   private readonly setTitle;
   private readonly setDescription;
-  private readonly touch;
   private readonly remove;
   private readonly addView;
   private readonly clearTags;
@@ -88,7 +87,7 @@ export class ProjectsRepository {
     this.byId = db.prepare<[number], ProjectRow>(`${SELECT} WHERE p.id = ?`);
     this.ownerOf = db.prepare<[number], { user_id: number }>("SELECT user_id FROM projects WHERE id = ?");
     this.ofUser = db.prepare<[number, number, number], ProjectRow>(
-      `${SELECT} WHERE p.user_id = ? ORDER BY p.updated_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+      `${SELECT} WHERE p.user_id = ? ORDER BY p.id DESC LIMIT ? OFFSET ?`,
     );
     this.tagged = db.prepare<[string, number, number], ProjectRow>(
       `${SELECT} JOIN project_tags t ON t.project_id = p.id WHERE t.tag = ?
@@ -112,7 +111,6 @@ export class ProjectsRepository {
     );
     this.setTitle = db.prepare("UPDATE projects SET title = ?, updated_at = ? WHERE id = ?");
     this.setDescription = db.prepare("UPDATE projects SET description = ?, updated_at = ? WHERE id = ?");
-    this.touch = db.prepare("UPDATE projects SET updated_at = ? WHERE id = ?");
     this.remove = db.prepare("DELETE FROM projects WHERE id = ?");
     this.addView = db.prepare("UPDATE projects SET views = views + 1 WHERE id = ?");
     this.clearTags = db.prepare("DELETE FROM project_tags WHERE project_id = ?");
@@ -163,11 +161,6 @@ export class ProjectsRepository {
       this.setDescription.run(changes.description, now, id);
       this.retag(id, changes.description);
     }
-  }
-
-  /** Marks a project as changed, so the author's list shows it first. */
-  touched(id: number): void {
-    this.touch.run(Date.now(), id);
   }
 
   delete(id: number): void {

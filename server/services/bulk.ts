@@ -63,8 +63,10 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
     },
     elements: {
       schema: updateElementSchema,
-      run: (w, user, d: UpdateElementData) =>
-        named(w.updateElement(user, toId(d.id), { styles: d.styles, attributes: d.attributes })),
+      run: (w, user, d: UpdateElementData) => {
+        w.updateElement(user, toId(d.id), { styles: d.styles, attributes: d.attributes });
+        return { id: toId(d.id) };
+      },
     },
   },
   remove: {
@@ -151,8 +153,7 @@ function resolveReferences(
     }
     if (resolved) (copy ??= { ...data }).attributes = resolved;
   }
-  // Validation may drop unknown fields, so the caller's record is never handed over itself.
-  return copy ?? { ...data };
+  return copy ?? data;
 }
 
 const UNRESOLVED = Symbol("unresolved");

@@ -4,7 +4,7 @@
 import type { Db } from "../db/database";
 import { HttpError, notFound } from "../lib/http-error";
 import type { ElementRecord, ElementsRepository } from "../repositories/elements-repository";
-import type { PageOwner, PageRecord, PagesRepository } from "../repositories/pages-repository";
+import type { PageRecord, PagesRepository } from "../repositories/pages-repository";
 import type { ProjectRecord, ProjectsRepository } from "../repositories/projects-repository";
 import type { UsersRepository } from "../repositories/users-repository";
 import type { Properties } from "../schemas/records";
@@ -19,11 +19,6 @@ export interface Repositories {
 const notYours = (what: string) => new HttpError(403, `The ${what} belongs to another user`);
 
 export class Workspace {
-  // Projects changed in the running transaction; each is marked as changed once, at its end.
-  private touched: Set<number> | null = null;
-  // Owners of the pages the running transaction has looked up; a page never changes hands.
-  private readonly pageOwners = new Map<number, PageOwner>();
-
   constructor(
     private readonly db: Db,
     private readonly repos: Repositories,
@@ -31,17 +26,7 @@ export class Workspace {
 
   /** Runs `work` in one transaction: it applies whole or not at all. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(() => {
-      this.touched = new Set();
-      try {
-        const result = work();
-        for (const id of this.touched) this.repos.projects.touched(id);
-        return result;
-      } finally {
-        this.touched = null;
-        this.pageOwners.clear();
-      }
-    })();
+    return this.db.transaction(work)();
   }
 
   // Lookups along a path: each record must sit under the one before it, else 404.
@@ -63,7 +48,7 @@ export class Workspace {
     if (!owner || owner.pageId !== pageId || owner.projectId !== projectId || owner.userId !== userId) {
       throw notFound("Element");
     }
-    return this.repos.elements.find(elementId)!;
+    return owner.element;
   }
 
   pageWithElements(pageId: number): PageRecord {
@@ -108,7 +93,6 @@ export class Workspace {
     this.ownProject(userId, data.projectId);
     this.freeCell(data.projectId, data.x, data.y);
     const id = this.repos.pages.create(data.projectId, data.x, data.y, data.styles ?? {});
-    this.touch(data.projectId);
     return this.pageWithElements(id);
   }
 
@@ -123,59 +107,38 @@ export class Workspace {
     const y = changes.y ?? page.y;
     if (x !== page.x || y !== page.y) this.freeCell(projectId, x, y);
     this.repos.pages.update(pageId, changes);
-    this.touch(projectId);
     return this.pageWithElements(pageId);
   }
 
   deletePage(userId: number, pageId: number): void {
-    const { projectId } = this.ownPage(userId, pageId);
+    this.ownPage(userId, pageId);
     this.repos.pages.delete(pageId);
-    this.touch(projectId);
   }
 
   createElement(
     userId: number,
     data: { pageId: number; type: string; styles?: Properties; attributes?: Properties },
   ): ElementRecord {
-    const { projectId } = this.ownPage(userId, data.pageId);
+    this.ownPage(userId, data.pageId);
     const id = this.repos.elements.create(data.pageId, data.type, data.styles ?? {}, data.attributes ?? {});
-    this.touch(projectId);
     return this.repos.elements.find(id)!;
   }
 
+  /** Replaces the categories given, each whole. */
   updateElement(
     userId: number,
     elementId: number,
     changes: { styles?: Properties; attributes?: Properties },
-  ): ElementRecord {
-    // Changed first and checked after: a page save sends hundreds of these. A refusal throws,
-    // which rolls the change back with the rest of the transaction.
-    const changed = this.repos.elements.replace(elementId, changes);
-    if (!changed) throw notFound("Element");
-    const owner = this.pageOwner(changed.page_id);
-    if (owner.userId !== userId) throw notYours("element");
-    this.touch(owner.projectId);
-    if (changes.styles && changes.attributes) {
-      return {
-        id: elementId,
-        pageId: changed.page_id,
-        type: changed.type,
-        styles: changes.styles,
-        attributes: changes.attributes,
-      };
-    }
-    return this.repos.elements.find(elementId)!;
+  ): void {
+    // The ownership check rides in the update itself: a page save sends hundreds of these.
+    if (this.repos.elements.replaceOwned(elementId, userId, changes)) return;
+    this.ownElement(userId, elementId); // says why: missing, or someone else's
+    throw notFound("Element");
   }
 
   deleteElement(userId: number, elementId: number): void {
-    const { projectId } = this.ownElement(userId, elementId);
+    this.ownElement(userId, elementId);
     this.repos.elements.delete(elementId);
-    this.touch(projectId);
-  }
-
-  private touch(projectId: number): void {
-    if (this.touched) this.touched.add(projectId);
-    else this.repos.projects.touched(projectId);
   }
 
   private ownProject(userId: number, projectId: number): void {
@@ -188,16 +151,6 @@ export class Workspace {
     const owner = this.repos.pages.owner(pageId);
     if (!owner) throw notFound("Page");
     if (owner.userId !== userId) throw notYours("page");
-    return owner;
-  }
-
-  private pageOwner(pageId: number): PageOwner {
-    let owner = this.pageOwners.get(pageId);
-    if (!owner) {
-      owner = this.repos.pages.owner(pageId);
-      if (!owner) throw notFound("Page");
-      if (this.touched) this.pageOwners.set(pageId, owner);
-    }
     return owner;
   }
 

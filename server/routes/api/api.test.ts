@@ -220,3 +220,31 @@ describe("changing one's own projects", () => {
     expect(server.snapshot()).toBe(before);
   });
 });
+
+describe("JSON bodies", () => {
+  beforeEach(async () => {
+    server = await testServer();
+  });
+
+  it.each([
+    ["a __proto__ key", '{"actions":[],"__proto__":{"admin":true}}'],
+    ["a __proto__ key hidden by escapes", '{"actions":[],"\\u005f_proto__":{"admin":true}}'],
+    [
+      "a nested __proto__ key",
+      '{"actions":[{"method":"create","type":"projects","data":{"title":"x","__proto__":{"featured":true}}}]}',
+    ],
+    ["an empty body", ""],
+  ])("refuses %s with 400", async (_, payload) => {
+    const owner = await server.signUp("parser");
+    const before = server.snapshot();
+    const res = await server.request({
+      method: "POST",
+      url: `/api/users/${owner.id}/bulk`,
+      token: owner.token,
+      headers: { "content-type": "application/json" },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(server.snapshot()).toBe(before);
+  });
+});

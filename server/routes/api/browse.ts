@@ -2,8 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../../context";
 import { notFound } from "../../lib/http-error";
-import { toId } from "../../schemas/records";
-import { idParam } from "../../schemas/records";
+import { idParam, toId } from "../../schemas/records";
 import { listPage, pageQuery, type PageQuery } from "./params";
 
 /** Most projects one page of the discover feed may hold; the app asks for 5. */

@@ -116,8 +116,15 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
           const updated = workspace.updatePage(user, page, { styles });
           return { page: updated, element: asElement(updated) };
         }
-        workspace.elementOf(user, project, page, element);
-        return { element: workspace.updateElement(user, element, { styles, attributes }) };
+        const before = workspace.elementOf(user, project, page, element);
+        workspace.updateElement(user, element, { styles, attributes });
+        return {
+          element: {
+            ...before,
+            styles: styles ?? before.styles,
+            attributes: attributes ?? before.attributes,
+          },
+        };
       });
     },
   );
