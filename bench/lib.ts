@@ -47,8 +47,12 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   return {
     base: BASE,
     async stop() {
-      child.kill("SIGTERM");
-      await new Promise((r) => child.once("exit", r));
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once("exit", r));
+        child.kill("SIGTERM");
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };
