@@ -4,7 +4,10 @@ import { spawn } from "node:child_process";
 
 const run = (cmd, args) =>
   new Promise((done, fail) => {
-    const child = spawn(cmd, args, { stdio: "inherit", env: { ...process.env, DEBUG_BUILD: process.env.DEBUG_BUILD ?? "1" } });
+    const child = spawn(cmd, args, {
+      stdio: "inherit",
+      env: { ...process.env, DEBUG_BUILD: process.env.DEBUG_BUILD ?? "1" },
+    });
     child.on("exit", (code) => (code === 0 ? done() : fail(new Error(`${cmd} exited with ${code}`))));
   });
 

@@ -34,7 +34,13 @@ if (run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]) !== 0) {
 
 console.log("\n== unit, component and server tests ==");
 const vitestOut = resolve(results, "vitest.json");
-const vitestStatus = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestOut}`]);
+const vitestStatus = run("npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${vitestOut}`,
+]);
 const vitest = readJson(vitestOut);
 if (vitest) {
   passed += vitest.numPassedTests;
