@@ -1,3 +1,4 @@
+import { colord } from "colord";
 import { Platform, shellPresent } from "../../shell/platform";
 import { useBinding, type Binding } from "./binding";
 
@@ -11,8 +12,14 @@ export const defaultColors: readonly string[] = [
   "#69A0FC",
 ];
 
-/** Clear and white swatches would vanish on the light screen without an outline. */
-const OUTLINED = new Set(["transparent", "#FFF"]);
+/** Clear and near-white swatches would vanish on the light screen without an outline. */
+function needsOutline(color: string): boolean {
+  if (color === "transparent") return true;
+  const parsed = colord(color);
+  return parsed.isValid() && parsed.brightness() > LIGHT_SWATCH_BRIGHTNESS;
+}
+/** Brightness (0 to 1) above which a swatch is hard to tell from the screen's own #f2f6fc. */
+const LIGHT_SWATCH_BRIGHTNESS = 0.9;
 
 export interface TinkerParams {
   user?: string | number;
@@ -95,7 +102,7 @@ export function ColorGroup({
             class={[
               "swatch",
               color === "transparent" ? "swatch-transparent" : "",
-              OUTLINED.has(color) ? "swatch-outlined" : "",
+              needsOutline(color) ? "swatch-outlined" : "",
               selected ? "swatch-selected" : "",
               custom ? "swatch-custom" : "",
             ]
