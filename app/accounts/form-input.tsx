@@ -1,4 +1,4 @@
-import { useId } from "preact/hooks";
+import { useId, useState } from "preact/hooks";
 import { useIntl, formatMessage } from "../shell/i18n";
 import { Link } from "../shell/controls/link";
 import { settings } from "../shell/config";
@@ -47,8 +47,16 @@ export function FormInput({
   // The user name fields are of the e-mail kind too: the e-mail keyboard, no edge spaces.
   const isEmail = type === "email";
 
+  // An e-mail field shows what is typed and hands on the entry without its edge spaces.
+  // Showing the trimmed value instead would swallow each space as it is typed, so a
+  // space between words could never reach the rules that refuse it.
+  const [typed, setTyped] = useState("");
+  const entry = value ?? "";
+  const shown = isEmail && typed.trim() === entry ? typed : entry;
+
   const onInput = (event: Event) => {
     const raw = (event.currentTarget as HTMLInputElement).value;
+    setTyped(raw);
     onValue(name, isEmail ? raw.trim() : raw);
   };
   const onKeyDown = (event: KeyboardEvent) => {
@@ -76,7 +84,7 @@ export function FormInput({
         required={required}
         aria-invalid={errorText ? true : undefined}
         aria-describedby={errorText ? `${id}-error` : undefined}
-        value={value ?? ""}
+        value={shown}
         onInput={onInput}
         onBlur={onInput}
         onKeyDown={onKeyDown}

@@ -198,6 +198,17 @@ describe("SignUp", () => {
     ]);
   });
 
+  it.each([
+    ["username", "kit smith", validators.username.message],
+    ["email", "kit smith@example.com", validators.email.message],
+  ])("keeps a space typed inside the %s entry, so its rule can refuse it", async (name, text, message) => {
+    const user = userEvent.setup();
+    start("sign-up");
+    await user.type(field(signUpForm(), name), text);
+    expect(field(signUpForm(), name).value).toBe(text);
+    expect(signUpForm().querySelector(".form-input-error:not([hidden])")?.textContent).toBe(message);
+  });
+
   it("stops an invalid submission before the network", () => {
     start("sign-up");
     fireEvent.submit(signUpForm());

@@ -80,6 +80,17 @@ describe("Make", () => {
     expect(shell.callsOf("trackEvent")).toEqual([["Make", "Delete Project", "Project Deleted"]]);
   });
 
+  it("deleting the last project leaves no card of it behind", async () => {
+    fake.service.answer("DELETE /users/1/projects/31", { body: {} });
+    start();
+    await waitFor(() => expect(screen.getByText("Mine")).toBeTruthy());
+    fake.service.answer(LIST, { body: { projects: [] } });
+    await chooseCardAction("Delete");
+    await waitFor(() => expect(screen.getByText("Sorry, no projects found.")).toBeTruthy());
+    expect(screen.queryByText("Mine")).toBeNull();
+    expect(reports).toEqual([]);
+  });
+
   it.each([
     [404, []],
     [500, ["Error loading projects"]],

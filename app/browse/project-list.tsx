@@ -1,6 +1,6 @@
 import "./browse.css";
 import type { Ref } from "preact";
-import { useEffect, useImperativeHandle, useRef, useState } from "preact/hooks";
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { api } from "../service/api";
 import { paths } from "../service/paths";
 import type { FeaturedTagsResponse, ProjectRecord, ProjectsResponse } from "../service/types";
@@ -114,6 +114,9 @@ export function ProjectList(props: ProjectListProps) {
         if (!Array.isArray(projects) || projects.length === 0) {
           if (live.current.pagesLoaded === 0) reportError(formatMessage(intl, "error_featured_404"));
           else update({ allPagesLoaded: true });
+          // A reload from the first page that finds nothing (the last project deleted)
+          // must not leave the old cards standing.
+          if (page <= 1 && live.current.projects.length > 0) update({ projects: [] });
           return;
         }
         update({
@@ -143,7 +146,8 @@ export function ProjectList(props: ProjectListProps) {
 
   useImperativeHandle(listRef ?? null, () => ({ load }), []);
 
-  useEffect(() => {
+  // Before the first paint, so that the list never shows "no projects" while its first page is out.
+  useLayoutEffect(() => {
     if (showFeaturedTags) fetchFeaturedTags();
     load(1);
     if (!infiniteScroll) return;

@@ -59,6 +59,17 @@ describe("ProjectSettings", () => {
     expect(patches()[0].json).toEqual({ title: "abc", description: "" });
   });
 
+  it("saves a loaded title holding markup characters unchanged", async () => {
+    fake.service.answer(`GET ${PATH}`, {
+      body: { project: { title: "Cats <and> dogs", description: "Fish &amp; chips" } },
+    });
+    const { shell, jsComm } = renderScreen(ProjectSettings, { params: { user: 3, project: 8 } });
+    await waitFor(() => expect(field("title").textContent).toBe("Cats <and> dogs"));
+    await act(() => void jsComm("onBackPressed"));
+    await waitFor(() => expect(shell.callsOf("goBack")).toHaveLength(1));
+    expect(patches()[0].json).toEqual({ title: "Cats <and> dogs", description: "Fish &amp; chips" });
+  });
+
   it("still goes back after a failed save", async () => {
     fake.service.answer(`PATCH ${PATH}`, { error: { statusCode: 500 } });
     const { shell, jsComm } = await start();

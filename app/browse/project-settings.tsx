@@ -18,6 +18,7 @@ import {
   MAX_PROJECT_NAME_LENGTH,
   MIN_PROJECT_NAME_LENGTH,
   cleanFieldValue,
+  fieldMarkupOf,
   isValidDescription,
   isValidTitle,
 } from "./settings-limits";
@@ -50,7 +51,11 @@ export function ProjectSettings({ isVisible, update }: RouteProps) {
       // A failed load leaves the fields as they are.
       if (error || !body?.project) return;
       const { title, description } = body.project;
-      setState((s) => ({ ...s, title: title ?? "", description: description ?? "" }));
+      setState((s) => ({
+        ...s,
+        title: fieldMarkupOf(title ?? ""),
+        description: fieldMarkupOf(description ?? ""),
+      }));
     });
   };
 

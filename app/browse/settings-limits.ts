@@ -24,3 +24,11 @@ export function isValidDescription(description: string): boolean {
 export function cleanFieldValue(value: string): string {
   return visibleText(value.replaceAll("&nbsp;", "")).trim();
 }
+
+/**
+ * The field's markup of a title or description as the service holds it (plain text), so
+ * that a "<" or "&" in it is shown and saved as itself, not read as markup.
+ */
+export function fieldMarkupOf(text: string): string {
+  return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+}
