@@ -79,14 +79,21 @@ describe("in-page fallback", () => {
     expect(bridge.openKeyboard).toBeUndefined();
   });
 
-  it("loads routes and outside addresses as the page's address", () => {
+  it("loads routes and safe outside addresses as the page's address, never a script address", () => {
     const page = pageAt("/pages/make/");
     const bridge = createFallbackPlatform(page);
     bridge.setView("/pages/project/");
-    bridge.openExternalUrl("https://example.com/");
+    for (const url of [
+      "https://example.com/",
+      "javascript:alert(1)",
+      " JavaScript:alert(1)",
+      "mailto:help@example.org",
+    ])
+      bridge.openExternalUrl(url);
     expect(vi.mocked(page.location.assign).mock.calls).toEqual([
       ["/pages/project/"],
       ["https://example.com/"],
+      ["mailto:help@example.org"],
     ]);
   });
 

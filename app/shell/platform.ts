@@ -2,6 +2,8 @@
 // before its scripts run; opened in a plain browser, the in-page fallback below stands in
 // with the same operations so that any screen can be developed on its own.
 
+import { isSafeUrl } from "./safe-url";
+
 /** The payload queue on which element records travel between screens. */
 export interface PayloadQueue {
   queue(name: string, payload: string): void;
@@ -107,6 +109,9 @@ export function createFallbackPlatform(win: Window = window): PlatformBridge {
   const cacheKey = "::" + win.location.pathname;
   const scoped = (key: string, global?: boolean) => (global ? key : key + cacheKey);
   const nothing = () => undefined;
+  // Loading a "javascript:" address in place would run it in this page, and callers hand
+  // over addresses from element records: only web, file-transfer and mail addresses go.
+  const openable = (url: string) => isSafeUrl(url) || /^\s*mailto:/i.test(url);
 
   const bridge: PlatformBridge = {
     getSharedPreferences: (key, global) => sharedStorage?.getItem(scoped(key, global)),
@@ -119,7 +124,9 @@ export function createFallbackPlatform(win: Window = window): PlatformBridge {
     getMemStorage: (key, global) => memStorage.get(scoped(key, global)),
     setMemStorage: (key, value, global) => memStorage.set(scoped(key, global), String(value)),
     setView: (route) => win.location.assign(route),
-    openExternalUrl: (url) => win.location.assign(url),
+    openExternalUrl: (url) => {
+      if (typeof url === "string" && openable(url)) win.location.assign(url.trim());
+    },
     goBack: nothing,
     goToHomeScreen: nothing,
     getRouteParams: nothing,
