@@ -265,6 +265,39 @@ test.describe("project map", () => {
     await expect(shown2(2)).toHaveCount(1);
   });
 
+  test("play: a button leading to a page in another row and column stays on that page", async ({
+    page,
+    request,
+  }) => {
+    const me = await createAccount(request);
+    const { projectId, pageIds } = await createProject(request, me, "Diagonal", [
+      { x: 0, y: 0, elements: [text("Start")] },
+      { x: 1, y: 1, elements: [text("Far corner")] },
+    ]);
+    const res = await request.post(`/api/users/${me.user.id}/bulk`, {
+      headers: { Authorization: `token ${me.token}` },
+      data: {
+        actions: [
+          {
+            method: "create",
+            type: "elements",
+            data: { pageId: pageIds[0], ...button("Jump", { targetPageId: pageIds[1] }) },
+          },
+        ],
+      },
+    });
+    expect(res.status(), await res.text()).toBeLessThan(400);
+    const frame = await openMap(page, me, `/users/${me.user.id}/projects/${projectId}/play`);
+    const shown = (x: number, y: number) =>
+      frame.locator(`.page-block[data-x="${x}"][data-y="${y}"]:not(.blurred)`);
+    await expect(shown(0, 0)).toHaveCount(1);
+    await settled(frame);
+    await tapShown(page, frame, shown(0, 0).getByText("Jump"));
+    await settled(frame);
+    await expect(shown(1, 1)).toHaveCount(1);
+    await expect(shown(0, 0)).toHaveCount(0);
+  });
+
   test("remix a seeded project as another user: greeting, renamed copy, playing on its own", async ({
     page,
     request,

@@ -242,6 +242,19 @@ describe("Project in play mode", () => {
     expect(shell.callsOf("openExternalUrl")).toHaveLength(1);
   });
 
+  it("stays on a page in another row and column that a button led to, though the tap goes on to the tile", () => {
+    const { container } = open("play");
+    loadPages(...grid());
+    const press = document.createElement("button");
+    press.addEventListener("click", (e) =>
+      dispatcher.fire("linkClicked", { props: { targetPageId: 3 }, originalEvent: e }),
+    );
+    tile(container, 1).querySelector(".page-block-content")!.appendChild(press);
+    fireEvent.click(press);
+    expect(tile(container, 3).classList.contains("blurred")).toBe(false);
+    expect(tile(container, 1).classList.contains("blurred")).toBe(true);
+  });
+
   it("stays on the reached page when shown again", () => {
     const { container, jsComm } = open("play");
     loadPages(...grid());

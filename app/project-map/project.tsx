@@ -297,15 +297,24 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     Platform.goBack();
   };
 
-  const followLink = (event: { props?: { targetWebURL?: string; targetPageId?: ElementId } }) => {
+  const followLink = (event: {
+    props?: { targetWebURL?: string; targetPageId?: ElementId };
+    originalEvent?: Event;
+  }) => {
     const action = linkAction(event?.props, state.current.isPageZoomed);
     if (action.kind === "web") {
       const url = action.url.trim();
       // The shared address check: "javascript:" and other schemes are never followed.
-      if (!isSafeUrl(url)) return;
+      if (!isSafeUrl(url)) {
+        console.warn("Refused to open an address that is not a web address:", url);
+        return;
+      }
       if (shellPresent()) Platform.openExternalUrl(url);
       else window.location.assign(url);
     } else if (action.kind === "zoom") {
+      // The press would go on to the shown page's tile, which by then is no longer the
+      // zoomed page: a target in another row and column would be zoomed straight back.
+      event.originalEvent?.stopPropagation();
       zoomToPage(pageIdToCoords(state.current.pages, action.id));
     } else {
       highlightPage(action.id, "selected");
