@@ -74,7 +74,8 @@ async function signedIn(
 test.describe("start", () => {
   test("a fresh device opens sign-up; with a session, the main view on Discover", async ({ page }) => {
     await withRecorder(page);
-    await openDevice(page);
+    // An address left at the main view does not open it signed out.
+    await openDevice(page, "/main");
     const login = await frontFrame(page, "login");
     expect(await recording(login)).toMatchObject({
       path: "/pages/login/",
@@ -96,6 +97,12 @@ test.describe("start", () => {
       ]),
     ).toEqual([true, true, true]);
     await expect(page.getByRole("tab", { name: "Discover" })).toHaveAttribute("aria-selected", "true");
+
+    // Nor does a login address typed in while signed in replace the main view.
+    await page.goto("/#/login/sign-in");
+    await expect(page).toHaveURL(/#\/main$/);
+    expect(await frontScreen(page)).toMatchObject({ page: "discover" });
+    expect(await stackDepth(page)).toBe(1);
   });
 
   test("an address with a route opens that screen above the start screen", async ({ page }) => {

@@ -70,17 +70,31 @@ export class Device {
   /** Starts the app: the main view for a signed-in user, else sign-up; then the address bar's route, if any. */
   start(): void {
     this.ui.home.hidden = true;
-    const root = this.prefs.hasSession() ? MAIN_ROUTE : SIGN_UP_ROUTE;
+    const root = this.startRoute();
     const wanted = decodeHashRoute(location.hash);
     const wantedTarget = wanted ? parseRoute(wanted) : null;
     history.replaceState({ pondlark: HISTORY_BASE }, "", location.href);
     history.pushState({ pondlark: HISTORY_TOP }, "", location.href);
     if (wanted && wantedTarget && isRootRoute(wantedTarget)) {
-      this.open(wanted, null);
+      this.open(this.fitRoot(wanted, wantedTarget), null);
       return;
     }
     this.open(root, null);
     if (wanted && wanted !== root) this.open(wanted, null);
+  }
+
+  private startRoute(): string {
+    return this.prefs.hasSession() ? MAIN_ROUTE : SIGN_UP_ROUTE;
+  }
+
+  /**
+   * A start route from the address bar keeps its tab or login mode, but the session
+   * decides between the main view and the login screen: an old "#/main" must not open
+   * the main view signed out, nor "#/login/sign-in" the login screen signed in.
+   */
+  private fitRoot(route: string, target: RouteTarget): string {
+    const signedIn = this.prefs.hasSession();
+    return (target.kind === "view") === signedIn ? route : this.startRoute();
   }
 
   /** Leaves the app: every screen ends, and the run with them. */
@@ -243,7 +257,8 @@ export class Device {
 
   private openExternalUrl(url: string): void {
     if (!isOpenableExternalUrl(url)) {
-      console.warn("The device opens only http, https and mailto addresses.");
+      console.warn("The device opens only web, file-transfer and mail addresses.");
+      this.toast("This address cannot be opened.");
       return;
     }
     window.open(url, "_blank", "noopener,noreferrer");
@@ -346,11 +361,15 @@ export class Device {
       this.draw();
       return;
     }
-    const route = decodeHashRoute(location.hash);
+    const typed = decodeHashRoute(location.hash);
+    const target = typed ? parseRoute(typed) : null;
+    const route = typed && target && isRootRoute(target) ? this.fitRoot(typed, target) : typed;
     history.replaceState({ pondlark: HISTORY_TOP }, "", location.href);
     if (route && route !== this.stack.at(-1)?.route()) {
       this.ui.home.hidden = true;
       this.open(route, null);
+    } else {
+      this.draw();
     }
   }
 

@@ -6,6 +6,7 @@ describe("isOpenableExternalUrl", () => {
     ["https://example.com/a?b#c", true],
     ["http://example.com", true],
     ["mailto:help@pondlark.example", true],
+    ["ftp://files.example.com/story.txt", true],
     ["javascript:alert(1)", false],
     ["JavaScript:alert(1)", false],
     ["data:text/html,<script>alert(1)</script>", false],

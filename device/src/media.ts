@@ -4,7 +4,10 @@
 /** Where the device's pictures are uploaded: the server that serves the device. */
 export const UPLOAD_PATH = "/uploads";
 
-/** Only web pages and mail addresses leave the app; "javascript:" and the like never do. */
+/**
+ * Only web pages (http, https, ftp: the addresses a button may hold) and mail addresses
+ * leave the app; "javascript:" and the like never do.
+ */
 export function isOpenableExternalUrl(url: string): boolean {
   let parsed: URL;
   try {
@@ -12,7 +15,7 @@ export function isOpenableExternalUrl(url: string): boolean {
   } catch {
     return false;
   }
-  return parsed.protocol === "http:" || parsed.protocol === "https:" || parsed.protocol === "mailto:";
+  return ["http:", "https:", "ftp:", "mailto:"].includes(parsed.protocol);
 }
 
 /** Uploads one picture and resolves to its absolute address. */
