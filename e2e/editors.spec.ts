@@ -52,6 +52,12 @@ test("a text typed in place and coloured with a swatch and the tinker reaches th
   await field.press("Enter");
   await expect(field).toHaveCount(0);
   await expect(editor.locator(".editor-preview .text-element")).toHaveText("Pond");
+  // A tap on the preview text while not typing starts typing again.
+  await tap(page, await centreOf(editor.locator(".editor-preview .text-element")));
+  await expect(field).toBeFocused();
+  await expect(editor.getByRole("button", { name: "Done" })).toBeVisible();
+  await field.press("Enter");
+  await expect(field).toHaveCount(0);
 
   await colourRow(editor, "Text Color").getByRole("radio", { name: "#99CA47" }).click();
   await expect(colourRow(editor, "Text Color").getByRole("radio", { name: "#99CA47" })).toHaveAttribute(

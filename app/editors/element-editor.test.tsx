@@ -95,15 +95,23 @@ describe("ElementEditor with a text", () => {
     await waitFor(() => expect(typing.textContent).toBe("Done"));
   });
 
-  it("hands typed text back", async () => {
-    const view = openEditor("text", textRecord());
-    const field = (await screen.findByRole("textbox")) as HTMLInputElement;
+  it.each([
     // The shell's field repeats its content on the first change.
-    field.value = "HelloHello!";
+    ["a text", textRecord(), "HelloHello!", "Hello!"],
+    [
+      "an element that had no text (so began on a greeting)",
+      { ...textRecord(), attributes: {} },
+      "Pond",
+      "Pond",
+    ],
+  ])("hands typed text back for %s", async (_, record, typed, stored) => {
+    const view = openEditor("text", record);
+    const field = (await screen.findByRole("textbox")) as HTMLInputElement;
+    field.value = typed;
     fireEvent.input(field);
     await act(() => Promise.resolve());
     view.back();
-    expect(view.handedBack()[0].attributes.innerHTML).toBe("Hello!");
+    expect(view.handedBack()[0].attributes.innerHTML).toBe(stored);
   });
 
   it("leaves its edits for the tinker and takes the tinker's colour up when shown again", async () => {
@@ -144,10 +152,11 @@ describe("ElementEditor with a text", () => {
 });
 
 describe("ElementEditor with the page itself", () => {
-  it("reads the page, and on back writes its new background before going back", async () => {
+  it("reads the page, not a waiting payload, and on back writes its new background before going back", async () => {
     vi.mocked(getElement).mockImplementation((_o, done) => done(false, { id: 3, type: "page", styles: {} }));
     vi.mocked(updateElement).mockImplementation((_o, done) => done(false, { type: "page" }));
-    const view = openEditor("page", undefined);
+    const view = openEditor("page", textRecord());
+    expect(view.shell.payloadsOf("edit-element")).toHaveLength(1);
     const first = view.swatches("Background Color")[0];
     expect(first.dataset.color).toBe("#f2f6fc");
     expect(first.getAttribute("aria-checked")).toBe("true");

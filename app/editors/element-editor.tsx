@@ -47,7 +47,8 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 /**
  * Whether the edits only restate the element: every property equals the
  * record's own value or, where the record had none, the type's fixed default.
- * A generated default (a random greeting) counts as no change.
+ * A generated default (a random greeting) cannot be told from a typed text,
+ * so it counts as a change and the record goes back complete.
  */
 export function editsChangeNothing(original: ExpandedElement, edits: EditingState): boolean {
   const spec = specFor(original.type);
@@ -56,7 +57,7 @@ export function editsChangeNothing(original: ExpandedElement, edits: EditingStat
   return Object.entries(spec.spec).every(([name, definition]) => {
     if (!(name in edits)) return true;
     if (Object.hasOwn(flat, name)) return same(edits[name], flat[name]);
-    return typeof definition.default === "function" || same(edits[name], definition.default);
+    return typeof definition.default !== "function" && same(edits[name], definition.default);
   });
 }
 
@@ -122,7 +123,9 @@ export function ElementEditor({ intlData, isVisible, update }: RouteProps) {
   };
 
   useEffect(() => {
-    const handed = takeEditPayload();
+    // The page itself comes from the service only: an "edit-element" waiting in
+    // the queue then belongs to some other screen's element.
+    const handed = pageItself ? null : takeEditPayload();
     if (handed && specFor(handed.type)) {
       start(handed);
       return;

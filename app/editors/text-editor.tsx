@@ -91,9 +91,16 @@ export function TextEditor({ element, params, cacheEdits, save }: EditorProps) {
   const bind = bindingOf(state, setState);
   const editing = state.editing === true;
 
+  // A press on the text starts typing (the text's own handler) and must not go
+  // on to the editor, whose tap ends typing: in a browser the typing it started
+  // is already drawn by the time the press would arrive there.
+  const pressPreview = (event: Event) => {
+    if ((event.target as Element).closest?.(".text-element")) event.stopPropagation();
+  };
+
   return (
     <div class="editor text-editor" onClick={() => actions.stopEditing()}>
-      <div class="editor-preview">
+      <div class="editor-preview" onClick={pressPreview}>
         <Text
           {...previewProps(state)}
           active
