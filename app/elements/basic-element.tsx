@@ -112,6 +112,33 @@ function contentKeyOf(props: BasicElementProps): string {
   return JSON.stringify(without(props, [...WIRING, ...PLACEMENT]));
 }
 
+/** The style values that place an element, and its follow button, on the page. */
+export interface DrawnPlacement {
+  transform: string;
+  padding: string;
+  followTransform: string;
+}
+
+/** Where an element of the given content size is drawn for a placement (offsets, angle, scale). */
+export function drawnPlacement(
+  placement: { x: number; y: number; angle: number; scale: number },
+  content: Size,
+  withFollowButton: boolean,
+): DrawnPlacement {
+  const { x, y, angle, scale } = placement;
+  const margin = touchMargin(content, scale);
+  let follow = { x, y };
+  if (withFollowButton) {
+    const box = { width: content.width + 2 * margin, height: content.height + 2 * margin };
+    follow = followButtonPosition(x, y, turnedBoxHeight(box, angle, scale));
+  }
+  return {
+    transform: `translate(-50%, -50%) ${propsToPosition({ x, y, angle, scale }).transform}`,
+    padding: `${margin}px`,
+    followTransform: `translate(-50%, -50%) translate(${follow.x}px, ${follow.y}px)`,
+  };
+}
+
 function BasicElementImpl(props: BasicElementProps) {
   const intl = useIntl();
   const propsRef = useRef(props);
@@ -133,15 +160,50 @@ function BasicElementImpl(props: BasicElementProps) {
   const gestureBox = useRef<Size>(NO_SIZE);
   const followPressed = useRef(false);
 
-  // While a touch moves the element, it draws the placement it reported, so the moves
-  // redraw this element alone; once the touch ends the screen's record is drawn again.
-  const [live, setLive] = useState<WorkingState | null>(null);
+  // During a touch the moves are written straight to this element's style, leaving Preact
+  // (and the page) out of it; the page hears of the new placement once, when the touch ends.
+  const touching = useRef(false);
+  const movedSinceReport = useRef(false);
+  const followButton = useRef<HTMLButtonElement>(null);
+  const written = useRef<Partial<DrawnPlacement>>({});
   const report = useCallback(() => {
+    movedSinceReport.current = false;
     propsRef.current.onUpdate?.({ ...working.current });
   }, []);
+  /**
+   * Placement is never part of the drawn style: it is written here alone, after every draw and on
+   * every move, so a draw can never leave behind a value that a move wrote (Preact compares
+   * against what it drew last, not against the DOM).
+   */
+  const drawPlacement = useCallback(() => {
+    const el = wrapper.current;
+    if (!el) return;
+    const current = propsRef.current;
+    const state = touching.current ? working.current : current;
+    const next = drawnPlacement(
+      { x: state.x ?? 0, y: state.y ?? 0, angle: state.angle ?? 0, scale: state.scale ?? 1 },
+      contentRef.current,
+      hasDestination(current),
+    );
+    const last = written.current;
+    if (next.transform !== last.transform) el.style.transform = next.transform;
+    if (next.padding !== last.padding) el.style.padding = next.padding;
+    const button = followButton.current;
+    if (button && next.followTransform !== last.followTransform) {
+      button.style.transform = next.followTransform;
+    }
+    written.current = { ...next, followTransform: button ? next.followTransform : undefined };
+  }, []);
+  useLayoutEffect(drawPlacement);
   const moved = useCallback(() => {
-    setLive({ ...working.current });
-    report();
+    touching.current = true;
+    movedSinceReport.current = true;
+    drawPlacement();
+  }, [drawPlacement]);
+  /** The touch is over: the page takes the placement the moves left, then draws it as its own. */
+  const settle = useCallback(() => {
+    touching.current = false;
+    if (movedSinceReport.current) report();
   }, [report]);
 
   const handlers = useRef<TouchHandlers | null>(null);
@@ -150,6 +212,7 @@ function BasicElementImpl(props: BasicElementProps) {
       getState: () => working.current,
       setTouchActive(active) {
         working.current.touchactive = active;
+        if (active) touching.current = true;
         setTouchactive(active);
       },
       measure() {
@@ -168,13 +231,13 @@ function BasicElementImpl(props: BasicElementProps) {
         moved();
       },
       onTap() {
-        setLive(null);
+        settle();
         propsRef.current.onTap?.();
         if (followPressed.current) followLink(propsRef.current);
         followPressed.current = false;
       },
       onTouchEnd(modified) {
-        setLive(null);
+        settle();
         propsRef.current.onTouchEnd?.(modified);
         // A drag that happened to start on the follow button is a drag, not a press on it.
         if (followPressed.current && !modified) followLink(propsRef.current);
@@ -190,19 +253,17 @@ function BasicElementImpl(props: BasicElementProps) {
     wasActive.current = touchactive;
   }, [touchactive, report]);
 
-  // The screen may restack the element (bring to front); the next report must not undo it.
+  // The screen may restack the element (bring to front) or place it anew (an edit handed back
+  // by another screen); the next gesture starts from there, and its report must not undo it.
   useLayoutEffect(() => {
-    const zIndex = props.zIndex ?? 1;
-    if (working.current.zIndex !== zIndex) working.current.zIndex = zIndex;
+    const state = working.current;
+    state.zIndex = props.zIndex ?? 1;
+    if (touching.current) return;
+    state.x = props.x ?? 0;
+    state.y = props.y ?? 0;
+    state.scale = props.scale ?? 1;
+    state.angle = props.angle ?? 0;
   });
-
-  const placed = live ?? props;
-  const x = placed.x ?? 0;
-  const y = placed.y ?? 0;
-  const scale = placed.scale ?? 1;
-  const angle = placed.angle ?? 0;
-  const position = propsToPosition({ x, y, angle, scale, zIndex: props.zIndex ?? 1 });
-  const margin = touchMargin(contentSize, scale);
 
   const h = handlers.current;
   const on = (handler: (event: GestureEvent) => void) => (event: Event) => handler(event as GestureEvent);
@@ -228,11 +289,6 @@ function BasicElementImpl(props: BasicElementProps) {
   }, [props]);
 
   const showFollow = hasDestination(props);
-  let followPlace = { x, y };
-  if (showFollow) {
-    const box = { width: contentSize.width + 2 * margin, height: contentSize.height + 2 * margin };
-    followPlace = followButtonPosition(x, y, turnedBoxHeight(box, angle, scale));
-  }
 
   return (
     <>
@@ -261,11 +317,7 @@ function BasicElementImpl(props: BasicElementProps) {
             (touchactive ? " is-touching" : "")
           }
           data-element-id={String(props.id)}
-          style={{
-            transform: `translate(-50%, -50%) ${position.transform}`,
-            zIndex: position.zIndex,
-            padding: `${margin}px`,
-          }}
+          style={{ zIndex: props.zIndex ?? 1 }}
         >
           {content}
         </div>
@@ -274,11 +326,9 @@ function BasicElementImpl(props: BasicElementProps) {
         <div class="element-container follow-container" {...elementHandlers}>
           <button
             type="button"
+            ref={followButton}
             class={"follow-button" + (isCurrent ? " is-visible" : "")}
-            style={{
-              transform: `translate(-50%, -50%) translate(${followPlace.x}px, ${followPlace.y}px)`,
-              zIndex: FOLLOW_BUTTON_Z_INDEX,
-            }}
+            style={{ zIndex: FOLLOW_BUTTON_Z_INDEX }}
             onMouseDown={() => (followPressed.current = true)}
             onTouchStart={() => (followPressed.current = true)}
           >

@@ -371,7 +371,7 @@ it("linkDestinationClicked hands the link over and opens the project in link mod
   expect(shell.callsOf("setView")).toEqual([["/users/5/projects/42/link", JSON.stringify(metadata)]]);
 });
 
-it("a drag redraws the dragged element alone until the touch ends", () => {
+it("a drag redraws nothing while it moves, and only the dragged element when it ends", () => {
   fakeService([4, 5, 6, 7].map((id) => serviceElement(id, 1)));
   start();
   const draws: string[] = [];
@@ -386,10 +386,10 @@ it("a drag redraws the dragged element alone until the touch ends", () => {
     fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
     draws.length = 0;
     for (const dx of [10, 20, 30]) fireEvent.mouseMove(el, { clientX: 50 + dx, clientY: 50 });
-    expect(draws).toEqual(["5", "5", "5"]);
+    expect(draws).toEqual([]);
     expect(el.style.transform).toContain("translate(30px, 0px)");
     fireEvent.mouseUp(el, { clientX: 80, clientY: 50 });
-    expect(draws.filter((id) => id !== "5")).toEqual([]);
+    expect(draws).toEqual(["5"]);
     expect(el.style.transform).toContain("translate(30px, 0px)");
   } finally {
     options.diffed = previous;

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render } from "@testing-library/preact";
+import { BasicElement, type BasicElementProps } from "./basic-element";
+import type { WorkingState } from "./touch";
+
+const props = (extra: Partial<BasicElementProps> = {}): BasicElementProps => ({
+  id: 1,
+  type: "text",
+  innerHTML: "Hello",
+  x: 0,
+  y: 0,
+  angle: 0,
+  scale: 1,
+  zIndex: 1,
+  interactive: true,
+  ...extra,
+});
+const wrapper = () => document.querySelector<HTMLElement>("[data-element-id]")!;
+const touches = (...points: [number, number][]) => ({
+  touches: points.map(([clientX, clientY]) => ({ clientX, clientY })),
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("BasicElement during a touch", () => {
+  it("follows the finger and tells the screen once, when the touch ends", () => {
+    const onUpdate = vi.fn<(state: WorkingState) => void>();
+    const onTouchEnd = vi.fn();
+    render(<BasicElement {...props({ onUpdate, onTouchEnd })} />);
+    const el = wrapper();
+    fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
+    expect(onUpdate).toHaveBeenCalledTimes(1); // selected as the touch began
+    for (const dx of [10, 20, 30]) fireEvent.mouseMove(el, { clientX: 50 + dx, clientY: 60 });
+    expect(el.style.transform).toContain("translate(30px, 10px)");
+    expect(onUpdate).toHaveBeenCalledTimes(1);
+    fireEvent.mouseUp(el, { clientX: 80, clientY: 60 });
+    expect(onUpdate).toHaveBeenCalledTimes(2);
+    expect(onUpdate.mock.lastCall![0]).toMatchObject({ x: 30, y: 10 });
+    expect(onTouchEnd).toHaveBeenCalledWith(true);
+  });
+
+  it("draws the screen's placement again when the screen did not take the moves", () => {
+    // The moves went straight to the DOM; the next draw of an unchanged record must undo them.
+    const { rerender } = render(<BasicElement {...props()} />);
+    const el = wrapper();
+    fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
+    fireEvent.mouseMove(el, { clientX: 90, clientY: 50 });
+    fireEvent.mouseUp(el, { clientX: 90, clientY: 50 });
+    rerender(<BasicElement {...props()} />);
+    expect(el.style.transform).toContain("translate(0px, 0px)");
+  });
+
+  it("a redraw in the middle of a drag keeps the element under the finger", () => {
+    const { rerender } = render(<BasicElement {...props()} />);
+    const el = wrapper();
+    fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
+    fireEvent.mouseMove(el, { clientX: 90, clientY: 50 });
+    rerender(<BasicElement {...props({ isCurrent: true })} />);
+    expect(el.style.transform).toContain("translate(40px, 0px)");
+  });
+
+  it("two fingers landing together scale it, padding included, before any single-finger start", () => {
+    render(<BasicElement {...props()} />);
+    const el = wrapper();
+    const clock = vi.spyOn(Date, "now").mockReturnValue(1000);
+    fireEvent.touchStart(el, touches([0, 0], [100, 0]));
+    const padding = el.style.padding;
+    // A resting first finger counts only once the tap time is over.
+    clock.mockReturnValue(1600);
+    fireEvent.touchMove(el, touches([0, 0], [200, 0]));
+    expect(el.style.transform).toContain("scale(2)");
+    // The touch margin is kept on screen, so in element px it halves at twice the scale.
+    expect(parseFloat(el.style.padding)).toBeCloseTo(parseFloat(padding) / 2);
+  });
+
+  it("moves a link's follow button with it", () => {
+    render(<BasicElement {...props({ type: "link", targetWebURL: "https://example.org/" })} />);
+    const el = wrapper();
+    const button = document.querySelector<HTMLElement>(".follow-button")!;
+    const before = button.style.transform;
+    fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
+    fireEvent.mouseMove(el, { clientX: 75, clientY: 50 });
+    expect(button.style.transform).not.toBe(before);
+    expect(button.style.transform).toMatch(/translate\(25px, /);
+  });
+});
