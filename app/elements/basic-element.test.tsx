@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render } from "@testing-library/preact";
-import { BasicElement, type BasicElementProps } from "./basic-element";
+import { BasicElement, followLink, type BasicElementProps } from "./basic-element";
+import { installFakePlatform, removePlatform } from "../shell/testing/fake-platform";
 import type { WorkingState } from "./touch";
 
 const props = (extra: Partial<BasicElementProps> = {}): BasicElementProps => ({
@@ -82,5 +83,28 @@ describe("BasicElement during a touch", () => {
     fireEvent.mouseMove(el, { clientX: 75, clientY: 50 });
     expect(button.style.transform).not.toBe(before);
     expect(button.style.transform).toMatch(/translate\(25px, /);
+  });
+});
+
+describe("followLink", () => {
+  afterEach(() => removePlatform());
+
+  it.each([
+    [
+      "a web address",
+      { targetWebURL: "https://example.com/docs" },
+      ["openExternalUrl", "https://example.com/docs"],
+    ],
+    ["a script address", { targetWebURL: "javascript:alert(1)" }, null],
+    [
+      "a page of a project",
+      { targetPageId: 9, targetProjectId: 4, targetUserId: 2 },
+      ["setView", "/users/2/projects/4/pages/9"],
+    ],
+  ])("follows %s only where it is safe", (_, target, expected) => {
+    const shell = installFakePlatform();
+    followLink(target);
+    const opened = shell.calls.filter(([op]) => op === "openExternalUrl" || op === "setView");
+    expect(opened).toEqual(expected ? [expected] : []);
   });
 });

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { propsToPosition, type ElementId, type FlatElement } from "./spec";
 import { types } from "./types";
 import { Platform, shellPresent } from "../shell/platform";
+import { safeUrl } from "../shell/safe-url";
 import { formatMessage, useIntl } from "../shell/i18n";
 import {
   clampTranslation,
@@ -59,8 +60,10 @@ export function followLink(
     Platform.setView(
       `/users/${props.targetUserId}/projects/${props.targetProjectId}/pages/${props.targetPageId}`,
     );
-  } else if (props.targetWebURL) {
-    Platform.openExternalUrl(String(props.targetWebURL));
+  } else {
+    // Records come from other people's projects: only a web address is ever opened.
+    const address = safeUrl(props.targetWebURL);
+    if (address) Platform.openExternalUrl(address);
   }
 }
 
