@@ -13,16 +13,19 @@ import { makeAuthenticator } from "./plugins/authentication";
 import { isWrite, ReadCache, useReadCache } from "./plugins/read-cache";
 import { staticSite } from "./plugins/static-site";
 import { ElementsRepository } from "./repositories/elements-repository";
+import { EventsRepository } from "./repositories/events-repository";
 import { PagesRepository } from "./repositories/pages-repository";
 import { ProjectsRepository } from "./repositories/projects-repository";
 import { TokensRepository } from "./repositories/tokens-repository";
 import { UsersRepository, type UserRow } from "./repositories/users-repository";
 import { browseRoutes } from "./routes/api/browse";
+import { eventRoutes } from "./routes/api/events";
 import { bulkRoutes } from "./routes/api/users/bulk";
 import { pageRoutes } from "./routes/api/users/pages";
 import { projectRoutes } from "./routes/api/users/projects";
 import { authRoutes } from "./routes/auth/index";
 import { uploadRoutes } from "./routes/uploads";
+import { MAX_DESCRIPTION_LENGTH } from "./schemas/records";
 import { seedDatabase } from "./seed/seed";
 import { Workspace } from "./services/workspace";
 import type { Settings } from "./settings";
@@ -31,6 +34,10 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in user, set by the routes that need one. */
     account: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    /** The route changes nothing that the cached reads show. */
+    keepsReadCache?: boolean;
   }
 }
 
@@ -54,6 +61,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
     bodyLimit: BODY_LIMIT,
+    // A path may name any hashtag a description can hold (the router's own bound is 100).
+    routerOptions: { maxParamLength: MAX_DESCRIPTION_LENGTH },
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
@@ -73,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const readCache = new ReadCache();
   app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
-    if (isWrite(request.method)) readCache.clear();
+    if (isWrite(request.method) && !request.routeOptions.config?.keepsReadCache) readCache.clear();
     done(null, payload);
   });
   app.setErrorHandler(errorHandler(app));
@@ -95,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await projectRoutes(api, context);
       await pageRoutes(api, context);
       await bulkRoutes(api, context);
+      await api.register(async (events) => eventRoutes(events, context));
     },
     { prefix: "/api" },
   );
@@ -113,6 +123,7 @@ export function makeContext(settings: Settings, db: Db): Context {
     projects: new ProjectsRepository(db),
     pages: new PagesRepository(db),
     elements: new ElementsRepository(db),
+    events: new EventsRepository(db),
   };
   const tokens = new TokensRepository(db);
   const decoy = decoyHash(settings.scryptN);

@@ -43,7 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: env.DIST_DIR || "dist",
     clientId: appConfig(env).CLIENT_ID as string,
     demoPassword: env.DEMO_PASSWORD || undefined,
-    scryptN: integer(env.SCRYPT_N, DEFAULT_SCRYPT_N),
+    scryptN: powerOfTwo(env.SCRYPT_N, DEFAULT_SCRYPT_N),
     loginRateLimit: integer(env.LOGIN_RATE_LIMIT, DEFAULT_LOGIN_RATE_LIMIT),
     featuredTags: env.FEATURED_TAGS
       ? env.FEATURED_TAGS.split(",")
@@ -59,4 +59,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 function integer(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return text && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** scrypt takes only a power of two above 1 as its cost; any other value would fail every sign-up. */
+function powerOfTwo(text: string | undefined, fallback: number): number {
+  const n = integer(text, fallback);
+  return n > 1 && Number.isInteger(Math.log2(n)) ? n : fallback;
 }

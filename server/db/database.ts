@@ -61,6 +61,16 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX elements_by_page ON elements(page_id, id);
   `,
+  `
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    category TEXT NOT NULL,
+    action TEXT NOT NULL,
+    label TEXT NOT NULL DEFAULT '',
+    value REAL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(path: string): Db {

@@ -9,9 +9,39 @@ function refuseProto(key: string, value: unknown): unknown {
   return value;
 }
 
+/**
+ * Deepest nesting of objects and lists a body may have. The app's deepest body (a bulk
+ * request of elements) nests five levels; without a bound, a body of a million brackets
+ * would overflow the stack wherever the record is written out again.
+ */
+export const MAX_JSON_DEPTH = 100;
+
+/** Whether a parsed body nests objects and lists deeper than `limit`; walked without recursion. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: unknown[] = [value];
+  const depths: number[] = [1];
+  while (pending.length > 0) {
+    const record = pending.pop() as Record<string, unknown>;
+    const depth = depths.pop()!;
+    if (depth > limit) return true;
+    for (const key in record) {
+      const child = record[key];
+      if (child !== null && typeof child === "object") {
+        pending.push(child);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return false;
+}
+
 export function parseJsonBody(text: string): unknown {
-  if (text.includes("__proto__") || text.includes("\\u")) return JSON.parse(text, refuseProto);
-  return JSON.parse(text);
+  const value: unknown =
+    text.includes("__proto__") || text.includes("\\u") ? JSON.parse(text, refuseProto) : JSON.parse(text);
+  if (value !== null && typeof value === "object" && nestsDeeperThan(value, MAX_JSON_DEPTH)) {
+    throw new HttpError(400, `A body may not nest deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return value;
 }
 
 export function useJsonBodies(app: FastifyInstance): void {

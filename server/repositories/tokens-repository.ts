@@ -11,12 +11,14 @@ const hashToken = (token: string) => createHash("sha256").update(token).digest("
 export class TokensRepository {
   private readonly insert;
   private readonly userOf;
+  private readonly removeOf;
 
   constructor(db: Db) {
     this.insert = db.prepare("INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)");
     this.userOf = db.prepare<[string], UserRow>(
       "SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?",
     );
+    this.removeOf = db.prepare("DELETE FROM tokens WHERE user_id = ?");
   }
 
   issue(userId: number): string {
@@ -28,5 +30,10 @@ export class TokensRepository {
   /** The token's user; the hash lookup makes the comparison independent of the token's text. */
   userFor(token: string): UserRow | undefined {
     return this.userOf.get(hashToken(token));
+  }
+
+  /** Signs the user out everywhere: every token handed out so far stops working. */
+  revokeAll(userId: number): void {
+    this.removeOf.run(userId);
   }
 }

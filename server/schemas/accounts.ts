@@ -32,9 +32,21 @@ export const createUserSchema = {
     email: text(254),
     password: text(MAX_PASSWORD_FIELD),
     feedback: { anyOf: [{ type: "boolean" }, { type: "string", maxLength: 8 }] },
-    lang: { type: "string", pattern: "^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$" },
+    // Whatever the device calls its language; one the server cannot read does not stop a sign-up.
+    lang: text(64),
   },
 } as const;
+/** A language tag such as "en-US" or "pt-BR". */
+export const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/;
+/** The language of an account whose device named none the server can read. */
+export const DEFAULT_LOCALE = "en-US";
+
+/** The device's language as an account's `prefLocale`: "en_GB" is read as "en-GB". */
+export function preferredLocale(lang: string | undefined): string {
+  const tag = lang?.trim().replace(/_/g, "-");
+  return tag && LANGUAGE_TAG.test(tag) ? tag : DEFAULT_LOCALE;
+}
+
 export interface CreateUserBody {
   client_id: string;
   username: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
-import { testServer, type TestServer } from "../test/helpers";
+import { CLIENT_ID, DEMO_PASSWORD, testServer, type TestServer } from "../test/helpers";
 
 interface Page {
   id: number;
@@ -76,4 +76,33 @@ describe("seeded content", () => {
     await again.close();
     expect(server.snapshot()).toBe(before);
   });
+
+  it.each([
+    ["changed", "another-demo-pass-2", [401, 200]],
+    ["removed", undefined, [401, 401]],
+  ])(
+    "gives the demo author the password setting of each start, when it is %s",
+    async (_, demoPassword, statuses) => {
+      const grant = (app: typeof server.app, password: string) =>
+        app.inject({
+          method: "POST",
+          url: "/auth/login/oauth/access_token",
+          payload: { client_id: CLIENT_ID, grant_type: "password", uid: "pondlark", password },
+        });
+      const token = (await grant(server.app, DEMO_PASSWORD)).json().access_token;
+      const again = await buildServer({ settings: { ...server.settings, demoPassword } });
+      try {
+        const answers = [await grant(again, DEMO_PASSWORD), await grant(again, "another-demo-pass-2")];
+        expect(answers.map((res) => res.statusCode)).toEqual(statuses);
+        const user = await again.inject({
+          method: "GET",
+          url: "/auth/user",
+          headers: { authorization: `token ${token}` },
+        });
+        expect(user.statusCode).toBe(401);
+      } finally {
+        await again.close();
+      }
+    },
+  );
 });

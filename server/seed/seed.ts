@@ -1,8 +1,9 @@
 // First start: an empty database gets the demo author and the featured projects, so a
-// newcomer's discover screen is alive. Nothing is seeded into a database that has users.
+// newcomer's discover screen is alive. Nothing is seeded into a database that has users;
+// there, only the demo author's password follows the setting.
 import { colord } from "colord";
 import type { Context } from "../context";
-import { hashPassword } from "../lib/passwords";
+import { hashPassword, verifyPassword } from "../lib/passwords";
 import { image, link, text, type SeedElement } from "./elements";
 import { SEED_PROJECTS, type SeedPage } from "./projects";
 
@@ -20,7 +21,10 @@ export function defaultPicture(publicUrl: string, n: number): string {
 
 export async function seedDatabase(ctx: Context): Promise<boolean> {
   const { repos, settings, db } = ctx;
-  if (repos.users.count() > 0) return false;
+  if (repos.users.count() > 0) {
+    await applyDemoPassword(ctx);
+    return false;
+  }
   // Without a configured password the account exists but nobody can sign in as it.
   const passwordHash = settings.demoPassword
     ? await hashPassword(settings.demoPassword, settings.scryptN)
@@ -61,6 +65,23 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
     });
   })();
   return true;
+}
+
+/**
+ * The demo author's password is the current setting, not the one of the first start: a
+ * changed setting takes over, and a removed one shuts the account. Either way the tokens
+ * handed out under the old password stop working.
+ */
+async function applyDemoPassword(ctx: Context): Promise<void> {
+  const { repos, settings, tokens } = ctx;
+  const demo = repos.users.findByName(DEMO_USERNAME);
+  if (!demo || demo.email.toLowerCase() !== DEMO_EMAIL) return;
+  const wanted = settings.demoPassword;
+  if (wanted && demo.password_hash && (await verifyPassword(wanted, demo.password_hash))) return;
+  if (!wanted && demo.password_hash === null) return;
+  const hash = wanted ? await hashPassword(wanted, settings.scryptN) : null;
+  repos.users.setPasswordHash(demo.id, hash);
+  tokens.revokeAll(demo.id);
 }
 
 interface Where {

@@ -4,6 +4,7 @@
 import type { Db } from "../db/database";
 import { HttpError, notFound } from "../lib/http-error";
 import type { ElementRecord, ElementsRepository } from "../repositories/elements-repository";
+import type { EventsRepository } from "../repositories/events-repository";
 import type { PageRecord, PagesRepository } from "../repositories/pages-repository";
 import type { ProjectRecord, ProjectsRepository } from "../repositories/projects-repository";
 import type { UsersRepository } from "../repositories/users-repository";
@@ -14,6 +15,7 @@ export interface Repositories {
   projects: ProjectsRepository;
   pages: PagesRepository;
   elements: ElementsRepository;
+  events: EventsRepository;
 }
 
 const notYours = (what: string) => new HttpError(403, `The ${what} belongs to another user`);

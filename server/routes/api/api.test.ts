@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeProject, testServer, type TestServer } from "../../test/helpers";
+import { EVENTS_PER_MINUTE } from "./events";
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -117,11 +118,12 @@ describe("changing one's own projects", () => {
       method: "PATCH",
       url: `/api/users/${owner.id}/projects/${project.id}`,
       token: owner.token,
-      payload: { title: "Zoo trip", description: "Birds #amazon #2015 trip and #café" },
+      payload: { title: "Zoo trip", description: `Birds #amazon #2015 trip and #café #${"long".repeat(50)}` },
     });
     expect(patch.statusCode).toBe(200);
     expect(await tagged("animals")).toEqual([]);
-    for (const tag of ["amazon", "2015", "caf"]) expect(await tagged(tag)).toEqual([project.id]);
+    for (const tag of ["amazon", "2015", "caf", "long".repeat(50)])
+      expect(await tagged(tag)).toEqual([project.id]);
   });
 
   it("adds and deletes pages, deleting what they hold, and refuses a taken cell", async () => {
@@ -234,6 +236,10 @@ describe("JSON bodies", () => {
       '{"actions":[{"method":"create","type":"projects","data":{"title":"x","__proto__":{"featured":true}}}]}',
     ],
     ["an empty body", ""],
+    [
+      "styles nested too deep to write out",
+      `{"actions":[{"method":"create","type":"projects","data":{"title":"x"}},{"method":"create","type":"pages","data":{"projectId":"$0.id","x":0,"y":0,"styles":{"a":${"[".repeat(400_000)}${"]".repeat(400_000)}}}}]}`,
+    ],
   ])("refuses %s with 400", async (_, payload) => {
     const owner = await server.signUp("parser");
     const before = server.snapshot();
@@ -246,5 +252,46 @@ describe("JSON bodies", () => {
     });
     expect(res.statusCode).toBe(400);
     expect(server.snapshot()).toBe(before);
+  });
+});
+
+describe("analytics events", () => {
+  beforeEach(async () => {
+    server = await testServer();
+  });
+  const send = (payload: unknown, remoteAddress = "127.0.0.1") =>
+    server.request({ method: "POST", url: "/api/events", payload: payload as object, remoteAddress });
+
+  it("stores an event without a token and answers 204", async () => {
+    const res = await send({ category: "Remix", action: "Remix Success", label: "12", value: 3 });
+    expect(res.statusCode).toBe(204);
+    expect(res.body).toBe("");
+    const rows = JSON.parse(server.snapshot()).find((table: unknown[]) =>
+      table.some((row) => (row as { category?: string }).category === "Remix"),
+    );
+    expect(rows).toEqual([
+      expect.objectContaining({ category: "Remix", action: "Remix Success", label: "12", value: 3 }),
+    ]);
+  });
+
+  it.each([
+    ["no action", { category: "Make" }],
+    ["an empty category", { category: "", action: "x" }],
+    ["a label past its bound", { category: "Make", action: "x", label: "y".repeat(2001) }],
+    ["a value that is not a number", { category: "Make", action: "x", label: "", value: "3" }],
+  ])("refuses %s without storing it", async (_, payload) => {
+    const before = server.snapshot();
+    const res = await send(payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(server.snapshot()).toBe(before);
+  });
+
+  it("limits the events of one address, not of another", async () => {
+    const event = { category: "Make", action: "Create a Project", label: "" };
+    const statuses = new Set<number>();
+    for (let i = 0; i <= EVENTS_PER_MINUTE; i++) statuses.add((await send(event)).statusCode);
+    expect([...statuses]).toEqual([204, 429]);
+    expect((await send(event, "10.0.0.9")).statusCode).toBe(204);
   });
 });

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../../context";
 import { notFound } from "../../lib/http-error";
-import { idParam, toId } from "../../schemas/records";
+import { idParam, MAX_DESCRIPTION_LENGTH, toId } from "../../schemas/records";
 import { listPage, pageQuery, type PageQuery } from "./params";
 
 /** Most projects one page of the discover feed may hold; the app asks for 5. */
@@ -38,7 +38,11 @@ export async function browseRoutes(app: FastifyInstance, ctx: Context) {
     "/projects/tagged/:tag",
     {
       schema: {
-        params: { type: "object", properties: { tag: { type: "string", pattern: "^[A-Za-z0-9]{1,100}$" } } },
+        // Any hashtag a description can hold can be asked for.
+        params: {
+          type: "object",
+          properties: { tag: { type: "string", pattern: `^[A-Za-z0-9]{1,${MAX_DESCRIPTION_LENGTH}}$` } },
+        },
         querystring: pageQuery,
       },
     },

@@ -173,6 +173,16 @@ describe("create-user", () => {
   });
 
   it.each([
+    ["en_GB", "en-GB"],
+    ["", "en-US"],
+    ["not a language!", "en-US"],
+  ])("signs up a device whose language reads %j, keeping %s", async (lang, prefLocale) => {
+    const res = await createUser({ lang });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().prefLocale).toBe(prefLocale);
+  });
+
+  it.each([
     ["a taken user name, in any letter case", { username: "PondLark" }, /username is already taken/],
     ["a taken e-mail", { email: "Demo@pondlark.example" }, /email address already exists/],
     ["a user name with an underscore", { username: "new_bie" }, /1-20 characters/],

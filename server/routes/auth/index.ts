@@ -11,6 +11,7 @@ import { FAILURE_WINDOW_MS } from "../../lib/login-guard";
 import { toUserRecord } from "../../repositories/users-repository";
 import {
   createUserSchema,
+  preferredLocale,
   tokenGrantSchema,
   type CreateUserBody,
   type TokenGrantBody,
@@ -116,7 +117,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
         username: body.username,
         email: body.email,
         passwordHash,
-        prefLocale: body.lang ?? "en-US",
+        prefLocale: preferredLocale(body.lang),
         feedback: body.feedback === true || /^(true|1|yes|on)$/i.test(String(body.feedback ?? "")),
       });
       return toUserRecord(user);
