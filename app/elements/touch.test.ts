@@ -82,11 +82,15 @@ describe("one finger", () => {
     expect(t.log).toEqual(["end:true"]);
   });
 
-  it("a move with no finger marked does nothing (mouse hovering)", () => {
+  it("a mouse hovering before a click neither moves the element nor spoils the click's tap", () => {
     const t = setup();
     t.wait(1000);
     t.handlers.panmove({ clientX: 300, clientY: 300 });
     expect(t.state.x).toBe(0);
+    t.handlers.startmark({ clientX: 300, clientY: 300 });
+    t.wait(100);
+    t.handlers.endmark({ clientX: 300, clientY: 300 });
+    expect(t.log).toEqual(["tap"]);
   });
 
   it("mouse press, move and release act as one finger", () => {

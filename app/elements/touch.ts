@@ -133,10 +133,11 @@ export function createTouchHandlers(
   function panmove(event: GestureEvent): void {
     swallow(event);
     const points = fingers(event);
-    if (points.length === 0) return;
+    // Checked before the tap distance: a mouse moving over the element with no button pressed
+    // belongs to no gesture and must not spoil the next click's tap.
+    if (points.length === 0 || transform.x1 === undefined || transform.y1 === undefined) return;
     tapDistance = distance(tapStart, points[0]);
     if (isJitter(tapDistance, now() - tapStart.time)) return;
-    if (transform.x1 === undefined || transform.y1 === undefined) return;
     if (points.length >= 2) {
       handleTouchRepositioning(event);
       return;
