@@ -4,7 +4,7 @@ import { options, type VNode } from "preact";
 import { types } from "../elements/types";
 import { renderScreen, type RenderScreenOptions } from "../shell/testing";
 import { dispatcher } from "../shell/dispatcher";
-import { Page } from "./page";
+import { Page, SAVE_REFUSED_MESSAGE } from "./page";
 import type { BulkAction } from "./use-page-data";
 
 vi.mock("../service/api", () => ({ api: vi.fn() }));
@@ -34,7 +34,7 @@ function serviceElement(id: number, zIndex: number, type = "text", extra: Record
  * A fake service: answers the page GET with the given elements, records every bulk request
  * and answers it as `bulk` says (ok by default, with created ids from 100 up).
  */
-function fakeService(elements: unknown[] = [], opts: { bulk?: "ok" | "fail" | "hold" } = {}) {
+function fakeService(elements: unknown[] = [], opts: { bulk?: "ok" | "fail" | "refuse" | "hold" } = {}) {
   const bulks: BulkAction[][] = [];
   const gets: string[] = [];
   const held: Completion[] = [];
@@ -49,6 +49,8 @@ function fakeService(elements: unknown[] = [], opts: { bulk?: "ok" | "fail" | "h
     bulks.push(actions);
     const results = actions.map((a) => (a.method === "create" ? { ...a.data, id: nextId++ } : a.data));
     if (opts.bulk === "fail") done?.({ statusCode: 500, error: "boom" });
+    else if (opts.bulk === "refuse")
+      done?.({ statusCode: 400, message: "Action 0 (remove elements): no such element" });
     else if (opts.bulk === "hold") held.push(done!);
     else done?.(false, { results });
   }) as never);
@@ -321,6 +323,25 @@ describe("saving on back", () => {
     ]);
     expect(service.bulks).toHaveLength(1);
     expect(shell.callsOf("goBack")).toHaveLength(1);
+  });
+
+  it("after a refused save, back again leaves without the refused changes, unless the user edits on", async () => {
+    const service = fakeService([serviceElement(7, 1)], { bulk: "refuse" });
+    const reports: { message: string }[] = [];
+    const off = dispatcher.on("reportError", (r) => reports.push(r));
+    const { shell, back } = start();
+    drag(7, 10, 0);
+    await back();
+    expect(shell.callsOf("goBack")).toHaveLength(0);
+    drag(7, 20, 0); // editing on: the next back tries again
+    await back();
+    expect(service.bulks).toHaveLength(2);
+    expect(shell.callsOf("goBack")).toHaveLength(0);
+    await back();
+    expect(service.bulks).toHaveLength(2);
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+    expect(reports.map((r) => r.message)).toEqual([SAVE_REFUSED_MESSAGE, SAVE_REFUSED_MESSAGE]);
+    off();
   });
 
   it("an element changed while the save is in flight is saved too, as an update of the created element", async () => {

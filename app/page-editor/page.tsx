@@ -27,6 +27,7 @@ export const DEFAULT_PAGE_BACKGROUND = "#F2F6FC";
 export const LINK_ELEMENT = "link-element";
 export const TEST_ELEMENT_ALERT = "This is a test element and cannot be deleted.";
 export const SAVE_FAILED_MESSAGE = "Your changes could not be saved. Press back to try again.";
+export const SAVE_REFUSED_MESSAGE = "These changes were refused. Press back again to leave without them.";
 const NONE = -1;
 
 /** The highest stacking order on the page, and at least 1. */
@@ -51,6 +52,7 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
       errorPage: formatMessage(intlData, "error_page"),
       errorPage404: formatMessage(intlData, "error_page_404"),
       saveFailed: SAVE_FAILED_MESSAGE,
+      saveRefused: SAVE_REFUSED_MESSAGE,
     }),
     [intlData],
   );

@@ -28,6 +28,17 @@ export interface PageDataMessages {
   errorPage: string;
   errorPage404: string;
   saveFailed: string;
+  /** The service refused the changes themselves: sending them again cannot succeed. */
+  saveRefused: string;
+}
+
+/**
+ * A 4xx answer other than a time-out or a rate limit: the request itself was refused, so
+ * it would fail the same way every time it is sent again.
+ */
+export function isRefusal(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === "number" && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 /** An identifier given as a number or as its decimal text, as an integer (NaN when neither). */
@@ -94,6 +105,8 @@ interface PageDataOptions {
 export function usePageData({ params, messages, onRenamed }: PageDataOptions) {
   // The pending-edit list exists before anything else runs, the first payload check included.
   const edits = useRef<number[]>([]);
+  /** The last save was refused by the service (see isRefusal). */
+  const refused = useRef(false);
   const [elements, setElementsState] = useState<ElementCollection>({});
   const elementsRef = useRef<ElementCollection>(elements);
   const [pageStyles, setPageStyles] = useState<Record<string, unknown> | undefined>(undefined);
@@ -125,6 +138,7 @@ export function usePageData({ params, messages, onRenamed }: PageDataOptions) {
 
   const queueEdit = useCallback((elementId: unknown, undoCreate = false) => {
     edits.current = queuedEdits(edits.current, elementId, undoCreate);
+    refused.current = false;
   }, []);
 
   const checkCache = useCallback((): boolean => {
@@ -238,7 +252,11 @@ export function usePageData({ params, messages, onRenamed }: PageDataOptions) {
             // any change made since, in their order, for the next save to send again.
             const later = edits.current.filter((id) => !ids.includes(id));
             edits.current = [...ids, ...later];
-            reportError(messagesRef.current.saveFailed, error);
+            refused.current = isRefusal(error);
+            reportError(
+              refused.current ? messagesRef.current.saveRefused : messagesRef.current.saveFailed,
+              error,
+            );
             done(false);
             return;
           }
@@ -264,6 +282,12 @@ export function usePageData({ params, messages, onRenamed }: PageDataOptions) {
       if (saving.current) {
         if (continuation) saving.current.continuations.push(continuation);
         return;
+      }
+      // After a refusal the user was told that back again leaves without the changes:
+      // otherwise a request the service will never take would keep them on this screen.
+      if (refused.current && continuation) {
+        refused.current = false;
+        edits.current = [];
       }
       if (edits.current.length === 0) {
         continuation?.();
