@@ -1,9 +1,7 @@
 // Dragging one element on a page of 60, on a phone-class CPU (Chromium throttled 4x):
 // the cost of one touch-move from the event to the next painted frame, against the
 // 16.7 ms frame budget, and the layout work the move causes.
-// @ts-expect-error plain ES module without types
-import { appConfig } from "../scripts/app-config.mjs";
-import { launchChromium, median, percentile, report, startServer } from "./lib";
+import { launchChromium, median, percentile, report, signUp, startServer } from "./lib";
 import { Fingers } from "../e2e/support/touch";
 
 const ELEMENTS = 60;
@@ -15,7 +13,6 @@ const CPU_SLOWDOWN = 4;
 /** How long the finger rests before the moves, to see what happens without them. */
 const REST_MS = 2000;
 const DEVICE_SESSION_KEY = "pondlark-device::session";
-const PASSWORD = "bench-password-123";
 
 async function post(base: string, path: string, body: object, headers: Record<string, string> = {}) {
   const res = await fetch(base + path, {
@@ -27,32 +24,9 @@ async function post(base: string, path: string, body: object, headers: Record<st
   return res.json();
 }
 
-async function form(base: string, path: string, fields: Record<string, string>) {
-  const res = await fetch(base + path, { method: "POST", body: new URLSearchParams(fields) });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
 /** A user with one page of ELEMENTS texts spread over a grid. */
 async function seed(base: string) {
-  const clientId = (appConfig(process.env) as { CLIENT_ID: string }).CLIENT_ID;
-  const username = `dragger${Date.now() % 1_000_000}`;
-  await form(base, "/auth/create-user", {
-    client_id: clientId,
-    username,
-    email: `${username}@example.org`,
-    password: PASSWORD,
-  });
-  const { access_token: token } = await form(base, "/auth/login/oauth/access_token", {
-    client_id: clientId,
-    grant_type: "password",
-    uid: username,
-    password: PASSWORD,
-    scopes: "user projects",
-  });
-  const user = await (
-    await fetch(`${base}/auth/user`, { headers: { Authorization: `token ${token}` } })
-  ).json();
+  const { user, token } = await signUp(base, "dragger");
   const elements = Array.from({ length: ELEMENTS }, (_, i) => ({
     method: "create",
     type: "elements",

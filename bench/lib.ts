@@ -6,6 +6,8 @@ import { join } from "node:path";
 import { chromium, type Browser } from "@playwright/test";
 // @ts-expect-error plain ES module without types
 import { findChromium, CHROMIUM_ARGS } from "../scripts/chromium.mjs";
+// @ts-expect-error plain ES module without types
+import { appConfig } from "../scripts/app-config.mjs";
 
 export const PORT = Number(process.env.PORT || 8741);
 export const BASE = `http://localhost:${PORT}`;
@@ -77,4 +79,37 @@ export function percentile(values: number[], p: number): number {
 /** One line of a benchmark's report: the measured ratio against its target. */
 export function report(name: string, ratio: number, target: string, detail = ""): void {
   console.log(`${name}: ${ratio.toFixed(3)} (target ${target})${detail ? `  ${detail}` : ""}`);
+}
+
+const BENCH_PASSWORD = "bench-password-123";
+
+async function postForm(base: string, path: string, fields: Record<string, string>) {
+  const res = await fetch(base + path, { method: "POST", body: new URLSearchParams(fields) });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** A new account on the benchmark's server, signed in as the app signs in. */
+export async function signUp(
+  base: string,
+  prefix: string,
+): Promise<{ user: { id: number; username: string }; token: string }> {
+  const clientId = (appConfig(process.env) as { CLIENT_ID: string }).CLIENT_ID;
+  const username = `${prefix}${Date.now() % 1_000_000}`;
+  await postForm(base, "/auth/create-user", {
+    client_id: clientId,
+    username,
+    email: `${username}@example.org`,
+    password: BENCH_PASSWORD,
+  });
+  const { access_token: token } = await postForm(base, "/auth/login/oauth/access_token", {
+    client_id: clientId,
+    grant_type: "password",
+    uid: username,
+    password: BENCH_PASSWORD,
+    scopes: "user projects",
+  });
+  const res = await fetch(`${base}/auth/user`, { headers: { Authorization: `token ${token}` } });
+  if (!res.ok) throw new Error(`/auth/user: ${res.status}`);
+  return { user: await res.json(), token };
 }

@@ -2,9 +2,7 @@
 // map of 300 pages against that of 1 page, and the main-thread cost of a pan frame on
 // the 300-page map against the 16.7 ms frame budget.
 import type { Frame, Page } from "@playwright/test";
-// @ts-expect-error plain ES module without types
-import { appConfig } from "../scripts/app-config.mjs";
-import { launchChromium, median, percentile, report, startServer } from "./lib";
+import { launchChromium, median, percentile, report, signUp, startServer } from "./lib";
 import { Fingers } from "../e2e/support/touch";
 
 const BIG_PAGES = 300;
@@ -18,35 +16,11 @@ const FRAME_BUDGET_MS = 1000 / 60;
 /** A mid-range phone is taken to be about four times slower than this machine. */
 const CPU_SLOWDOWN = 4;
 const DEVICE_SESSION_KEY = "pondlark-device::session";
-const PASSWORD = "bench-password-123";
 
 async function request(base: string, path: string, init: RequestInit) {
   const res = await fetch(base + path, init);
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return res.json();
-}
-
-const form = (base: string, path: string, fields: Record<string, string>) =>
-  request(base, path, { method: "POST", body: new URLSearchParams(fields) });
-
-async function signUp(base: string) {
-  const clientId = (appConfig(process.env) as { CLIENT_ID: string }).CLIENT_ID;
-  const username = `mapper${Date.now() % 1_000_000}`;
-  await form(base, "/auth/create-user", {
-    client_id: clientId,
-    username,
-    email: `${username}@example.org`,
-    password: PASSWORD,
-  });
-  const { access_token: token } = await form(base, "/auth/login/oauth/access_token", {
-    client_id: clientId,
-    grant_type: "password",
-    uid: username,
-    password: PASSWORD,
-    scopes: "user projects",
-  });
-  const user = await request(base, "/auth/user", { headers: { Authorization: `token ${token}` } });
-  return { user, token };
 }
 
 /** Ten elements of a typical page: a heading, texts, a picture and buttons. */
@@ -168,7 +142,7 @@ async function instrumentPan(frame: Frame): Promise<void> {
 const server = await startServer();
 const browser = await launchChromium();
 try {
-  const account = await signUp(server.base);
+  const account = await signUp(server.base, "mapper");
   const small = await createProject(server.base, account, 1);
   const big = await createProject(server.base, account, BIG_PAGES);
   const context = await browser.newContext({
