@@ -41,9 +41,12 @@ export class ElementsRepository {
   private readonly ofPage;
   private readonly ofProject;
   private readonly ownerOf;
+  private readonly ownerIdsOf;
+  private readonly idsOnPage;
   private readonly insert;
   private readonly remove;
   private readonly replaceOwnedRow;
+  private readonly replaceRow;
 
   constructor(db: Db) {
     this.byId = db.prepare<[number], ElementRow>("SELECT * FROM elements WHERE id = ?");
@@ -56,12 +59,21 @@ export class ElementsRepository {
        FROM elements JOIN pages ON pages.id = elements.page_id JOIN projects ON projects.id = pages.project_id
        WHERE elements.id = ?`,
     );
+    this.ownerIdsOf = db.prepare<[number], Omit<ElementOwner, "element">>(
+      `SELECT elements.page_id AS pageId, pages.project_id AS projectId, projects.user_id AS userId
+       FROM elements JOIN pages ON pages.id = elements.page_id JOIN projects ON projects.id = pages.project_id
+       WHERE elements.id = ?`,
+    );
+    this.idsOnPage = db.prepare<[number], number>("SELECT id FROM elements WHERE page_id = ?").pluck();
     this.insert = db.prepare("INSERT INTO elements (page_id, type, styles, attributes) VALUES (?, ?, ?, ?)");
     this.remove = db.prepare("DELETE FROM elements WHERE id = ?");
     this.replaceOwnedRow = db.prepare(
       `UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes)
        WHERE id = ? AND EXISTS (SELECT 1 FROM pages JOIN projects ON projects.id = pages.project_id
          WHERE pages.id = elements.page_id AND projects.user_id = ?)`,
+    );
+    this.replaceRow = db.prepare(
+      "UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes) WHERE id = ?",
     );
   }
 
@@ -93,6 +105,15 @@ export class ElementsRepository {
     );
   }
 
+  /** The page, project and user an element belongs to, without reading the element itself. */
+  ownerIds(id: number): Omit<ElementOwner, "element"> | undefined {
+    return this.ownerIdsOf.get(id);
+  }
+
+  idsOfPage(pageId: number): number[] {
+    return this.idsOnPage.all(pageId);
+  }
+
   create(
     pageId: number,
     type: string,
@@ -115,7 +136,18 @@ export class ElementsRepository {
     return this.replaceOwnedRow.run(styles, attributes, id, userId).changes === 1;
   }
 
-  delete(id: number): void {
-    this.remove.run(id);
+  /** Replaces the categories given, whoever owns the element; false when it is not there. */
+  replace(
+    id: number,
+    changes: { styles?: Record<string, unknown>; attributes?: Record<string, unknown> },
+  ): boolean {
+    const styles = changes.styles ? JSON.stringify(changes.styles) : null;
+    const attributes = changes.attributes ? JSON.stringify(changes.attributes) : null;
+    return this.replaceRow.run(styles, attributes, id).changes === 1;
+  }
+
+  /** False when there was no such element. */
+  delete(id: number): boolean {
+    return this.remove.run(id).changes === 1;
   }
 }

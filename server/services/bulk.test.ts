@@ -115,17 +115,66 @@ describe("bulk request", () => {
     expect(server.snapshot()).toBe(before);
   });
 
+  // Ownership checked once per page must still see what earlier actions of the request removed.
+  it.each([
+    [
+      "an update of an element removed earlier",
+      (e: number) => [
+        { method: "remove", type: "elements", data: { id: e } },
+        { method: "update", type: "elements", data: { id: e, styles: {} } },
+      ],
+    ],
+    [
+      "a second removal of the same element",
+      (e: number) => [
+        { method: "remove", type: "elements", data: { id: e } },
+        { method: "remove", type: "elements", data: { id: e } },
+      ],
+    ],
+    [
+      "an update of an element whose page was removed earlier",
+      (e: number, page: number) => [
+        { method: "remove", type: "pages", data: { id: page } },
+        { method: "update", type: "elements", data: { id: e, styles: {} } },
+      ],
+    ],
+    [
+      "a new element on a page removed earlier",
+      (_: number, page: number) => [
+        { method: "remove", type: "pages", data: { id: page } },
+        { method: "create", type: "elements", data: { pageId: page, type: "text" } },
+      ],
+    ],
+  ])("refuses %s as not found, changing nothing", async (_, actionsFor) => {
+    const { pages, element } = await makeProject(server, owner);
+    const before = server.snapshot();
+    const res = await bulk([
+      { method: "update", type: "elements", data: { id: element.id, styles: { x: 2 } } },
+      ...actionsFor(element.id, pages[0].id),
+    ]);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/^Action 2 .*not found/);
+    expect(server.snapshot()).toBe(before);
+  });
+
   it("refuses records of another user inside the caller's own bulk", async () => {
     const other = await server.signUp("other");
     const theirs = await makeProject(server, other);
+    const mine = await makeProject(server, owner);
     const before = server.snapshot();
     for (const action of [
       { method: "update", type: "elements", data: { id: theirs.element.id, styles: {} } },
+      { method: "remove", type: "elements", data: { id: theirs.element.id } },
+      { method: "create", type: "elements", data: { pageId: theirs.pages[0].id, type: "text" } },
       { method: "remove", type: "pages", data: { id: theirs.pages[0].id } },
       { method: "create", type: "pages", data: { projectId: theirs.project.id, x: 5, y: 5 } },
       { method: "update", type: "projects", data: { id: theirs.project.id, title: "Mine now" } },
     ]) {
-      const res = await bulk([{ method: "create", type: "projects", data: { title: "Mine" } }, action]);
+      // Own records come first, so that what the request learnt about them could leak.
+      const res = await bulk([
+        { method: "update", type: "elements", data: { id: mine.element.id, styles: {} } },
+        action,
+      ]);
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toMatch(/^Action 1 .*another user/);
     }

@@ -14,7 +14,7 @@ import {
 import { createProjectSchema, updateProjectSchema } from "../schemas/projects";
 import type { CreateProjectBody, UpdateProjectData } from "../schemas/projects";
 import { toId } from "../schemas/records";
-import type { Workspace } from "./workspace";
+import { Ownership, type Workspace } from "./workspace";
 
 /** Checks one action's data against its schema; gives a message for the first problem, or nothing. */
 export type DataValidator = (schema: object, data: unknown) => string | undefined;
@@ -25,7 +25,10 @@ const REFERENCE_FIELDS = ["id", "projectId", "pageId"];
 /** A link's destination may name a page or project created in the same request. */
 const REFERENCE_ATTRIBUTES = ["targetPageId", "targetProjectId", "targetUserId"];
 
-type Handler = { schema: object; run: (workspace: Workspace, userId: number, data: never) => unknown };
+type Handler = {
+  schema: object;
+  run: (workspace: Workspace, userId: number, data: never, known: Ownership) => unknown;
+};
 
 const HANDLERS: Record<string, Record<string, Handler>> = {
   create: {
@@ -41,13 +44,12 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
     },
     elements: {
       schema: createElementSchema,
-      run: (w, user, d: CreateElementData) =>
-        w.createElement(user, {
-          pageId: toId(d.pageId),
-          type: d.type,
-          styles: d.styles,
-          attributes: d.attributes,
-        }),
+      run: (w, user, d: CreateElementData, known) =>
+        w.createElement(
+          user,
+          { pageId: toId(d.pageId), type: d.type, styles: d.styles, attributes: d.attributes },
+          known,
+        ),
     },
   },
   update: {
@@ -63,24 +65,25 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
     },
     elements: {
       schema: updateElementSchema,
-      run: (w, user, d: UpdateElementData) => {
-        w.updateElement(user, toId(d.id), { styles: d.styles, attributes: d.attributes });
-        return { id: toId(d.id) };
+      run: (w, user, d: UpdateElementData, known) => {
+        const id = toId(d.id);
+        w.updateElement(user, id, { styles: d.styles, attributes: d.attributes }, known);
+        return { id };
       },
     },
   },
   remove: {
     projects: {
       schema: removeSchema,
-      run: (w, user, d: RemoveData) => removed(w.deleteProject(user, toId(d.id)), d),
+      run: (w, user, d: RemoveData, known) => removed(w.deleteProject(user, toId(d.id), known), d),
     },
     pages: {
       schema: removeSchema,
-      run: (w, user, d: RemoveData) => removed(w.deletePage(user, toId(d.id)), d),
+      run: (w, user, d: RemoveData, known) => removed(w.deletePage(user, toId(d.id), known), d),
     },
     elements: {
       schema: removeSchema,
-      run: (w, user, d: RemoveData) => removed(w.deleteElement(user, toId(d.id)), d),
+      run: (w, user, d: RemoveData, known) => removed(w.deleteElement(user, toId(d.id), known), d),
     },
   },
 };
@@ -104,6 +107,7 @@ export function runBulk(
 ): unknown[] {
   return workspace.transaction(() => {
     const results: unknown[] = [];
+    const known = new Ownership();
     for (let index = 0; index < actions.length; index++) {
       const action = actions[index];
       const handler = Object.hasOwn(HANDLERS, action.method) ? HANDLERS[action.method] : undefined;
@@ -115,7 +119,7 @@ export function runBulk(
       const problem = validate(kind.schema, data);
       if (problem) throw failure(index, action, problem);
       try {
-        results.push(kind.run(workspace, userId, data as never));
+        results.push(kind.run(workspace, userId, data as never, known));
       } catch (error) {
         if (error instanceof HttpError) throw failure(index, action, error.message);
         throw error;

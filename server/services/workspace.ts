@@ -20,6 +20,24 @@ export interface Repositories {
 
 const notYours = (what: string) => new HttpError(403, `The ${what} belongs to another user`);
 
+/**
+ * What one request has already checked to be the user's, so that a page save of hundreds
+ * of elements looks up each page's owner once instead of once per element. A record never
+ * changes hands (an element keeps its page, a page its project, a project its author) and
+ * identifiers are never reused, so a fact learnt stays true for the rest of the request;
+ * the one exception, a removal, is seen either as a missing row or by forgetting.
+ */
+export class Ownership {
+  readonly pages = new Set<number>();
+  readonly elements = new Set<number>();
+
+  /** After a page or project is removed: what stood on it is gone, and must be found missing. */
+  forget(): void {
+    this.pages.clear();
+    this.elements.clear();
+  }
+}
+
 export class Workspace {
   constructor(
     private readonly db: Db,
@@ -83,9 +101,10 @@ export class Workspace {
     return this.repos.projects.find(projectId)!;
   }
 
-  deleteProject(userId: number, projectId: number): void {
+  deleteProject(userId: number, projectId: number, known?: Ownership): void {
     this.ownProject(userId, projectId);
     this.repos.projects.delete(projectId);
+    known?.forget();
   }
 
   createPage(
@@ -112,18 +131,27 @@ export class Workspace {
     return this.pageWithElements(pageId);
   }
 
-  deletePage(userId: number, pageId: number): void {
+  deletePage(userId: number, pageId: number, known?: Ownership): void {
     this.ownPage(userId, pageId);
     this.repos.pages.delete(pageId);
+    known?.forget();
   }
 
   createElement(
     userId: number,
     data: { pageId: number; type: string; styles?: Properties; attributes?: Properties },
+    known?: Ownership,
   ): ElementRecord {
-    this.ownPage(userId, data.pageId);
-    const id = this.repos.elements.create(data.pageId, data.type, data.styles ?? {}, data.attributes ?? {});
-    return this.repos.elements.find(id)!;
+    if (!known?.pages.has(data.pageId)) {
+      this.ownPage(userId, data.pageId);
+      known?.pages.add(data.pageId);
+    }
+    const styles = data.styles ?? {};
+    const attributes = data.attributes ?? {};
+    const id = this.repos.elements.create(data.pageId, data.type, styles, attributes);
+    known?.elements.add(id);
+    // Stored as given, so the record is what was sent: no need to read it back.
+    return { id, pageId: data.pageId, type: data.type, styles, attributes };
   }
 
   /** Replaces the categories given, each whole. */
@@ -131,16 +159,28 @@ export class Workspace {
     userId: number,
     elementId: number,
     changes: { styles?: Properties; attributes?: Properties },
+    known?: Ownership,
   ): void {
-    // The ownership check rides in the update itself: a page save sends hundreds of these.
+    if (known) {
+      if (!known.elements.has(elementId)) {
+        // The first element of a page in this request vouches for all of the page's elements.
+        const { pageId } = this.ownElement(userId, elementId);
+        known.pages.add(pageId);
+        for (const id of this.repos.elements.idsOfPage(pageId)) known.elements.add(id);
+      }
+      if (this.repos.elements.replace(elementId, changes)) return;
+      throw notFound("Element"); // removed earlier in the same request
+    }
+    // Without a memo the ownership check rides in the update itself: one statement.
     if (this.repos.elements.replaceOwned(elementId, userId, changes)) return;
     this.ownElement(userId, elementId); // says why: missing, or someone else's
     throw notFound("Element");
   }
 
-  deleteElement(userId: number, elementId: number): void {
-    this.ownElement(userId, elementId);
-    this.repos.elements.delete(elementId);
+  deleteElement(userId: number, elementId: number, known?: Ownership): void {
+    if (!known?.elements.has(elementId)) this.ownElement(userId, elementId);
+    if (!this.repos.elements.delete(elementId)) throw notFound("Element"); // removed earlier in the request
+    known?.elements.delete(elementId);
   }
 
   private ownProject(userId: number, projectId: number): void {
@@ -157,7 +197,7 @@ export class Workspace {
   }
 
   private ownElement(userId: number, elementId: number) {
-    const owner = this.repos.elements.owner(elementId);
+    const owner = this.repos.elements.ownerIds(elementId);
     if (!owner) throw notFound("Element");
     if (owner.userId !== userId) throw notYours("element");
     return owner;
