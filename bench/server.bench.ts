@@ -18,8 +18,12 @@ const DURATION_S = 4;
 const ROUNDS = 3;
 const BULK_ELEMENTS = 200;
 const BULK_RUNS = 60;
-/** Runs not counted, on both sides: the first ones pay for compiling the code paths. */
-const BULK_WARM_UP = 10;
+/**
+ * Runs not counted, on both sides alike: the first ones pay for compiling the code paths
+ * (V8 optimises a path only after some hundreds of calls). Measured is a server that has
+ * been running for a while, as a deployed one has.
+ */
+const BULK_WARM_UP = 300;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 interface Load {
