@@ -3,7 +3,7 @@ import { Image } from "../elements/types";
 import { imageSpec } from "../elements/types/image-spec";
 import type { ExpandedElement } from "../elements/spec";
 import { bindingOf } from "./controls/binding";
-import { ColorGroup, defaultColors } from "./controls/color-group";
+import { ColorRow, defaultColors } from "./controls/color-group";
 import { Slider } from "./controls/slider";
 import type { EditingState, EditorProps } from "./editor-props";
 import { previewProps } from "./preview";
@@ -49,8 +49,7 @@ export function ImageEditor({ element, params, cacheEdits, save }: EditorProps) 
           unit="px"
           label={formatMessage(intl, "corner_radius")}
         />
-        <label class="editor-label">Border Color</label>
-        <ColorGroup
+        <ColorRow
           label="Border Color"
           id="borderColor"
           colors={defaultColors}

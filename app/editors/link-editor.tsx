@@ -5,7 +5,7 @@ import { Link as LinkButton } from "../elements/types";
 import { linkSpec } from "../elements/types/link-spec";
 import type { ExpandedElement } from "../elements/spec";
 import { bindingOf } from "./controls/binding";
-import { ColorGroup, defaultColors } from "./controls/color-group";
+import { ColorRow, defaultColors } from "./controls/color-group";
 import { Slider } from "./controls/slider";
 import { TEXT_COLORS, type EditingState, type EditorProps } from "./editor-props";
 import { chooseDestination, type DestinationKind } from "./link-destination";
@@ -77,8 +77,7 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
         <button type="button" class="editor-button full-width" onClick={(event) => actions.editText(event)}>
           {editing ? formatMessage(intl, "done") : formatMessage(intl, "edit_label")}
         </button>
-        <label class="editor-label">{formatMessage(intl, "background_color")}</label>
-        <ColorGroup
+        <ColorRow
           label={formatMessage(intl, "background_color")}
           id="backgroundColor"
           colors={defaultColors}
@@ -86,8 +85,7 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
           params={params}
           onLaunchTinker={save}
         />
-        <label class="editor-label">{formatMessage(intl, "text_color")}</label>
-        <ColorGroup
+        <ColorRow
           label={formatMessage(intl, "text_color")}
           id="color"
           colors={TEXT_COLORS}

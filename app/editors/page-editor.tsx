@@ -1,7 +1,7 @@
 import { formatMessage, useIntl } from "../shell/i18n";
 import type { ExpandedElement } from "../elements/spec";
 import { bindingOf } from "./controls/binding";
-import { ColorGroup } from "./controls/color-group";
+import { ColorRow } from "./controls/color-group";
 import { DEFAULT_PAGE_BACKGROUND, PAGE_COLORS, type EditingState, type EditorProps } from "./editor-props";
 import { useEditingState } from "./use-editing-state";
 
@@ -22,8 +22,7 @@ export function PageEditor({ element, params, cacheEdits, save }: EditorProps) {
     <div class="editor page-editor">
       <div class="editor-preview page-preview" style={{ backgroundColor: String(state.backgroundColor) }} />
       <div class="editor-options">
-        <label class="editor-label">{formatMessage(intl, "background_color")}</label>
-        <ColorGroup
+        <ColorRow
           label={formatMessage(intl, "background_color")}
           id="backgroundColor"
           colors={PAGE_COLORS}

@@ -6,7 +6,7 @@ import { textSpec } from "../elements/types/text-spec";
 import type { InPlaceEditingControls } from "../elements/use-in-place-editing";
 import type { ExpandedElement } from "../elements/spec";
 import { bindingOf } from "./controls/binding";
-import { ColorGroup, defaultColors } from "./controls/color-group";
+import { ColorRow, defaultColors } from "./controls/color-group";
 import { CheckboxSet, generateFontSelector, type CheckboxProps } from "./controls/options";
 import { TEXT_COLORS, type EditingState, type EditorProps } from "./editor-props";
 import { useEditingState } from "./use-editing-state";
@@ -115,8 +115,7 @@ export function TextEditor({ element, params, cacheEdits, save }: EditorProps) {
         </button>
         <label class="editor-label">Font</label>
         {generateFontSelector(bind)}
-        <label class="editor-label">{formatMessage(intl, "text_color")}</label>
-        <ColorGroup
+        <ColorRow
           label={formatMessage(intl, "text_color")}
           id="color"
           colors={TEXT_COLORS}
@@ -124,8 +123,7 @@ export function TextEditor({ element, params, cacheEdits, save }: EditorProps) {
           params={params}
           onLaunchTinker={save}
         />
-        <label class="editor-label">{formatMessage(intl, "background_color")}</label>
-        <ColorGroup
+        <ColorRow
           label={formatMessage(intl, "background_color")}
           id="backgroundColor"
           colors={defaultColors}
