@@ -16,6 +16,8 @@ const FCP_TARGET_RATIO = 1.5;
 const JS_BUDGET_KB = 30;
 /** A screen that paints nothing in this time counts as not painted. */
 const PAINT_TIMEOUT_MS = 15_000;
+/** A comma-separated list of screens to measure alone, e.g. SCREEN_START_ONLY=login,page. */
+const ONLY = (process.env.SCREEN_START_ONLY ?? "").split(",").filter(Boolean);
 
 const root = resolve(import.meta.dirname, "..");
 const appDir = resolve(root, process.env.DIST_DIR || "dist", "app");
@@ -84,6 +86,7 @@ async function main() {
   if (!existsSync(pagesDir)) throw new Error(`${pagesDir} is missing: build the app first`);
   const screens = readdirSync(pagesDir)
     .filter((name) => name !== BLANK_PAGE && existsSync(join(pagesDir, name, "index.html")))
+    .filter((name) => ONLY.length === 0 || ONLY.includes(name))
     .sort();
   mkdirSync(join(pagesDir, BLANK_PAGE), { recursive: true });
   writeFileSync(join(pagesDir, BLANK_PAGE, "index.html"), BLANK_HTML);
