@@ -2,7 +2,7 @@
 // served the same way, in Chromium on a phone-sized viewport with the CPU slowed 4 x, and
 // each screen's JavaScript as the phone downloads it (brotli, shared chunks included).
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { join, resolve, sep } from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 import type { Browser } from "@playwright/test";
 import { launchChromium, median, report, startServer } from "./lib";
@@ -29,54 +29,76 @@ const BLANK_HTML =
   '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, ' +
   'initial-scale=1, maximum-scale=1, user-scalable=no"><title>Pondlark</title></head><body><p>Pondlark</p></body></html>';
 
-/** The module scripts a screen loads at start: its entry and every chunk imported statically. */
-export function startModules(html: string, readChunk: (path: string) => string): string[] {
-  const found = new Set<string>();
-  const pending: string[] = [];
-  for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) pending.push(m[1]);
-  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) pending.push(m[1]);
-  while (pending.length) {
-    const path = pending.pop()!;
-    if (found.has(path)) continue;
-    found.add(path);
-    // Static imports only: chunks behind import() are not fetched at start.
-    for (const m of readChunk(path).matchAll(/(?:\bimport|\bfrom)\s*["'](\.\/[^"']+\.js)["']/g)) {
-      pending.push(join(dirname(path), m[1]));
-    }
-  }
-  return [...found];
-}
-
 function brotliBytes(text: string): number {
   return brotliCompressSync(Buffer.from(text), {
     params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
   }).length;
 }
 
-function screenJsKb(page: string): number {
-  const html = readFileSync(join(pagesDir, page, "index.html"), "utf8");
-  const modules = startModules(html, (path) => readFileSync(join(appDir, path), "utf8"));
-  return modules.reduce((sum, path) => sum + brotliBytes(readFileSync(join(appDir, path), "utf8")), 0) / 1024;
+/** How long a screen is given to fetch what it fetches at start. */
+const SETTLE_MS = 1500;
+
+/**
+ * The JavaScript a screen downloads as it starts, as the browser asks for it: the entry,
+ * its static imports and whatever it imports later while starting. Sizes are those of the
+ * built files, compressed with brotli as a server would send them.
+ */
+async function screenJsKb(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const scripts = new Set<string>();
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.add(new URL(request.url()).pathname);
+    });
+    await page.goto(url, { waitUntil: "networkidle" });
+    await page.waitForTimeout(SETTLE_MS);
+    let bytes = 0;
+    for (const path of scripts) {
+      const file = join(appDir, path);
+      if (!file.startsWith(appDir + sep) || !existsSync(file)) throw new Error(`${path} is not a built file`);
+      bytes += brotliBytes(readFileSync(file, "utf8"));
+    }
+    return bytes / 1024;
+  } finally {
+    await context.close();
+  }
 }
 
-async function firstPaint(browser: Browser, url: string): Promise<number> {
+interface Start {
+  /** First contentful paint, ms from navigation. */
+  fcp: number;
+  /** When the screen's own first draw replaced its launch frame, ms from navigation. */
+  drawn: number;
+}
+
+async function screenStart(browser: Browser, url: string): Promise<Start> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: "commit" });
-    return await page.evaluate(
-      (timeout) =>
-        new Promise<number>((done) => {
-          setTimeout(() => done(Number.NaN), timeout);
-          new PerformanceObserver((list) => {
-            const paint = list.getEntriesByName("first-contentful-paint")[0];
-            if (paint) done(paint.startTime);
-          }).observe({ type: "paint", buffered: true });
-        }),
-      PAINT_TIMEOUT_MS,
-    );
+    // Written as text: the page runs it as it stands, without the wrappers the compiler
+    // would add around named functions.
+    return (await page.evaluate(`new Promise((done) => {
+      let fcp = NaN;
+      let drawn = NaN;
+      const finish = () => { if (!isNaN(fcp) && !isNaN(drawn)) done({ fcp, drawn }); };
+      setTimeout(() => done({ fcp, drawn }), ${PAINT_TIMEOUT_MS});
+      new PerformanceObserver((list) => {
+        const paint = list.getEntriesByName("first-contentful-paint")[0];
+        if (paint) fcp = paint.startTime;
+        finish();
+      }).observe({ type: "paint", buffered: true });
+      const frameGone = () => {
+        if (!isNaN(drawn) || document.querySelector(".launch-frame")) return;
+        drawn = performance.now();
+        finish();
+      };
+      new MutationObserver(frameGone).observe(document, { childList: true, subtree: true });
+      frameGone();
+    })`)) as Start;
   } finally {
     await context.close();
   }
@@ -94,24 +116,31 @@ async function main() {
   const server = await startServer();
   const browser = await launchChromium();
   try {
-    const samples = new Map<string, number[]>([
+    const samples = new Map<string, Start[]>([
       [BLANK_PAGE, []],
-      ...screens.map((s) => [s, []] as [string, number[]]),
+      ...screens.map((s) => [s, []] as [string, Start[]]),
     ]);
     // Interleaved, so that a slow spell of the machine touches every page alike.
     for (let run = 0; run < RUNS; run++) {
       for (const page of samples.keys()) {
-        samples.get(page)!.push(await firstPaint(browser, `${server.base}/pages/${page}/`));
+        samples.get(page)!.push(await screenStart(browser, `${server.base}/pages/${page}/`));
       }
     }
-    const painted = (values: number[]) => values.filter((v) => Number.isFinite(v));
+    const painted = (starts: Start[]) => starts.map((s) => s.fcp).filter((v) => Number.isFinite(v));
     const blank = median(painted(samples.get(BLANK_PAGE)!));
     console.log(
       `blank page: first paint ${blank.toFixed(0)} ms (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`,
     );
     for (const page of screens) {
       const values = painted(samples.get(page)!);
-      const js = screenJsKb(page);
+      const drawnTimes = samples
+        .get(page)!
+        .map((s) => s.drawn)
+        .filter((v) => Number.isFinite(v));
+      const drawn = drawnTimes.length
+        ? `screen drawn at ${median(drawnTimes).toFixed(0)} ms`
+        : "screen never drawn";
+      const js = await screenJsKb(browser, `${server.base}/pages/${page}/`);
       const jsNote = `js ${js.toFixed(1)} KB brotli (target <= ${JS_BUDGET_KB} KB${js > JS_BUDGET_KB ? ", OVER" : ""})`;
       if (values.length === 0) {
         console.log(`screen-start ${page}: no first paint within ${PAINT_TIMEOUT_MS} ms  ${jsNote}`);
@@ -123,7 +152,7 @@ async function main() {
         `screen-start ${page}`,
         fcp / blank,
         `<= ${FCP_TARGET_RATIO}`,
-        `fcp ${fcp.toFixed(0)} ms${missed}; ${jsNote}`,
+        `fcp ${fcp.toFixed(0)} ms${missed}; ${drawn}; ${jsNote}`,
       );
     }
   } finally {

@@ -136,6 +136,71 @@ async function settled(frame: Frame): Promise<number[]> {
 }
 
 test.describe("project map", () => {
+  test("the launch frame and the placeholder stand where each mode's map then draws its page", async ({
+    page,
+    request,
+  }) => {
+    const me = await createAccount(request);
+    const { projectId, pageIds } = await createProject(request, me, "Start", [
+      { x: 0, y: 0 },
+      { x: 1, y: 0 },
+    ]);
+    await setSession(page, me);
+    const screenFrame = async () =>
+      (await page.waitForSelector('iframe[data-page="project"]')).contentFrame();
+    const box = async (locator: Locator) => {
+      const b = (await locator.boundingBox())!;
+      return [b.x, b.y, b.width, b.height].map(Math.round);
+    };
+    const cases = [
+      ["edit", { width: 360, height: 640 }],
+      ["play", { width: 360, height: 640 }],
+      ["play", { width: 412, height: 823 }],
+      ["link", { width: 412, height: 823 }],
+    ] as const;
+    for (const [mode, size] of cases) {
+      const route = `/users/${me.user.id}/projects/${projectId}${mode === "edit" ? "" : `/${mode}`}`;
+      await page.setViewportSize(size);
+
+      // The frame alone: the screen's script never comes.
+      const noScript = (r: import("@playwright/test").Route) => r.abort();
+      await page.route(/\/assets\/project-[^/]*\.js$/, noScript);
+      await page.goto("about:blank");
+      await openDevice(page, route);
+      const launch = (await screenFrame())!;
+      const framed = launch.locator(".launch-frame .map-placeholder-page");
+      await expect(launch.locator(".launch-frame .map-placeholder")).toHaveClass(
+        `map-placeholder mode-${mode}`,
+      );
+      const frameBox = await box(framed);
+      await page.unroute(/\/assets\/project-[^/]*\.js$/, noScript);
+
+      // The script runs while the pages are still on their way.
+      let release: () => void = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      const pagesUri = new RegExp(`/api/users/${me.user.id}/projects/${projectId}/pages$`);
+      await page.route(pagesUri, async (r) => {
+        await held;
+        await r.continue();
+      });
+      await page.goto("about:blank");
+      await openDevice(page, route);
+      const map = (await screenFrame())!;
+      const placeholder = map.getByTestId("map-placeholder");
+      await expect(placeholder).toBeVisible();
+      await expect(map.locator(".launch-frame")).toHaveCount(0);
+      expect(await box(placeholder.locator(".map-placeholder-page")), `${mode} placeholder`).toEqual(
+        frameBox,
+      );
+
+      release();
+      const landing = map.locator(`.page-block[data-page-id="${pageIds[0]}"]`);
+      await expect(placeholder).toHaveCount(0);
+      await expect.poll(() => box(landing), { message: `${mode} page` }).toEqual(frameBox);
+      await page.unroute(pagesUri);
+    }
+  });
+
   test("edit mode: add two pages, the ring of add cells grows, delete one", async ({ page, request }) => {
     const me = await createAccount(request);
     const { projectId } = await createProject(request, me, "Grow", [

@@ -9,6 +9,8 @@ import { Discover } from "./discover";
 import { TagList } from "./tag-list";
 import { UserProjects } from "./user-projects";
 import { ProjectList, nearEnd } from "./project-list";
+import { Make } from "./make";
+import type { ComponentType } from "preact";
 
 const fake = vi.hoisted(() => ({ service: undefined as unknown as FakeService }));
 vi.mock("../service/api", () => ({
@@ -161,6 +163,104 @@ describe("ProjectList", () => {
     await act(() => void jsComm("onPause"));
     await act(() => void jsComm("onResume"));
     await waitFor(() => expect(cardTitles()).toEqual(["New"]));
+  });
+});
+
+describe("ProjectList while its first page is out", () => {
+  const placeholders = () => document.querySelector('[data-testid="card-placeholders"]');
+  const list = () => document.querySelector(".project-list")!;
+  const shape = () => {
+    const items = [...placeholders()!.children];
+    return {
+      items: items.map((item): string =>
+        item.classList.contains("featured-tag-placeholder") ? "tag" : "card",
+      ),
+      avatars: placeholders()!.querySelectorAll(".card-placeholder-avatar svg").length,
+      actions: placeholders()!.querySelectorAll(".card-placeholder-actions svg").length,
+      authorBars: placeholders()!.querySelectorAll(".bone-author").length,
+    };
+  };
+  const cards = ["card", "card", "card"];
+  const session = { user: { id: 5, username: "kit" }, token: "t" };
+
+  it.each<[string, ComponentType<RouteProps>, string, object, ReturnType<typeof shape>]>([
+    [
+      "discover",
+      Discover,
+      discoverPage(1),
+      {},
+      { items: ["card", "tag", "card", "card"], avatars: 3, actions: 0, authorBars: 3 },
+    ],
+    [
+      "a tag",
+      TagList,
+      "GET /projects/tagged/owls?page=1",
+      { params: { tag: "owls" } },
+      { items: cards, avatars: 3, actions: 0, authorBars: 3 },
+    ],
+    [
+      "an author",
+      UserProjects,
+      "GET /users/5/projects?page=1",
+      { params: { user: 5 } },
+      { items: cards, avatars: 0, actions: 0, authorBars: 0 },
+    ],
+    [
+      "make",
+      Make,
+      "GET /users/5/projects?page=1",
+      { session },
+      { items: cards, avatars: 0, actions: 3, authorBars: 0 },
+    ],
+  ])(
+    "draws %s's placeholder cards under the loading bar, not the empty text",
+    (_, Screen, first, options, expected) => {
+      fake.service.answer(first, "never");
+      fake.service.answer("GET /featured-tags", "never");
+      renderScreen(Screen, { preferences: { "ftu::seen-primary-ftu": "true" }, ...options });
+      expect(shape()).toEqual(expected);
+      expect(placeholders()!.getAttribute("aria-hidden")).toBe("true");
+      expect(list().getAttribute("aria-busy")).toBe("true");
+      expect(list().querySelector('[data-testid="loading"]')!.classList.contains("on")).toBe(true);
+      expect(screen.queryByText("Sorry, no projects found.")).toBeNull();
+    },
+  );
+
+  it("replaces the placeholders with the first page's cards", async () => {
+    fake.service.answer("GET /users/5/projects?page=1", {
+      body: { projects: [fakeProject({ title: "A" })] },
+    });
+    renderScreen(UserProjects, { params: { user: 5 } });
+    expect(placeholders()).not.toBeNull();
+    await waitFor(() => expect(cardTitles()).toEqual(["A"]));
+    expect(placeholders()).toBeNull();
+    expect(list().getAttribute("aria-busy")).toBe("false");
+  });
+
+  it.each<[string, object, string]>([
+    ["fails", { error: { statusCode: 500 } }, "Error getting discovery projects"],
+    ["is empty", { body: { projects: [] } }, "No discovery projects found"],
+  ])("gives way to the empty text when the first page %s", async (_, answer, report) => {
+    fake.service.answer("GET /users/5/projects?page=1", answer as never);
+    renderScreen(UserProjects, { params: { user: 5 } });
+    await waitFor(() => expect(screen.getByText("Sorry, no projects found.")).toBeTruthy());
+    expect(placeholders()).toBeNull();
+    expect(reports).toEqual([report]);
+  });
+
+  it("keeps the cards it has, not the placeholders, while a resumed screen reloads", async () => {
+    fake.service.answer("GET /users/5/projects?page=1", {
+      body: { projects: [fakeProject({ title: "Old" })] },
+    });
+    const Screen = ({ isVisible }: RouteProps) => <ProjectList author={5} isVisible={isVisible} />;
+    const { jsComm } = renderScreen(Screen);
+    await waitFor(() => expect(cardTitles()).toEqual(["Old"]));
+    fake.service.answer("GET /users/5/projects?page=1", "never");
+    await act(() => void jsComm("onPause"));
+    await act(() => void jsComm("onResume"));
+    expect(fake.service.requests).toHaveLength(2);
+    expect(cardTitles()).toEqual(["Old"]);
+    expect(placeholders()).toBeNull();
   });
 });
 

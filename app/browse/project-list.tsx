@@ -9,6 +9,7 @@ import { formatMessage, serviceLanguage, useIntl } from "../shell/i18n";
 import { Platform, shellPresent } from "../shell/platform";
 import { reportError } from "../shell/report-error";
 import { Card, type CardProps } from "./card";
+import { CardPlaceholders } from "./card-placeholder";
 import { FeaturedTagCard } from "./featured-tag-card";
 import { routes } from "./routes";
 import { weaveFeaturedTags } from "./weave";
@@ -61,6 +62,8 @@ interface ListState {
   loading: boolean;
   pagesLoaded: number;
   allPagesLoaded: boolean;
+  /** Whether the first page has been answered, with projects, none or an error. */
+  firstPageIn: boolean;
   featuredTags?: string[];
 }
 
@@ -82,6 +85,7 @@ export function ProjectList(props: ProjectListProps) {
     loading: false,
     pagesLoaded: 0,
     allPagesLoaded: false,
+    firstPageIn: false,
   });
   // The scroll watch and completions read the latest state, not the one of their draw.
   const live = useRef(state);
@@ -104,7 +108,7 @@ export function ProjectList(props: ProjectListProps) {
     api<ProjectsResponse>(
       { uri: listPath(current, page, language), useCache: current.useCache ?? false },
       (error, body) => {
-        update({ loading: false });
+        update({ loading: false, firstPageIn: true });
         latestProps.current.onLoadEnd?.();
         if (error) {
           reportError(formatMessage(intl, "error_discovery_get"), error);
@@ -176,8 +180,16 @@ export function ProjectList(props: ProjectListProps) {
 
   const items = weaveFeaturedTags(state.projects, state.featuredTags);
   return (
-    <div class="project-list">
+    <div class="project-list" aria-busy={!state.firstPageIn}>
       <Loading on={state.loading} />
+      {!state.firstPageIn && (
+        <CardPlaceholders
+          showAuthor={showAuthor}
+          showActions={showActions}
+          showDescriptions={showDescriptions}
+          showFeaturedTags={showFeaturedTags}
+        />
+      )}
       {items.map((item, position) => {
         // A feed can shift between pages and send a project twice; positions keep keys unique.
         if ("featuredTag" in item)
@@ -199,7 +211,7 @@ export function ProjectList(props: ProjectListProps) {
           />
         );
       })}
-      {!state.loading && state.projects.length === 0 && (
+      {state.firstPageIn && !state.loading && state.projects.length === 0 && (
         <p class="project-list-empty">{formatMessage(intl, "no_project_found")}</p>
       )}
     </div>

@@ -86,6 +86,30 @@ describe("ProjectSettings", () => {
     expect(field("description").textContent).toBe("");
   });
 
+  describe("while the project is out", () => {
+    const main = () => document.querySelector("main.project-settings")!;
+    const waiting = () => ({
+      placeholder: main().classList.contains("first-load"),
+      busy: document.querySelector(".settings-card")!.getAttribute("aria-busy"),
+    });
+
+    it("marks the fields as waiting until the project arrives, then fills them", async () => {
+      renderScreen(ProjectSettings, { params: { user: 3, project: 8 } });
+      expect(waiting()).toEqual({ placeholder: true, busy: "true" });
+      await waitFor(() => expect(field("title").textContent).toBe("Birds trip"));
+      expect(waiting()).toEqual({ placeholder: false, busy: "false" });
+      expect(field("description").textContent).toBe("#birds");
+    });
+
+    it("leaves empty fields, not the placeholder, when the load fails", async () => {
+      fake.service.answer(`GET ${PATH}`, { error: { statusCode: 500 } });
+      renderScreen(ProjectSettings, { params: { user: 3, project: 8 } });
+      await waitFor(() => expect(waiting().placeholder).toBe(false));
+      expect(waiting().busy).toBe("false");
+      expect(field("title").textContent).toBe("");
+    });
+  });
+
   it("states the licence with links to the licence and the terms of use", async () => {
     await start();
     expect(screen.getByText("Attribution-ShareAlike 3.0 Unported license").closest("a")).toBeTruthy();

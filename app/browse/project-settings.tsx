@@ -27,6 +27,8 @@ interface SettingsState {
   title: string;
   description: string;
   loading: boolean;
+  /** Until the project's first answer, the fields' values are not known. */
+  firstLoadOut: boolean;
 }
 
 /** Edits a project's title and description; saves when the user leaves with back. */
@@ -37,6 +39,7 @@ export function ProjectSettings({ isVisible, update }: RouteProps) {
     title: "",
     description: "",
     loading: false,
+    firstLoadOut: true,
   });
   const titleAlert = useRef<AlertHandle>(null);
   const descriptionAlert = useRef<AlertHandle>(null);
@@ -47,7 +50,7 @@ export function ProjectSettings({ isVisible, update }: RouteProps) {
   const load = () => {
     setState((s) => ({ ...s, loading: true }));
     api<ProjectResponse>({ uri: projectPath }, (error, body) => {
-      setState((s) => ({ ...s, loading: false }));
+      setState((s) => ({ ...s, loading: false, firstLoadOut: false }));
       // A failed load leaves the fields as they are.
       if (error || !body?.project) return;
       const { title, description } = body.project;
@@ -106,8 +109,8 @@ export function ProjectSettings({ isVisible, update }: RouteProps) {
   );
 
   return (
-    <main class="browse project-settings">
-      <section class="settings-card">
+    <main class={state.firstLoadOut ? "browse project-settings first-load" : "browse project-settings"}>
+      <section class="settings-card" aria-busy={state.firstLoadOut}>
         <TextInput
           id="title"
           label={formatMessage(intl, "title")}

@@ -66,6 +66,59 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+describe("Project while its first load is out", () => {
+  const placeholder = (c: Element) => c.querySelector<HTMLElement>('[data-testid="map-placeholder"]');
+
+  it.each([
+    ["edit", { menu: true, zoomOut: false }],
+    ["play", { menu: false, zoomOut: true }],
+    ["link", { menu: false, zoomOut: false }],
+  ] as const)(
+    "draws the %s map's placeholder under the loading bar, then the pages in its place",
+    (mode, parts) => {
+      const { container } = open(mode);
+      const drawn = placeholder(container)!;
+      expect(drawn.classList.contains(`mode-${mode}`)).toBe(true);
+      expect(drawn.getAttribute("aria-hidden")).toBe("true");
+      expect(drawn.querySelector(".map-placeholder-page svg")).not.toBeNull();
+      expect(!!drawn.querySelector(".map-placeholder-menu")).toBe(parts.menu);
+      expect(!!drawn.querySelector(".map-placeholder-zoom-out")).toBe(parts.zoomOut);
+      expect(screen.getByTestId("loading").getAttribute("aria-busy")).toBe("true");
+      expect(container.querySelectorAll(".page-block")).toHaveLength(0);
+      loadPages(page(5, 0, 0), page(6, 1, 0));
+      expect(placeholder(container)).toBeNull();
+      expect(screen.queryByTestId("loading")).toBeNull();
+      expect(container.querySelectorAll(".page-block")).toHaveLength(2);
+    },
+  );
+
+  it("gives way to the error, and to the empty project's words", () => {
+    const errors: unknown[] = [];
+    dispatcher.on("reportError", (e) => errors.push(e.message));
+    const failed = open("edit");
+    answer(pagesRequest, { statusCode: 500 });
+    expect(errors).toContain("Error loading project");
+    expect(placeholder(failed.container)).toBeNull();
+    failed.unmount();
+
+    const empty = open("play");
+    loadPages();
+    expect(placeholder(empty.container)).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("This project has no pages yet.");
+  });
+
+  it("is not drawn again when a later load is out", () => {
+    const { container, jsComm } = open("edit");
+    loadPages(page(5, 0, 0));
+    act(() => void jsComm("onPause"));
+    act(() => void jsComm("onResume"));
+    expect(requests.filter(pagesRequest)).toHaveLength(1);
+    expect(screen.getByTestId("loading")).not.toBeNull();
+    expect(placeholder(container)).toBeNull();
+    expect(container.querySelectorAll(".page-block")).toHaveLength(1);
+  });
+});
+
 describe("Project in edit mode", () => {
   it("selects and centres the landing page, wherever it stands in the list", () => {
     const { container, bounding } = open("edit");

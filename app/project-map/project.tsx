@@ -34,6 +34,7 @@ import {
   type Viewport,
   type ZoomState,
 } from "./map-view";
+import { MapPlaceholder } from "./map-placeholder";
 import { formatMatrix, type Matrix } from "./matrix";
 import { FullWidthButton, Menu, PrimaryButton, SecondaryButton } from "./menu";
 import { PageBlock } from "./page-block";
@@ -138,6 +139,10 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const guardTimer = useRef<ReturnType<typeof setTimeout>>();
   const wasVisible = useRef(isVisible);
   const wasZoomed = useRef(state.current.isPageZoomed);
+  // Until the first load has ended and been drawn, the map and menu take their places
+  // without moving, so that they replace the placeholder where it stands.
+  const settling = useRef(true);
+  const settleScheduled = useRef(false);
 
   const uri = () => `/users/${params.user}/projects/${params.project}/pages`;
 
@@ -446,6 +451,16 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       else controller.enable();
     }
     wasZoomed.current = st.isPageZoomed;
+    if (!st.loading && settling.current && !settleScheduled.current) {
+      settleScheduled.current = true;
+      // Two frames: the first one draws the map in place with its transitions still off.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          settling.current = false;
+          redraw(0);
+        }),
+      );
+    }
     if (isVisible && !wasVisible.current) load();
     wasVisible.current = isVisible;
     if (shellPresent()) {
@@ -548,9 +563,18 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const selected = st.selectedEl !== "";
   const editing = mode !== "play" && mode !== "link";
   const pageUrl = getPageURL(params, st.selectedEl);
+  const firstLoadOut = st.loading && st.isFirstLoad;
+  const screenClasses = [
+    "project-screen",
+    `mode-${mode}`,
+    firstLoadOut && "first-load",
+    settling.current && "settling",
+  ]
+    .filter(Boolean)
+    .join(" ");
 
   return (
-    <div class={`project-screen mode-${mode}`}>
+    <div class={screenClasses}>
       <div class={`project-map mode-${mode}`} ref={viewportRef} data-testid="map-viewport">
         <div class="bounding" ref={boundingRef} style={boundingStyle} data-testid="bounding">
           <div class="tile-layer" style={containerStyle}>
@@ -559,6 +583,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           </div>
         </div>
       </div>
+      {firstLoadOut && <MapPlaceholder mode={mode} />}
       {!st.loading && !st.isFirstLoad && st.pages.length === 0 && (
         <p class="empty-project" role="status">
           {EMPTY_PROJECT_TEXT}

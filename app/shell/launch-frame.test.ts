@@ -2,23 +2,26 @@ import { describe, expect, it } from "vitest";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fillValues, inlinePictures, placeLaunchFrame, readSheet } from "./launch-frame";
+// @ts-expect-error jsdom ships without type declarations
+import { JSDOM } from "jsdom";
+import {
+  fillValues,
+  inlinePictures,
+  placeLaunchFrame,
+  readSheet,
+  startAfterFirstFrame,
+} from "./launch-frame";
 
 const built =
-  '<html><head><script type="module" src="/assets/a.js"></script>' +
+  '<html><head><script type="module" crossorigin src="/assets/a.js"></script>' +
+  '<link rel="modulepreload" crossorigin href="/assets/shared.js">' +
   '<link rel="stylesheet" crossorigin href="/assets/a.css">\n<link rel="stylesheet" href="/assets/b.css">' +
   '</head><body><div class="launch-frame"><img src="x.svg"></div><div id="app"></div></body></html>';
 
 describe("placeLaunchFrame", () => {
-  it("inlines the launch sheet and loads the screen's sheets after the frame, before the app", () => {
+  it("inlines the launch sheet, without its comments and blank space", () => {
     const html = placeLaunchFrame(built, ".launch-frame {\n  inset: 0;\n}\n/* note */");
-    const head = html.slice(0, html.indexOf("</head>"));
-    expect(head).not.toContain('rel="stylesheet"');
-    expect(head).toContain("<style>.launch-frame{inset:0;}</style>");
-    const frame = html.indexOf('launch-frame"><img');
-    const sheets = [html.indexOf("/assets/a.css"), html.indexOf("/assets/b.css")];
-    const app = html.indexOf('<div id="app"');
-    for (const at of sheets) expect(frame < at && at < app).toBe(true);
+    expect(html).toContain("<style>.launch-frame{inset:0;}</style></head>");
   });
 
   it("leaves a page without an app container as it is", () => {
@@ -73,5 +76,60 @@ describe("fillValues", () => {
     expect(fillValues("<p>%GIT_REVISION% %OTHER% 100%</p>", { GIT_REVISION: '<b>"1"&' })).toBe(
       "<p>&lt;b&gt;&quot;1&quot;&amp; %OTHER% 100%</p>",
     );
+  });
+});
+
+describe("startAfterFirstFrame", () => {
+  /** The built page in a document that runs its scripts, with frames and timers driven by the test. */
+  function open(html: string) {
+    const dom = new JSDOM(startAfterFirstFrame(html), {
+      runScripts: "dangerously",
+      beforeParse(window: Window) {
+        const frames: (() => void)[] = [];
+        const timers: (() => void)[] = [];
+        Object.assign(window, {
+          requestAnimationFrame: (fn: () => void) => frames.push(fn),
+          setTimeout: (fn: () => void) => timers.push(fn),
+          drawFrame: () => frames.splice(0).forEach((fn) => fn()),
+          runTimers: () => timers.splice(0).forEach((fn) => fn()),
+        });
+      },
+    });
+    const document: Document = dom.window.document;
+    const win = dom.window as { drawFrame(): void; runTimers(): void };
+    const hrefs = (selector: string) =>
+      [...document.querySelectorAll(selector)].map((el) => el.getAttribute("href") ?? el.getAttribute("src"));
+    return { document, win, hrefs };
+  }
+
+  it("asks for nothing before the first frame, then for every module and sheet at once", () => {
+    const { win, hrefs } = open(built);
+    expect(hrefs("script[src], link")).toEqual([]);
+    win.drawFrame();
+    win.runTimers();
+    expect(hrefs('link[rel="modulepreload"]')).toEqual(["/assets/a.js", "/assets/shared.js"]);
+    expect(hrefs('link[rel="stylesheet"]')).toEqual(["/assets/a.css", "/assets/b.css"]);
+    expect(hrefs("script[src]")).toEqual([]);
+  });
+
+  it("runs the screen once every sheet has loaded or failed, and only once", () => {
+    const { document, win, hrefs } = open(built);
+    win.runTimers();
+    const [first, second] = document.querySelectorAll('link[rel="stylesheet"]');
+    first.dispatchEvent(new document.defaultView!.Event("load"));
+    expect(hrefs("script[src]")).toEqual([]);
+    second.dispatchEvent(new document.defaultView!.Event("error"));
+    win.drawFrame();
+    win.runTimers();
+    const scripts = document.querySelectorAll("script[src]");
+    expect([...scripts].map((s) => [s.getAttribute("src"), s.getAttribute("type")])).toEqual([
+      ["/assets/a.js", "module"],
+    ]);
+  });
+
+  it("runs a screen without sheets as soon as it starts", () => {
+    const { win, hrefs } = open(built.replace(/<link rel="stylesheet"[^>]*>/g, ""));
+    win.runTimers();
+    expect(hrefs("script[src]")).toEqual(["/assets/a.js"]);
   });
 });

@@ -2,9 +2,8 @@
 // has arrived, the way a native app shows its launch screen: the first frame of the
 // screen without its texts. The shared sheet (launch.css here) and the page's own
 // launch.css beside its index.html are inlined; pictures marked `data-inline` become
-// inline SVG, so nothing in the frame waits for a file. The screens' own stylesheets move
-// from <head> to just after the frame: a stylesheet in <body> holds back only what follows
-// it, and scripts still wait for it, so the app never draws unstyled.
+// inline SVG, so nothing in the frame waits for a file. The screen's own scripts and
+// stylesheets are asked for once that frame is drawn (startAfterFirstFrame).
 
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
@@ -62,14 +61,10 @@ export function readSheet(file: string, seen: Set<string> = new Set()): string {
   );
 }
 
-/** Moves the page's stylesheets before its app container and inlines the launch sheet. */
+/** Inlines the launch sheet into a screen page (one with an app container). */
 export function placeLaunchFrame(html: string, launchCss: string): string {
   if (!APP_CONTAINER.test(html)) return html;
-  const sheets = html.match(STYLESHEET)?.map((tag) => tag.trim()) ?? [];
-  const withoutSheets = html.replace(STYLESHEET, "");
-  return withoutSheets
-    .replace("</head>", `<style>${minify(launchCss)}</style></head>`)
-    .replace(APP_CONTAINER, `${sheets.join("")}<div id="app"`);
+  return html.replace("</head>", `<style>${minify(launchCss)}</style></head>`);
 }
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
@@ -79,6 +74,44 @@ export function fillValues(html: string, values: Record<string, string>): string
   return html.replace(/%([A-Z_]+)%/g, (token, name: string) =>
     Object.hasOwn(values, name) ? values[name].replace(/[&<>"]/g, (c) => ESCAPES[c]) : token,
   );
+}
+
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
+const SHEET_HREF = /\bhref="([^"]+)"/;
+const BODY_END = "</body>";
+
+/** Longest wait for a frame: a screen started out of sight is given no animation frames. */
+export const FRAME_WAIT_MS = 100;
+
+/**
+ * Takes the page's scripts and stylesheets out of its HTML and adds a small starter that
+ * asks for them once the browser has drawn its first frame: the launch frame. Loaded with
+ * the page, their parsing, compiling and evaluation would run before that first paint and
+ * hold it back. The starter asks for every module at once, so nothing waits for the
+ * module before it, and runs the screen once its stylesheets are in, so that the screen
+ * never draws unstyled (or, should a sheet fail, once that failure is known).
+ */
+export function startAfterFirstFrame(html: string): string {
+  const entry = ENTRY.exec(html);
+  if (!entry || !html.includes(BODY_END)) return html;
+  const modules = [entry[1], ...[...html.matchAll(MODULE_PRELOAD)].map((m) => m[1])];
+  const sheets = (html.match(STYLESHEET) ?? []).map((tag) => SHEET_HREF.exec(tag)![1]);
+  const starter =
+    `<script>(function(sheets,modules){var started=false;function add(rel,href,done){` +
+    `var l=document.createElement("link");l.rel=rel;l.crossOrigin="";l.href=href;` +
+    `if(done)l.onload=l.onerror=done;document.head.appendChild(l)}function run(){` +
+    `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=modules[0];` +
+    `document.body.appendChild(s)}function start(){if(started)return;started=true;` +
+    `modules.forEach(function(m){add("modulepreload",m)});var waiting=sheets.length;` +
+    `if(!waiting)return run();sheets.forEach(function(h){add("stylesheet",h,function(){` +
+    `if(--waiting===0)run()})})}requestAnimationFrame(function(){setTimeout(start,0)});` +
+    `setTimeout(start,${FRAME_WAIT_MS})})(${JSON.stringify(sheets)},${JSON.stringify(modules)})</script>`;
+  return html
+    .replace(ENTRY, "")
+    .replace(MODULE_PRELOAD, "")
+    .replace(STYLESHEET, "")
+    .replace(BODY_END, `${starter}${BODY_END}`);
 }
 
 export function launchFrame(values: Record<string, string> = {}): Plugin[] {
@@ -103,7 +136,7 @@ export function launchFrame(values: Record<string, string> = {}): Plugin[] {
         handler: (html, ctx) => {
           const ownCss = resolve(dirname(ctx.filename), "launch.css");
           const css = [SHARED_CSS, ...(existsSync(ownCss) ? [ownCss] : [])].map((file) => readSheet(file));
-          return placeLaunchFrame(html, css.join("\n"));
+          return startAfterFirstFrame(placeLaunchFrame(html, css.join("\n")));
         },
       },
     },
