@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { renderScreen } from "../shell/testing";
 import type { PayloadQueue } from "../shell/platform";
-import { getElement, updateElement } from "../service/api";
+import { getElement, updateElement, type Completion } from "../service/api";
+import type { ExpandedElement } from "../elements/spec";
 import { ElementEditor } from "./element-editor";
 
 vi.mock("../service/api", () => ({ getElement: vi.fn(), updateElement: vi.fn() }));
@@ -175,6 +176,28 @@ describe("ElementEditor with the page itself", () => {
     });
     expect(view.shell.callsOf("goBack")).toHaveLength(1);
     expect(view.handedBack()).toEqual([]);
+  });
+
+  it("draws the page editor's placeholder while the page loads, then the editor in its place", () => {
+    let answer: Completion<ExpandedElement> = () => {};
+    vi.mocked(getElement).mockImplementation((_o, done) => void (answer = done));
+    openEditor("page");
+    const placeholder = screen.getByTestId("editor-placeholder");
+    expect(placeholder.dataset.editor).toBe("page");
+    expect(placeholder.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.queryByRole("radiogroup")).toBeNull();
+    act(() => answer(false, { id: 3, type: "page", styles: { backgroundColor: "#484B50" } }));
+    expect(screen.queryByTestId("editor-placeholder")).toBeNull();
+    expect(document.querySelector<HTMLElement>(".page-preview")!.style.backgroundColor).toBe(
+      "rgb(72, 75, 80)",
+    );
+  });
+
+  it("says the page could not be read, without the placeholder, when its load fails", () => {
+    vi.mocked(getElement).mockImplementation((_o, done) => done({ statusCode: 500 }));
+    openEditor("page");
+    expect(screen.queryByTestId("editor-placeholder")).toBeNull();
+    expect(document.querySelector(".editor-notice")!.textContent).toContain("Error loading element");
   });
 
   it("goes back without writing when nothing changed", () => {

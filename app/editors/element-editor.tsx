@@ -20,6 +20,7 @@ import { LinkEditor } from "./link-editor";
 import { PageEditor } from "./page-editor";
 import { TextEditor } from "./text-editor";
 import { readFirstPayload } from "./payloads";
+import { EditorPlaceholder } from "./placeholder/editor-placeholder";
 
 export const EDIT_ELEMENT = "edit-element";
 export const EDITED_ELEMENT = "edited-element";
@@ -224,6 +225,9 @@ export function ElementEditor({ intlData, isVisible, update }: RouteProps) {
       {status.kind !== "missing" && element && Editor ? (
         <Editor element={element} params={address} cacheEdits={cacheEdits} save={save} />
       ) : null}
+      {/* Until the element is there: the page itself comes from the service, and even a
+          handed-over element is only taken once the screen has drawn. */}
+      {status.kind === "loading" && !element ? <EditorPlaceholder type={type} /> : null}
       <Loading on={status.kind === "loading"} />
     </div>
   );

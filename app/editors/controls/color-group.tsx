@@ -13,7 +13,7 @@ export const defaultColors: readonly string[] = [
 ];
 
 /** Clear and near-white swatches would vanish on the light screen without an outline. */
-function needsOutline(color: string): boolean {
+export function needsOutline(color: string): boolean {
   if (color === "transparent") return true;
   const parsed = colord(color);
   return parsed.isValid() && parsed.brightness() > LIGHT_SWATCH_BRIGHTNESS;

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { fireEvent, screen, waitFor } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { getElement, type Completion } from "../../service/api";
+import type { ExpandedElement } from "../../elements/spec";
 import { renderScreen } from "../../shell/testing";
 import { ColorValue } from "../color/color-value";
 import { Tinker, preventInvisibleColors } from "./tinker";
@@ -113,9 +115,27 @@ describe("Tinker", () => {
     expect(view.shell.callsOf("goBack")).toHaveLength(1);
   });
 
+  it("draws its placeholder until the element arrives from the service", async () => {
+    let answer: Completion<ExpandedElement> = () => {};
+    vi.mocked(getElement).mockImplementationOnce((_o, done) => void (answer = done));
+    renderScreen(Tinker, { params: { ...params, propertyName: "color" } });
+    expect(screen.getByTestId("tinker-placeholder").getAttribute("aria-hidden")).toBe("true");
+    expect(document.querySelector(".tinker-preview")).toBeNull();
+    act(() => answer(false, textElement({ color: "#E06A2C" })));
+    expect(screen.queryByTestId("tinker-placeholder")).toBeNull();
+    expect(screen.getByTestId("color-line").textContent).toBe("color: rgb(224, 106, 44);");
+  });
+
+  it("draws the element at once when it is handed over, without the placeholder", () => {
+    openTinker("color", { color: "#E06A2C" });
+    expect(screen.queryByTestId("tinker-placeholder")).toBeNull();
+    expect(document.querySelector(".tinker-preview")).not.toBeNull();
+  });
+
   it("reports a load failure when nothing was handed over", async () => {
     const view = renderScreen(Tinker, { params: { ...params, propertyName: "color" } });
     await waitFor(() => expect(screen.getByText("Error loading element")).toBeTruthy());
+    expect(screen.queryByTestId("tinker-placeholder")).toBeNull();
     view.jsComm("onBackPressed");
     expect(view.shell.callsOf("goBack")).toHaveLength(1);
   });

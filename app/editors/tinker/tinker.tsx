@@ -18,6 +18,7 @@ import { ColorSpectrum, readSpectrumColor } from "../controls/color-spectrum";
 import { Tabs } from "../controls/tabs";
 import { previewProps } from "../preview";
 import { readFirstPayload } from "../payloads";
+import { TinkerPlaceholder } from "../placeholder/tinker-placeholder";
 
 export const EDIT_ELEMENT = "edit-element";
 export const EDITED_ELEMENT = "edited-element";
@@ -55,6 +56,8 @@ export function Tinker({ intlData, isVisible, update }: RouteProps) {
   const propertyName = String(params.propertyName ?? "");
   const [loading, setLoading] = useState(false);
   const [element, setElement] = useState<FlatElement | null>(null);
+  /** Until the element is taken from the payload or the service has answered. */
+  const [firstLoadOut, setFirstLoadOut] = useState(true);
   const latest = useRef<FlatElement | null>(null);
   latest.current = element;
 
@@ -76,6 +79,7 @@ export function Tinker({ intlData, isVisible, update }: RouteProps) {
     queue.clearPayloads(EDITED_ELEMENT);
     replaceElement(flat);
     setLoading(false);
+    setFirstLoadOut(false);
     return true;
   }, []);
 
@@ -88,6 +92,7 @@ export function Tinker({ intlData, isVisible, update }: RouteProps) {
     const { user, project, page, element: id } = params;
     getElement({ user: user!, project: project!, page: page!, element: id! }, (error, record) => {
       setLoading(false);
+      setFirstLoadOut(false);
       if (error) {
         reportError(LOAD_ERROR, error);
         return;
@@ -211,6 +216,7 @@ export function Tinker({ intlData, isVisible, update }: RouteProps) {
           />
         </>
       ) : null}
+      {!element && firstLoadOut ? <TinkerPlaceholder /> : null}
       <Loading on={loading} />
     </div>
   );

@@ -1,0 +1,58 @@
+// Every screen paints its launch frame from its HTML alone: before, and without, any of
+// its scripts, and with nothing in the frame that waits for a file. Once the screen's
+// script has drawn, the frame is gone.
+import { expect, test } from "@playwright/test";
+import { existsSync, readdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+const pagesDir = resolve(import.meta.dirname, "../app/pages");
+const screens = readdirSync(pagesDir)
+  .filter((name) => existsSync(join(pagesDir, name, "index.html")))
+  .sort();
+
+test.describe("launch frames", () => {
+  test.describe("without scripts", () => {
+    test.use({ javaScriptEnabled: false });
+
+    for (const screen of screens) {
+      test(`${screen} paints content at once`, async ({ page }) => {
+        await page.goto(`/pages/${screen}/`);
+        const frame = page.locator(".launch-frame");
+        await expect(frame).toBeVisible();
+        const found = await frame.evaluate((root) => {
+          const waitsForFile = [root, ...root.querySelectorAll("*")].filter(
+            (el) =>
+              el.tagName === "IMG" ||
+              el.tagName === "IMAGE" ||
+              /url\(/.test(getComputedStyle(el).backgroundImage),
+          );
+          const drawn = [...root.querySelectorAll("svg"), ...root.querySelectorAll("*")].filter((el) => {
+            const box = el.getBoundingClientRect();
+            const onScreen =
+              box.width > 0 && box.height > 0 && box.top < innerHeight && box.left < innerWidth;
+            const content =
+              el.tagName === "svg" ||
+              [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+            return onScreen && content && getComputedStyle(el).visibility === "visible";
+          });
+          return { waitsForFile: waitsForFile.map((el) => el.outerHTML.slice(0, 80)), drawn: drawn.length };
+        });
+        expect(found.waitsForFile).toEqual([]);
+        expect(found.drawn).toBeGreaterThan(0);
+        // The browser itself counts the frame as the first contentful paint.
+        const paint = await page.evaluate(
+          () => performance.getEntriesByName("first-contentful-paint").length,
+        );
+        expect(paint).toBe(1);
+      });
+    }
+  });
+
+  for (const screen of screens) {
+    test(`${screen} removes its frame once started`, async ({ page }) => {
+      await page.goto(`/pages/${screen}/`);
+      await page.waitForFunction(() => typeof window.jsComm === "function");
+      await expect(page.locator(".launch-frame")).toHaveCount(0);
+    });
+  }
+});
