@@ -1,14 +1,15 @@
 // Screen start: the first contentful paint of every built screen against a blank page
-// served the same way, in Chromium on a phone-sized viewport with the CPU slowed 4 x, and
-// each screen's JavaScript as the phone downloads it (brotli, shared chunks included).
+// served the same way, in Chromium on a phone-sized viewport with the CPU slowed 4 x; when
+// the screen's own first draw replaced its launch frame; and each screen's JavaScript as
+// the phone downloads it at start (brotli, shared chunks included).
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import { brotliCompressSync, constants } from "node:zlib";
 import type { Browser } from "@playwright/test";
 import { launchChromium, median, report, startServer } from "./lib";
 
-/** Runs per page; the figure is their median. */
-const RUNS = Number(process.env.SCREEN_START_RUNS || 7);
+/** Runs per page; the figure is their median. Single paints vary by tens of ms. */
+const RUNS = Number(process.env.SCREEN_START_RUNS || 15);
 /** A mid-range phone is about four times slower than the machines the benchmark runs on. */
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 823 };
