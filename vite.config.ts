@@ -24,7 +24,7 @@ export default defineConfig({
   root: appRoot,
   base: "/",
   publicDir: false,
-  plugins: [precompileMessages(), preact(), launchFrame({ GIT_REVISION: appConfig().GIT_REVISION ?? "" })],
+  plugins: [precompileMessages(), preact(), launchFrame()],
   define: {
     __PONDLARK_CONFIG__: JSON.stringify(appConfig()),
     __PONDLARK_SETTINGS__: JSON.stringify(buildSettings()),

@@ -4,13 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 // @ts-expect-error jsdom ships without type declarations
 import { JSDOM } from "jsdom";
-import {
-  fillValues,
-  inlinePictures,
-  placeLaunchFrame,
-  readSheet,
-  startAfterFirstFrame,
-} from "./launch-frame";
+import { inlinePictures, placeLaunchFrame, readSheet, startAfterFirstFrame } from "./launch-frame";
 
 const built =
   '<html><head><script type="module" crossorigin src="/assets/a.js"></script>' +
@@ -68,14 +62,6 @@ describe("readSheet", () => {
     );
     const css = readSheet(join(dir, "page", "launch.css"));
     expect(css.replace(/\s+/g, "")).toBe(".bar{}.card{}.page{}");
-  });
-});
-
-describe("fillValues", () => {
-  it("fills known values as text and leaves other tokens", () => {
-    expect(fillValues("<p>%GIT_REVISION% %OTHER% 100%</p>", { GIT_REVISION: '<b>"1"&' })).toBe(
-      "<p>&lt;b&gt;&quot;1&quot;&amp; %OTHER% 100%</p>",
-    );
   });
 });
 

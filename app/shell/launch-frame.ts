@@ -67,15 +67,6 @@ export function placeLaunchFrame(html: string, launchCss: string): string {
   return html.replace("</head>", `<style>${minify(launchCss)}</style></head>`);
 }
 
-const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
-
-/** Fills `%NAME%` in a page with build values such as the revision, as text. */
-export function fillValues(html: string, values: Record<string, string>): string {
-  return html.replace(/%([A-Z_]+)%/g, (token, name: string) =>
-    Object.hasOwn(values, name) ? values[name].replace(/[&<>"]/g, (c) => ESCAPES[c]) : token,
-  );
-}
-
 const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 const SHEET_HREF = /\bhref="([^"]+)"/;
@@ -114,7 +105,7 @@ export function startAfterFirstFrame(html: string): string {
     .replace(BODY_END, `${starter}${BODY_END}`);
 }
 
-export function launchFrame(values: Record<string, string> = {}): Plugin[] {
+export function launchFrame(): Plugin[] {
   return [
     {
       // Before Vite turns the pictures' addresses into files or data addresses.
@@ -123,9 +114,7 @@ export function launchFrame(values: Record<string, string> = {}): Plugin[] {
       transformIndexHtml: {
         order: "pre",
         handler: (html, ctx) =>
-          inlinePictures(fillValues(html, values), (src) =>
-            readFileSync(resolve(dirname(ctx.filename), src), "utf8"),
-          ),
+          inlinePictures(html, (src) => readFileSync(resolve(dirname(ctx.filename), src), "utf8")),
       },
     },
     {
