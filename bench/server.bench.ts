@@ -17,7 +17,10 @@ const CONNECTIONS = 100;
 const DURATION_S = 4;
 const ROUNDS = 3;
 const BULK_ELEMENTS = 200;
-const BULK_RUNS = 60;
+/** Rounds of each side, the runs counted in a round, and the runs that first refill the cache. */
+const BULK_ROUNDS = 9;
+const BULK_ROUND_RUNS = 20;
+const BULK_ROUND_SETTLE = 15;
 /**
  * Runs not counted, on both sides alike: the first ones pay for compiling the code paths
  * (V8 optimises a path only after some hundreds of calls). Measured is a server that has
@@ -164,33 +167,54 @@ try {
     for (const row of rows) update.run(JSON.stringify(row.styles), JSON.stringify(row.attributes), row.id);
   });
 
-  // One side after the other: interleaved, each side's writes would empty the other
-  // connection's page cache, and both would measure reading the file back.
-  const viaServer: number[] = [];
-  for (let run = 0; run < BULK_RUNS + BULK_WARM_UP; run++) {
+  let run = 0;
+  const viaServerOnce = async () => {
     const body = JSON.stringify({
-      actions: updates(run).map((data) => ({ method: "update", type: "elements", data })),
+      actions: updates(run++).map((data) => ({ method: "update", type: "elements", data })),
     });
     const start = performance.now();
     await post(body);
-    if (run >= BULK_WARM_UP) viaServer.push(performance.now() - start);
-  }
-  const direct: number[] = [];
-  for (let run = 0; run < BULK_RUNS + BULK_WARM_UP; run++) {
-    const rows = updates(run + BULK_RUNS + BULK_WARM_UP);
+    return performance.now() - start;
+  };
+  const directOnce = () => {
+    const rows = updates(run++);
     const start = performance.now();
     apply(rows);
-    if (run >= BULK_WARM_UP) direct.push(performance.now() - start);
+    return performance.now() - start;
+  };
+  for (let i = 0; i < BULK_WARM_UP; i++) {
+    await viaServerOnce();
+    directOnce();
+  }
+  // Rounds of one side after the other: run by run, each side's writes would empty the
+  // other connection's page cache, and both would measure reading the file back. Each
+  // round's first runs refill it and are not counted. The ratio is taken round by round,
+  // so that a slow spell of the machine touches both sides of a ratio alike.
+  const ratios: number[] = [];
+  const viaServer: number[] = [];
+  const direct: number[] = [];
+  for (let round = 0; round < BULK_ROUNDS; round++) {
+    const serverTimes: number[] = [];
+    const directTimes: number[] = [];
+    for (let i = 0; i < BULK_ROUND_SETTLE + BULK_ROUND_RUNS; i++) {
+      const ms = await viaServerOnce();
+      if (i >= BULK_ROUND_SETTLE) serverTimes.push(ms);
+    }
+    for (let i = 0; i < BULK_ROUND_SETTLE + BULK_ROUND_RUNS; i++) {
+      const ms = directOnce();
+      if (i >= BULK_ROUND_SETTLE) directTimes.push(ms);
+    }
+    ratios.push(median(serverTimes) / median(directTimes));
+    viaServer.push(...serverTimes);
+    direct.push(...directTimes);
   }
   agent.destroy();
   db.close();
-  const serverMs = median(viaServer);
-  const directMs = median(direct);
   report(
     "bulk of 200 element updates / direct SQLite transaction",
-    serverMs / directMs,
+    median(ratios),
     "<= 3",
-    `${serverMs.toFixed(2)} ms vs ${directMs.toFixed(2)} ms`,
+    `median of ${BULK_ROUNDS} rounds; ${median(viaServer).toFixed(2)} ms vs ${median(direct).toFixed(2)} ms`,
   );
 } finally {
   await server.stop();
