@@ -13,6 +13,7 @@ import { Make } from "./make";
 import type { ComponentType } from "preact";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { expandRepeats } from "../shell/launch-frame";
 
 const fake = vi.hoisted(() => ({ service: undefined as unknown as FakeService }));
 vi.mock("../service/api", () => ({
@@ -170,7 +171,9 @@ describe("ProjectList", () => {
 
 /** The cards of a list page's launch frame, as its index.html writes them. */
 function frameCards(page: string): Element {
-  const html = readFileSync(resolve(import.meta.dirname, "../pages", page, "index.html"), "utf8");
+  const html = expandRepeats(
+    readFileSync(resolve(import.meta.dirname, "../pages", page, "index.html"), "utf8"),
+  );
   return new DOMParser()
     .parseFromString(html, "text/html")
     .querySelector(".launch-frame .card-placeholders")!;

@@ -4,7 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 // @ts-expect-error jsdom ships without type declarations
 import { JSDOM } from "jsdom";
-import { inlinePictures, placeLaunchFrame, readSheet, startAfterFirstFrame } from "./launch-frame";
+import {
+  expandRepeats,
+  inlinePictures,
+  placeLaunchFrame,
+  readSheet,
+  startAfterFirstFrame,
+} from "./launch-frame";
 
 const built =
   '<html><head><script type="module" crossorigin src="/assets/a.js"></script>' +
@@ -46,6 +52,16 @@ describe("inlinePictures", () => {
     ['<img data-inline src="a.svg">', "not an SVG"],
   ])("refuses %s", (tag, message) => {
     expect(() => inlinePictures(tag, () => "<p>no picture</p>")).toThrow(message);
+  });
+});
+
+describe("expandRepeats", () => {
+  it("writes out each repeated template's content in its place, and leaves the rest", () => {
+    const html =
+      '<ul><li>a</li><template data-repeat="3"><li>b</li></template><template><i></i></template></ul>';
+    expect(expandRepeats(html)).toBe(
+      "<ul><li>a</li><li>b</li><li>b</li><li>b</li><template><i></i></template></ul>",
+    );
   });
 });
 

@@ -2,7 +2,8 @@
 // has arrived, the way a native app shows its launch screen: the first frame of the
 // screen without its texts. The shared sheet (launch.css here) and the page's own
 // launch.css beside its index.html are inlined; pictures marked `data-inline` become
-// inline SVG, so nothing in the frame waits for a file. The screen's own scripts and
+// inline SVG, so nothing in the frame waits for a file; a `<template data-repeat="N">`
+// is written out N times (a list's placeholder cards). The screen's own scripts and
 // stylesheets are asked for once that frame is drawn (startAfterFirstFrame).
 
 import { existsSync, readFileSync } from "node:fs";
@@ -61,6 +62,13 @@ export function readSheet(file: string, seen: Set<string> = new Set()): string {
   );
 }
 
+const REPEAT = /<template data-repeat="(\d+)">([\s\S]*?)<\/template>/g;
+
+/** Writes out the content of each `<template data-repeat="N">` N times in its place. */
+export function expandRepeats(html: string): string {
+  return html.replace(REPEAT, (_, count: string, content: string) => content.repeat(Number(count)));
+}
+
 /** Inlines the launch sheet into a screen page (one with an app container). */
 export function placeLaunchFrame(html: string, launchCss: string): string {
   if (!APP_CONTAINER.test(html)) return html;
@@ -114,7 +122,9 @@ export function launchFrame(): Plugin[] {
       transformIndexHtml: {
         order: "pre",
         handler: (html, ctx) =>
-          inlinePictures(html, (src) => readFileSync(resolve(dirname(ctx.filename), src), "utf8")),
+          inlinePictures(expandRepeats(html), (src) =>
+            readFileSync(resolve(dirname(ctx.filename), src), "utf8"),
+          ),
       },
     },
     {
