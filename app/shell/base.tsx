@@ -10,7 +10,7 @@ import { Platform } from "./platform";
 import { useRouter } from "./use-router";
 import { dispatcher } from "./dispatcher";
 import { IntlContext, formatMessage, intlData as deviceIntlData, type IntlData } from "./i18n";
-import { FTU, ModalConfirm, ModalSwitch, Snackbar, Spindicator } from "./overlays";
+import { FTU, ModalConfirm, ModalSwitch, Snackbar, Spindicator, UndoBar } from "./overlays";
 
 /** A back handler; what it returns goes back to the shell. */
 export type BackHandler = () => unknown;
@@ -131,6 +131,7 @@ export function Base({ route: Route, screen, intlData = deviceIntlData }: BasePr
         onDismiss={dismissHint}
       />
       <Snackbar />
+      <UndoBar />
       <Spindicator />
       <ModalConfirm />
       <ModalSwitch />

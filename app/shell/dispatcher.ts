@@ -14,7 +14,9 @@ export type AppEvent =
   | "reportError"
   | "secondPageCreated"
   | "linkClicked"
-  | "linkDestinationClicked";
+  | "linkDestinationClicked"
+  | "undo:offer"
+  | "undo:dismiss";
 
 const handlers = new Map<string, Set<EventHandler>>();
 

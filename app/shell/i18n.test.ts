@@ -86,9 +86,14 @@ const catalogs: Record<string, Record<string, string>> = {
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
+/** The first 75 keys; the keys the app added since are translated in every catalog. */
+const FIRST_KEYS = Object.keys(enUS).slice(0, 75);
+const ADDED_KEYS = Object.keys(enUS).slice(75);
+
 describe("catalogs", () => {
-  it("en-US holds all 75 keys", () => {
-    expect(Object.keys(enUS)).toHaveLength(75);
+  it("en-US holds every key", () => {
+    expect(FIRST_KEYS).toHaveLength(75);
+    for (const key of [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]) expect(FIRST_KEYS).toContain(key);
   });
 
   it.each([
@@ -97,9 +102,11 @@ describe("catalogs", () => {
     ["id-ID", [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]],
     ["pt-BR", [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]],
     ["bn-BD", IN_ALL_FIVE],
-  ])("%s carries its own text for exactly the keys it translates", (tag, keys) => {
-    expect(Object.keys(catalogs[tag]).sort()).toEqual([...keys].sort());
-    for (const key of keys) expect(catalogs[tag][key], key).not.toBe("");
+  ])("%s carries its own text for the first keys it translates and for every added key", (tag, keys) => {
+    const own = Object.keys(catalogs[tag]);
+    expect(own.filter((key) => FIRST_KEYS.includes(key)).sort()).toEqual([...keys].sort());
+    expect(own.filter((key) => !FIRST_KEYS.includes(key)).sort()).toEqual([...ADDED_KEYS].sort());
+    for (const key of own) expect(catalogs[tag][key], key).not.toBe("");
   });
 
   it.each(["en-GB", "bn-BD", "bn-IN", "id-ID", "pt-BR"])("%s keeps the placeholders of every text", (tag) => {
@@ -160,7 +167,7 @@ describe("intlDataFor", () => {
     expect(data.locales).toEqual(["pt-BR"]);
     expect(getMessage(data, "password")).toBe("Senha");
     expect(getMessage(data, "ftu-remix")).toBe(enUS["ftu-remix"]);
-    expect(Object.keys(data.messages)).toHaveLength(75);
+    expect(Object.keys(data.messages)).toHaveLength(Object.keys(enUS).length);
   });
 
   it("gives en-US alone for a language without a catalog", () => {

@@ -4,3 +4,4 @@ export { ModalSwitch, type ModalSwitchConfig } from "./modal-switch";
 export { Snackbar, SNACKBAR_DURATION_MS } from "./snackbar";
 export { FTU, type FTUProps } from "./ftu";
 export { Shim } from "./shim";
+export { UndoBar, offerUndo, dismissUndo, UNDO_DURATION_MS, type UndoOffer } from "./undo-bar";

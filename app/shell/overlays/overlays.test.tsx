@@ -4,6 +4,7 @@ import { dispatcher } from "../dispatcher";
 import { reportError } from "../report-error";
 import { renderScreen } from "../testing";
 import { SNACKBAR_DURATION_MS } from "./snackbar";
+import { UNDO_DURATION_MS, offerUndo } from "./undo-bar";
 
 const Empty = () => null;
 const fire = (name: string, payload?: unknown) => act(() => dispatcher.fire(name, payload));
@@ -115,5 +116,43 @@ describe("ModalSwitch", () => {
     fireEvent.click(screen.getByTestId("shim"));
     expect(callback).not.toHaveBeenCalled();
     expect(screen.queryByText("Share")).toBeNull();
+  });
+});
+
+describe("UndoBar", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("undoes once on Undo, and lets the offer lapse after its time otherwise", () => {
+    renderScreen(Empty);
+    const onUndo = vi.fn();
+    const onExpire = vi.fn();
+    act(() => offerUndo({ message: "Page deleted", onUndo, onExpire }));
+    expect(screen.getByRole("status", { name: "" }).textContent).toContain("Page deleted");
+    fireEvent.click(screen.getByTestId("undo"));
+    fireEvent.click(screen.getByTestId("undo"));
+    expect(onUndo).toHaveBeenCalledTimes(1);
+    expect(onExpire).not.toHaveBeenCalled();
+
+    const second = { message: "Element deleted", onUndo: vi.fn(), onExpire: vi.fn() };
+    act(() => offerUndo(second));
+    act(() => void vi.advanceTimersByTime(UNDO_DURATION_MS - 1));
+    expect(second.onExpire).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(second.onExpire).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId("undo"));
+    expect(second.onUndo).not.toHaveBeenCalled();
+  });
+
+  it("lets an older offer lapse when a newer one replaces it", () => {
+    renderScreen(Empty);
+    const first = { message: "Element deleted", onUndo: vi.fn(), onExpire: vi.fn() };
+    const second = { message: "Page deleted", onUndo: vi.fn(), onExpire: vi.fn() };
+    act(() => offerUndo(first));
+    act(() => offerUndo(second));
+    expect(first.onExpire).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId("undo"));
+    expect(first.onUndo).not.toHaveBeenCalled();
+    expect(second.onUndo).toHaveBeenCalledTimes(1);
   });
 });
