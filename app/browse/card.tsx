@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import { Link } from "../shell/controls/link";
 import type { Id, UserRecord } from "../service/types";
 import { cutHashtags } from "./hashtags";
-import { routes } from "./routes";
+import { routes } from "../shell/routes";
 
 /** Shown when a project has no picture, or its picture fails to load. */
 export const DEFAULT_THUMBNAIL = "../../img/default.svg";

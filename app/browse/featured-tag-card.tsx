@@ -1,6 +1,6 @@
 import { Link } from "../shell/controls/link";
 import { formatMessage, useIntl } from "../shell/i18n";
-import { routes } from "./routes";
+import { routes } from "../shell/routes";
 
 /** A card-shaped link to the projects of one featured tag. */
 export function FeaturedTagCard({ tag }: { tag: string }) {

@@ -13,7 +13,7 @@ import { paths } from "../service/paths";
 import type { BulkRequest, BulkResponse, Id } from "../service/types";
 import type { CardProps } from "./card";
 import { ProjectList, type ProjectListHandle } from "./project-list";
-import { routes } from "./routes";
+import { routes } from "../shell/routes";
 
 /** Labels of the card actions, in the order the choice dialog shows them. */
 export const CARD_ACTIONS = ["Project Settings", "Share", "Delete"] as const;

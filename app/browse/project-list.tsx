@@ -11,7 +11,7 @@ import { reportError } from "../shell/report-error";
 import { Card, type CardProps } from "./card";
 import { CardPlaceholders } from "./card-placeholder";
 import { FeaturedTagCard } from "./featured-tag-card";
-import { routes } from "./routes";
+import { routes } from "../shell/routes";
 import { weaveFeaturedTags } from "./weave";
 
 /** Height of the visible list, and how near its end the next page is asked for, in px. */

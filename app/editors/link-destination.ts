@@ -4,6 +4,7 @@
 import { Platform } from "../shell/platform";
 import type { TinkerParams } from "./controls/color-group";
 import type { EditingState } from "./editor-props";
+import { routes } from "../shell/routes";
 
 export const LINK_ELEMENT = "link-element";
 export const WEB_LINK_ROUTE = "/web-link";
@@ -23,7 +24,7 @@ export function linkMetadata(button: EditingState, params: TinkerParams): LinkMe
 
 /** The project's map in link mode, where the user picks the page. */
 export function linkRoute(params: TinkerParams): string {
-  return `/users/${params.user}/projects/${params.project}/link`;
+  return routes.link(params.user, params.project);
 }
 
 /**

@@ -19,6 +19,7 @@ import {
 } from "./geometry";
 import { createTouchHandlers, type GestureEvent, type TouchHandlers, type WorkingState } from "./touch";
 import "./basic-element.css";
+import { routes } from "../shell/routes";
 
 /** Stacks over everything, so a second finger anywhere on the screen reaches the touched element. */
 export const TOUCH_OVERLAY_Z_INDEX = 2147483647;
@@ -57,9 +58,7 @@ export function followLink(
 ): void {
   if (!shellPresent()) return;
   if (props.targetPageId) {
-    Platform.setView(
-      `/users/${props.targetUserId}/projects/${props.targetProjectId}/pages/${props.targetPageId}`,
-    );
+    Platform.setView(routes.page(props.targetUserId ?? "", props.targetProjectId ?? "", props.targetPageId));
   } else {
     // Records come from other people's projects: only a web address is ever opened.
     const address = safeUrl(props.targetWebURL);

@@ -22,6 +22,7 @@ import {
   EDIT_ELEMENT,
   type ElementCollection,
 } from "./use-page-data";
+import { routes } from "../shell/routes";
 
 export const DEFAULT_PAGE_BACKGROUND = "#F2F6FC";
 export const LINK_ELEMENT = "link-element";
@@ -186,7 +187,8 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
 
   const openEditor = useCallback(
     (id: number, type: string) => {
-      if (shellPresent()) Platform.setView(`${uri()}/elements/${id}/editor/${type}`);
+      if (shellPresent())
+        Platform.setView(routes.elementEditor(params.user, params.project, params.page, id, type));
       else window.location.assign(`/pages/element/#${type}`);
     },
     [uri],
@@ -237,7 +239,7 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
       if (queue && element && linkSpec) {
         queue.queue(LINK_ELEMENT, JSON.stringify({ data: linkSpec.flatten(element), metadata }));
       }
-      Platform.setView(`/users/${params.user}/projects/${parentProject}/link`, JSON.stringify(metadata));
+      Platform.setView(routes.link(params.user, String(parentProject)), JSON.stringify(metadata));
     },
     [elementsRef, params.page, params.project, params.user],
   );
@@ -298,7 +300,13 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
         <PageControls
           showAddMenu={showAddMenu}
           hasCurrent={!!currentElement}
-          editUrl={`${uri()}/elements/${currentElementId}/editor/${currentType}`}
+          editUrl={routes.elementEditor(
+            params.user,
+            params.project,
+            params.page,
+            currentElementId,
+            currentType,
+          )}
           editHref={`/pages/element/#${currentType}`}
           onToggleMenu={toggleMenu}
           onAddText={addText}

@@ -7,6 +7,7 @@ import { expand, flatten, type FlatElement } from "../elements/spec";
 import { Platform } from "../shell/platform";
 import { reportError } from "../shell/report-error";
 import type { RouteParams } from "../shell/use-router";
+import { paths } from "../service/paths";
 
 export type ElementCollection = Readonly<Record<string, FlatElement>>;
 
@@ -133,7 +134,7 @@ export function usePageData({ params, messages, onRenamed }: PageDataOptions) {
 
   const uri = useCallback(() => {
     const { user, project, page } = paramsRef.current;
-    return `/users/${user}/projects/${project}/pages/${page}`;
+    return paths.page(user, project, page);
   }, []);
 
   const queueEdit = useCallback((elementId: unknown, undoCreate = false) => {
@@ -245,7 +246,7 @@ export function usePageData({ params, messages, onRenamed }: PageDataOptions) {
   const send = useCallback(
     (actions: BulkAction[], ids: number[], done: (ok: boolean) => void) => {
       api(
-        { uri: `/users/${paramsRef.current.user}/bulk`, method: "POST", json: { actions } },
+        { uri: paths.bulk(paramsRef.current.user), method: "POST", json: { actions } },
         (error: unknown, result?: { results?: unknown }) => {
           if (error) {
             // Nothing of a failed bulk request is applied: its elements go back in front of

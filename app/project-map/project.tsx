@@ -50,6 +50,8 @@ import {
 import { remixGreeting, remixTitle, type RemixRouteData } from "./remix";
 import { ScaleStage } from "./scale-stage";
 import "./project.css";
+import { routes } from "../shell/routes";
+import { paths } from "../service/paths";
 
 export type Mode = "edit" | "play" | "link";
 
@@ -78,7 +80,7 @@ const modeOf = (params: RouteParams): Mode =>
 const sameId = (a: unknown, b: unknown) => b !== "" && b !== false && b != null && String(a) === String(b);
 
 export function getPageURL(params: RouteParams, selectedEl: ElementId | ""): string {
-  return `/users/${params.user}/projects/${params.project}/pages/${selectedEl}`;
+  return routes.page(params.user, params.project, selectedEl);
 }
 
 /** Reads the remembered view of this screen, when it was of the same project. */
@@ -144,7 +146,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const settling = useRef(true);
   const settleScheduled = useRef(false);
 
-  const uri = () => `/users/${params.user}/projects/${params.project}/pages`;
+  const uri = () => paths.pages(params.user, params.project);
 
   const viewport = (): Viewport => {
     const el = viewportRef.current;
@@ -257,7 +259,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       return;
     }
     setState({ loading: true });
-    api({ uri: `${uri()}/${selectedEl}`, method: "delete" }, (err: unknown) => {
+    api({ uri: paths.page(params.user, params.project, selectedEl), method: "delete" }, (err: unknown) => {
       setState({ loading: false });
       if (err) return reportError("There was an error deleting the page", err);
       cartesian.current.allCoords.splice(index, 1);
@@ -328,7 +330,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
 
   const createRemix = () => {
     api(
-      { uri: `/users/${params.user}/projects/${params.project}/remixes`, method: "post" },
+      { uri: paths.remixes(params.user, params.project), method: "post" },
       (err: unknown, data?: { project?: { id: ElementId; title: string } }) => {
         if (err || !data?.project) {
           Platform.trackEvent("Remix", "Remix Error", String(JSON.stringify(err ?? "no project")));
@@ -337,7 +339,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         }
         const copy = data.project;
         api(
-          { uri: `/users/${params.user}/projects/${params.project}` },
+          { uri: paths.project(params.user, params.project) },
           (err2: unknown, original?: { project?: { author?: { username?: string } } }) => {
             if (err2) {
               Platform.trackEvent("Remix", "Remix Error", String(JSON.stringify(err2)));
@@ -351,7 +353,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
               title: copy.title,
               originalAuthor: original?.project?.author?.username,
             };
-            Platform.setView(`/users/${user.id}/projects/${copy.id}`, JSON.stringify(data));
+            Platform.setView(routes.project(user.id, copy.id), JSON.stringify(data));
           },
         );
       },
@@ -363,14 +365,11 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     if (!shellPresent() || !data.isFreshRemix) return;
     dispatcher.fire("modal-confirm:show", remixGreeting(data, formatMessage(intlData, "got_it")));
     const title = remixTitle(String(data.title ?? ""));
-    api(
-      { uri: `/users/${user.id}/projects/${params.project}`, method: "patch", json: { title } },
-      (err: unknown) => {
-        if (!err) return;
-        Platform.trackEvent("Remix", "Remix Rename Error", String(params.project));
-        console.error("Could not update project settings.");
-      },
-    );
+    api({ uri: paths.project(user.id, params.project), method: "patch", json: { title } }, (err: unknown) => {
+      if (!err) return;
+      Platform.trackEvent("Remix", "Remix Rename Error", String(params.project));
+      console.error("Could not update project settings.");
+    });
   };
 
   // Creation: the back hook, then the first load.
@@ -633,7 +632,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           side="right"
           icon="../../img/palette-icon.svg"
           off={!(editing && selected)}
-          url={`${pageUrl}/elements/0/editor/page`}
+          url={routes.elementEditor(params.user, params.project, st.selectedEl, 0, "page")}
           testId="menu-style"
         />
         {mode === "link" && (

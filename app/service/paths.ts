@@ -3,8 +3,12 @@
 // each is percent-encoded: ids and tags (letters and digits) come out unchanged,
 // and nothing else can reach another resource.
 import type { Id } from "./types";
+import { pathPart } from "../shell/routes";
 
-const part = (value: Id) => encodeURIComponent(String(value));
+/** A route parameter or a record's id; a missing one names nothing. */
+type Part = Id | null | undefined;
+
+const part = (value: Part) => pathPart(value);
 
 /** Projects per page of the discover feed. */
 export const DISCOVER_PAGE_SIZE = 5;
@@ -14,16 +18,16 @@ export const paths = {
   discover: (language: string, page: number) =>
     "/discover/" + part(language) + "?page=" + page + "&count=" + DISCOVER_PAGE_SIZE,
   taggedProjects: (tag: string, page: number) => "/projects/tagged/" + part(tag) + "?page=" + page,
-  userProjects: (user: Id, page: number) => "/users/" + part(user) + "/projects?page=" + page,
-  project: (user: Id, project: Id) => "/users/" + part(user) + "/projects/" + part(project),
-  remixes: (user: Id, project: Id) => paths.project(user, project) + "/remixes",
-  pages: (user: Id, project: Id) => paths.project(user, project) + "/pages",
-  page: (user: Id, project: Id, page: Id) => paths.pages(user, project) + "/" + part(page),
+  userProjects: (user: Part, page: number) => "/users/" + part(user) + "/projects?page=" + page,
+  project: (user: Part, project: Part) => "/users/" + part(user) + "/projects/" + part(project),
+  remixes: (user: Part, project: Part) => paths.project(user, project) + "/remixes",
+  pages: (user: Part, project: Part) => paths.project(user, project) + "/pages",
+  page: (user: Part, project: Part, page: Part) => paths.pages(user, project) + "/" + part(page),
   /** The element's path, or the page's when `element` is 0. */
-  element: (user: Id, project: Id, page: Id, element: Id) =>
+  element: (user: Part, project: Part, page: Part, element: Part) =>
     String(element) === "0"
       ? paths.page(user, project, page)
       : paths.page(user, project, page) + "/elements/" + part(element),
-  bulk: (user: Id) => "/users/" + part(user) + "/bulk",
-  viewProject: (project: Id) => "/view-project/" + part(project),
+  bulk: (user: Part) => "/users/" + part(user) + "/bulk",
+  viewProject: (project: Part) => "/view-project/" + part(project),
 };

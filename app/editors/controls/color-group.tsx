@@ -1,6 +1,7 @@
 import { colord } from "colord";
 import { Platform, shellPresent } from "../../shell/platform";
 import { useBinding, type Binding } from "./binding";
+import { routes } from "../../shell/routes";
 
 /** The colour row's own palette, in order. */
 export const defaultColors: readonly string[] = [
@@ -46,7 +47,7 @@ export function swatchesFor(colors: readonly string[], value: unknown): Swatch[]
 export function getTinkerUrl(params: TinkerParams | undefined, id: string): string | undefined {
   if (!params) return undefined;
   const { user, project, page, element } = params;
-  return `/users/${user}/projects/${project}/pages/${page}/elements/${element}/propertyName/${id}`;
+  return routes.tinker(user, project, page, element, id);
 }
 
 export interface ColorGroupProps {
