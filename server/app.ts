@@ -148,9 +148,11 @@ function errorHandler(app: FastifyInstance) {
   ) => {
     let status = 500;
     let message = "Something went wrong on the server";
+    let details: Record<string, unknown> | undefined;
     if (error instanceof HttpError) {
       status = error.statusCode;
       message = error.message;
+      details = error.details;
     } else if (error.validation) {
       status = 400;
       message = `${error.validationContext ?? "request"}${error.validation[0]?.instancePath ?? ""} ${error.validation[0]?.message ?? "is not valid"}`;
@@ -160,6 +162,8 @@ function errorHandler(app: FastifyInstance) {
     } else {
       app.log.error({ err: error, method: request.method, url: request.url }, "request failed");
     }
-    return reply.code(status).send({ statusCode: status, error: STATUS_CODES[status] ?? "Error", message });
+    return reply
+      .code(status)
+      .send({ ...details, statusCode: status, error: STATUS_CODES[status] ?? "Error", message });
   };
 }

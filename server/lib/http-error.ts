@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Further fields of the answer, beside `statusCode`, `error` and `message`. */
+    readonly details?: Record<string, unknown>,
   ) {
     super(message);
   }

@@ -112,6 +112,9 @@ describe("bulk request", () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/^Action 2 /);
     expect(res.json().message).toMatch(message);
+    // Only a missing record is a stale action; the rest can never succeed as sent.
+    const cause = { "/not found/": 404, "/already exists/": 409 }[String(message)] ?? 400;
+    expect(res.json()).toMatchObject({ action: 2, cause });
     expect(server.snapshot()).toBe(before);
   });
 
@@ -153,6 +156,7 @@ describe("bulk request", () => {
       ...actionsFor(element.id, pages[0].id),
     ]);
     expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ action: 2, cause: 404 });
     expect(res.json().message).toMatch(/^Action 2 .*not found/);
     expect(server.snapshot()).toBe(before);
   });
@@ -177,6 +181,7 @@ describe("bulk request", () => {
       ]);
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toMatch(/^Action 1 .*another user/);
+      expect(res.json()).toMatchObject({ action: 1, cause: 403 });
     }
     expect(server.snapshot()).toBe(before);
   });

@@ -121,7 +121,7 @@ export function runBulk(
       try {
         results.push(kind.run(workspace, userId, data as never, known));
       } catch (error) {
-        if (error instanceof HttpError) throw failure(index, action, error.message);
+        if (error instanceof HttpError) throw failure(index, action, error.message, error.statusCode);
         throw error;
       }
     }
@@ -129,8 +129,17 @@ export function runBulk(
   });
 }
 
-function failure(index: number, action: BulkAction, why: string): HttpError {
-  return new HttpError(400, `Action ${index} (${action.method} ${action.type}): ${why}`);
+/**
+ * The refusal of the whole request, naming the action that failed (`action`, its position)
+ * and why (`cause`: 404 when what it acts on does not exist, 403 when it is not the
+ * user's, 400 when the action itself is not valid), so that a client can tell a stale
+ * action from one that can never succeed.
+ */
+function failure(index: number, action: BulkAction, why: string, cause = 400): HttpError {
+  return new HttpError(400, `Action ${index} (${action.method} ${action.type}): ${why}`, {
+    action: index,
+    cause,
+  });
 }
 
 /** Gives the data with its references replaced, or the text of the first that names nothing. */
