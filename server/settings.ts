@@ -68,9 +68,7 @@ function trashDays(text: string | undefined): number {
   if (text === undefined || text.trim() === "") return DEFAULT_TRASH_DAYS;
   const days = Number(text);
   if (!/^\s*[0-9]+\s*$/.test(text) || days < 1 || days > MAX_TRASH_DAYS) {
-    throw new Error(
-      `TRASH_DAYS must be a whole number of days from 1 to ${MAX_TRASH_DAYS}, not "${text}"`,
-    );
+    throw new Error(`TRASH_DAYS must be a whole number of days from 1 to ${MAX_TRASH_DAYS}, not "${text}"`);
   }
   return days;
 }

@@ -8,7 +8,7 @@ export type Db = Database.Database;
 // Each entry moves the schema one version forward; the database records how far it got.
 // Identifiers are never reused (AUTOINCREMENT): a screen holding the id of a deleted record
 // must not reach a new one.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,

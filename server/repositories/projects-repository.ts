@@ -91,7 +91,9 @@ export class ProjectsRepository {
 
   constructor(db: Db) {
     this.byId = db.prepare<[number], ProjectRow>(`${SELECT} WHERE p.id = ? AND p.deleted_at IS NULL`);
-    this.ownerOf = db.prepare<[number], { user_id: number }>("SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NULL");
+    this.ownerOf = db.prepare<[number], { user_id: number }>(
+      "SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NULL",
+    );
     this.trashedOwnerOf = db.prepare<[number], { user_id: number }>(
       "SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NOT NULL",
     );
