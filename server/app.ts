@@ -27,6 +27,7 @@ import { authRoutes } from "./routes/auth/index";
 import { uploadRoutes } from "./routes/uploads";
 import { MAX_DESCRIPTION_LENGTH } from "./schemas/records";
 import { seedDatabase } from "./seed/seed";
+import { startTrashPurge } from "./services/trash";
 import { Workspace } from "./services/workspace";
 import type { Settings } from "./settings";
 
@@ -75,6 +76,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook("onClose", async () => db.close());
   const context = makeContext(settings, db);
   if (options.seed !== false) await seedDatabase(context);
+  const purging = startTrashPurge(context.repos, settings.trashDays, (error) =>
+    app.log.error({ err: error }, "emptying the trash failed"),
+  );
+  app.addHook("onClose", async () => clearInterval(purging));
 
   app.decorateRequest("account", null);
   app.removeContentTypeParser("text/plain");

@@ -40,6 +40,8 @@ beforeAll(async () => {
       payload: { styles: { x: 1 } },
     },
     { name: "delete an element", method: "DELETE", url: `${page}/elements/${element.id}`, payload: {} },
+    { name: "restore a project", method: "POST", url: `${p}/restore`, payload: {} },
+    { name: "restore a page", method: "POST", url: `${page}/restore`, payload: {} },
     {
       name: "bulk",
       method: "POST",

@@ -22,6 +22,8 @@ export interface Settings {
   logLevel: string;
   debugBuild: boolean;
   helpMailbox: string;
+  /** Days a deleted project or page is kept in the trash, restorable, before it is deleted for good. */
+  trashDays: number;
 }
 
 /** The password hash cost that accounts get unless a test lowers it: N = 2^17. */
@@ -30,6 +32,10 @@ export const DEFAULT_SCRYPT_N = 131072;
 const DEFAULT_LOGIN_RATE_LIMIT = 20;
 /** Tags that the seeded projects carry, shown as featured cards in the discover feed. */
 const DEFAULT_FEATURED_TAGS = ["adventure", "animals", "poetry", "recipes", "cerita"];
+/** A month: long enough to notice that something is missing. */
+export const DEFAULT_TRASH_DAYS = 30;
+/** A hundred years: a longer stay in the trash is a typing mistake, not a choice. */
+const MAX_TRASH_DAYS = 36_500;
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env.PORT, 8080);
@@ -53,7 +59,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || "info",
     debugBuild: /^(1|true|yes|on)$/i.test(env.DEBUG_BUILD || ""),
     helpMailbox: env.HELP_MAILBOX || "help@pondlark.example",
+    trashDays: trashDays(env.TRASH_DAYS),
   };
+}
+
+/** Unlike the settings above, a wrong value stops the server: guessing could delete too soon. */
+function trashDays(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return DEFAULT_TRASH_DAYS;
+  const days = Number(text);
+  if (!/^\s*[0-9]+\s*$/.test(text) || days < 1 || days > MAX_TRASH_DAYS) {
+    throw new Error(`TRASH_DAYS must be a whole number of days from 1 to ${MAX_TRASH_DAYS}, not "${text}"`);
+  }
+  return days;
 }
 
 function integer(text: string | undefined, fallback: number): number {

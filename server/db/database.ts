@@ -8,7 +8,7 @@ export type Db = Database.Database;
 // Each entry moves the schema one version forward; the database records how far it got.
 // Identifiers are never reused (AUTOINCREMENT): a screen holding the id of a deleted record
 // must not reach a new one.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -70,6 +70,17 @@ const MIGRATIONS: string[] = [
     value REAL,
     created_at INTEGER NOT NULL
   );
+  `,
+  // Deleting a project or a page puts it in the trash: the row stays, marked with the time
+  // it was deleted, until it is restored or purged. A trashed page keeps its cell, so only
+  // live pages must hold a cell alone.
+  `
+  ALTER TABLE projects ADD COLUMN deleted_at INTEGER;
+  ALTER TABLE pages ADD COLUMN deleted_at INTEGER;
+  CREATE INDEX projects_trashed ON projects(deleted_at) WHERE deleted_at IS NOT NULL;
+  CREATE INDEX pages_trashed ON pages(deleted_at) WHERE deleted_at IS NOT NULL;
+  DROP INDEX pages_by_cell;
+  CREATE UNIQUE INDEX pages_by_cell ON pages(project_id, x, y) WHERE deleted_at IS NULL;
   `,
 ];
 

@@ -28,6 +28,9 @@ export interface ElementOwner {
 /** The element types that stand on a page; the page itself is not stored as an element. */
 export const ELEMENT_TYPES = ["text", "image", "link"] as const;
 
+/** Neither the element's page nor its project is in the trash. */
+const LIVE = "pages.deleted_at IS NULL AND projects.deleted_at IS NULL";
+
 const toRecord = (row: ElementRow): ElementRecord => ({
   id: row.id,
   pageId: row.page_id,
@@ -52,17 +55,19 @@ export class ElementsRepository {
     this.byId = db.prepare<[number], ElementRow>("SELECT * FROM elements WHERE id = ?");
     this.ofPage = db.prepare<[number], ElementRow>("SELECT * FROM elements WHERE page_id = ? ORDER BY id");
     this.ofProject = db.prepare<[number], ElementRow>(
-      "SELECT elements.* FROM elements JOIN pages ON pages.id = elements.page_id WHERE pages.project_id = ? ORDER BY elements.id",
+      `SELECT elements.* FROM elements JOIN pages ON pages.id = elements.page_id
+       WHERE pages.project_id = ? AND pages.deleted_at IS NULL ORDER BY elements.id`,
     );
+    // The elements of a trashed page, or of a trashed project's pages, are read as missing.
     this.ownerOf = db.prepare<[number], ElementRow & { project_id: number; user_id: number }>(
       `SELECT elements.*, pages.project_id, projects.user_id
        FROM elements JOIN pages ON pages.id = elements.page_id JOIN projects ON projects.id = pages.project_id
-       WHERE elements.id = ?`,
+       WHERE elements.id = ? AND ${LIVE}`,
     );
     this.ownerIdsOf = db.prepare<[number], Omit<ElementOwner, "element">>(
       `SELECT elements.page_id AS pageId, pages.project_id AS projectId, projects.user_id AS userId
        FROM elements JOIN pages ON pages.id = elements.page_id JOIN projects ON projects.id = pages.project_id
-       WHERE elements.id = ?`,
+       WHERE elements.id = ? AND ${LIVE}`,
     );
     this.idsOnPage = db.prepare<[number], number>("SELECT id FROM elements WHERE page_id = ?").pluck();
     this.insert = db.prepare("INSERT INTO elements (page_id, type, styles, attributes) VALUES (?, ?, ?, ?)");
@@ -70,7 +75,7 @@ export class ElementsRepository {
     this.replaceOwnedRow = db.prepare(
       `UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes)
        WHERE id = ? AND EXISTS (SELECT 1 FROM pages JOIN projects ON projects.id = pages.project_id
-         WHERE pages.id = elements.page_id AND projects.user_id = ?)`,
+         WHERE pages.id = elements.page_id AND projects.user_id = ? AND ${LIVE})`,
     );
     this.replaceRow = db.prepare(
       "UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes) WHERE id = ?",

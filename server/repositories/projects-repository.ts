@@ -13,6 +13,7 @@ interface ProjectRow {
   remixed_from: number | null;
   created_at: number;
   updated_at: number;
+  deleted_at: number | null;
   thumb: string | null;
 }
 
@@ -46,10 +47,12 @@ export interface NewProject {
 export const LIST_PAGE_SIZE = 10;
 
 // The thumbnail is the first picture of the landing page (cell 0, 0), else of the first page.
+// Trashed projects and pages are left out of every read; only restore and purge reach them.
 const SELECT = `
   SELECT p.*, u.username,
     (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-      WHERE pg.project_id = p.id AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+      WHERE pg.project_id = p.id AND pg.deleted_at IS NULL
+        AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
       ORDER BY (pg.x = 0 AND pg.y = 0) DESC, pg.id, e.id LIMIT 1) AS thumb
   FROM projects p JOIN users u ON u.id = p.user_id`;
 
@@ -72,25 +75,33 @@ function toRecord(row: ProjectRow): ProjectRecord {
 export class ProjectsRepository {
   private readonly byId;
   private readonly ownerOf;
+  private readonly trashedOwnerOf;
   private readonly ofUser;
   private readonly tagged;
   private readonly discoverFeed;
   private readonly insert;
   private readonly setTitle;
   private readonly setDescription;
-  private readonly remove;
+  private readonly moveToTrash;
+  private readonly takeFromTrash;
+  private readonly purgeBefore;
   private readonly addView;
   private readonly clearTags;
   private readonly addTag;
 
   constructor(db: Db) {
-    this.byId = db.prepare<[number], ProjectRow>(`${SELECT} WHERE p.id = ?`);
-    this.ownerOf = db.prepare<[number], { user_id: number }>("SELECT user_id FROM projects WHERE id = ?");
+    this.byId = db.prepare<[number], ProjectRow>(`${SELECT} WHERE p.id = ? AND p.deleted_at IS NULL`);
+    this.ownerOf = db.prepare<[number], { user_id: number }>(
+      "SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NULL",
+    );
+    this.trashedOwnerOf = db.prepare<[number], { user_id: number }>(
+      "SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NOT NULL",
+    );
     this.ofUser = db.prepare<[number, number, number], ProjectRow>(
-      `${SELECT} WHERE p.user_id = ? ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+      `${SELECT} WHERE p.user_id = ? AND p.deleted_at IS NULL ORDER BY p.id DESC LIMIT ? OFFSET ?`,
     );
     this.tagged = db.prepare<[string, number, number], ProjectRow>(
-      `${SELECT} JOIN project_tags t ON t.project_id = p.id WHERE t.tag = ?
+      `${SELECT} JOIN project_tags t ON t.project_id = p.id WHERE t.tag = ? AND p.deleted_at IS NULL
        ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
     );
     // Featured projects in the asked language first, then those of the same language in
@@ -99,7 +110,7 @@ export class ProjectsRepository {
       [{ lang: string; language: string; limit: number; offset: number }],
       ProjectRow
     >(
-      `${SELECT} WHERE p.featured = 1
+      `${SELECT} WHERE p.featured = 1 AND p.deleted_at IS NULL
        ORDER BY (p.lang = @lang COLLATE NOCASE) DESC,
          (lower(substr(p.lang, 1, instr(p.lang || '-', '-') - 1)) = @language) DESC,
          p.created_at DESC, p.id DESC
@@ -111,8 +122,15 @@ export class ProjectsRepository {
     );
     this.setTitle = db.prepare("UPDATE projects SET title = ?, updated_at = ? WHERE id = ?");
     this.setDescription = db.prepare("UPDATE projects SET description = ?, updated_at = ? WHERE id = ?");
-    this.remove = db.prepare("DELETE FROM projects WHERE id = ?");
-    this.addView = db.prepare("UPDATE projects SET views = views + 1 WHERE id = ?");
+    // The trash keeps every other column as it was, so a restored project is read as before
+    // and takes its old place in every list.
+    this.moveToTrash = db.prepare("UPDATE projects SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL");
+    this.takeFromTrash = db.prepare(
+      "UPDATE projects SET deleted_at = NULL WHERE id = ? AND user_id = ? AND deleted_at IS NOT NULL",
+    );
+    // Pages, elements and tags go with the project (ON DELETE CASCADE).
+    this.purgeBefore = db.prepare("DELETE FROM projects WHERE deleted_at < ?");
+    this.addView = db.prepare("UPDATE projects SET views = views + 1 WHERE id = ? AND deleted_at IS NULL");
     this.clearTags = db.prepare("DELETE FROM project_tags WHERE project_id = ?");
     this.addTag = db.prepare("INSERT OR IGNORE INTO project_tags (project_id, tag) VALUES (?, ?)");
   }
@@ -124,6 +142,11 @@ export class ProjectsRepository {
 
   ownerId(id: number): number | undefined {
     return this.ownerOf.get(id)?.user_id;
+  }
+
+  /** The author of a project in the trash. */
+  trashedOwnerId(id: number): number | undefined {
+    return this.trashedOwnerOf.get(id)?.user_id;
   }
 
   listOfUser(userId: number, page: number): ProjectRecord[] {
@@ -163,8 +186,19 @@ export class ProjectsRepository {
     }
   }
 
-  delete(id: number): void {
-    this.remove.run(id);
+  /** Moves a live project to the trash, stamped with `now`. */
+  trash(id: number, now: number): void {
+    this.moveToTrash.run(now, id);
+  }
+
+  /** Takes one of `userId`'s projects out of the trash; false when it is not there. */
+  restore(id: number, userId: number): boolean {
+    return this.takeFromTrash.run(id, userId).changes === 1;
+  }
+
+  /** Deletes for good the projects trashed before `time`; gives how many. */
+  purge(time: number): number {
+    return this.purgeBefore.run(time).changes;
   }
 
   countView(id: number): boolean {

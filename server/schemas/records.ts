@@ -22,7 +22,7 @@ export const cellSchema = { type: "integer", minimum: -MAX_CELL, maximum: MAX_CE
 /** A category of element properties, kept as given; the bound stops one record from swallowing the body limit. */
 export const propertiesSchema = { type: "object", maxProperties: 200 } as const;
 
-/** Longer than the app's own limits (128 and 100), so that "Remix of " and other server-made titles fit. */
+/** Longer than the app's own limits (128 and 100), so that a title the app puts "Remix of " in front of still fits. */
 export const MAX_TITLE_LENGTH = 256;
 export const MAX_DESCRIPTION_LENGTH = 1000;
 export const titleSchema = { type: "string", minLength: 1, maxLength: MAX_TITLE_LENGTH } as const;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeProject, testServer, type TestServer } from "../test/helpers";
-import { retarget, remixTitle } from "./remix";
+import { retarget } from "./remix";
 
 describe("retargeting a copied link", () => {
   const pageIds = new Map([
@@ -33,11 +33,6 @@ describe("retargeting a copied link", () => {
   ])("%s", (_, attributes, expected) => {
     expect(retarget(attributes, from, pageIds, to)).toEqual(expected);
   });
-
-  it.each([
-    ["Zoo", "Remix of Zoo"],
-    ["Remix of Zoo", "Remix of Zoo"],
-  ])("titles the copy of %s as %s", (title, expected) => expect(remixTitle(title)).toBe(expected));
 });
 
 describe("remix", () => {
@@ -97,7 +92,7 @@ describe("remix", () => {
     expect(res.statusCode).toBe(200);
     const copy = res.json().project;
     expect(copy).toMatchObject({
-      title: "Remix of Zoo",
+      title: "Zoo",
       description: "Lions #animals",
       author: { id: fan.id },
       remixedFrom: project.id,
@@ -127,6 +122,33 @@ describe("remix", () => {
     });
     expect((await server.request({ method: "GET", url: `${base}/pages` })).json().pages).toEqual(original);
   });
+
+  // The app puts "Remix of " in front itself; a copy named so by the service came out doubled
+  // in the greeting ("your copy of Remix of ...").
+  it.each(["Zoo", "Remix of Zoo", "  Spaces kept  ", "x".repeat(256)])(
+    "names the copy of %s with the original's title exactly",
+    async (title) => {
+      const author = await server.signUp("author");
+      const fan = await server.signUp("fan");
+      const { project } = await makeProject(server, author);
+      await server.request({
+        method: "PATCH",
+        url: `/api/users/${author.id}/projects/${project.id}`,
+        token: author.token,
+        payload: { title },
+      });
+      const res = await server.request({
+        method: "POST",
+        url: `/api/users/${author.id}/projects/${project.id}/remixes`,
+        token: fan.token,
+      });
+      expect(res.json().project.title).toBe(title);
+      const listed = (
+        await server.request({ method: "GET", url: `/api/users/${fan.id}/projects?page=1` })
+      ).json().projects;
+      expect(listed.map((p: { title: string }) => p.title)).toEqual([title]);
+    },
+  );
 
   it("needs a valid token and an existing project", async () => {
     const author = await server.signUp("author");

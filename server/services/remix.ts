@@ -1,19 +1,12 @@
 // A remix: a deep copy of a project, its pages and their elements into another user's
 // projects. Links between the original's pages are pointed at the copy's pages, so the
-// copy plays on its own.
+// copy plays on its own. The copy carries the original's title as it is: the app greets
+// the remixer with that title and then renames the copy itself ("Remix of ...").
+// Trashed pages of the original are not copied.
 import type { Db } from "../db/database";
 import { notFound } from "../lib/http-error";
 import type { ProjectRecord } from "../repositories/projects-repository";
 import type { Repositories } from "./workspace";
-
-const REMIX_PREFIX = "Remix of ";
-/** Keeps the copy's title within what a project title may hold. */
-const MAX_REMIX_TITLE = 256;
-
-export function remixTitle(title: string): string {
-  const full = title.startsWith(REMIX_PREFIX.trim()) ? title : REMIX_PREFIX + title;
-  return full.slice(0, MAX_REMIX_TITLE);
-}
 
 export function remixProject(db: Db, repos: Repositories, userId: number, projectId: number): ProjectRecord {
   return db.transaction(() => {
@@ -23,7 +16,7 @@ export function remixProject(db: Db, repos: Repositories, userId: number, projec
     if (!user) throw notFound("User");
     const copyId = repos.projects.create({
       userId,
-      title: remixTitle(original.title),
+      title: original.title,
       description: original.description,
       lang: original.lang,
       remixedFrom: original.id,

@@ -101,10 +101,19 @@ export class Workspace {
     return this.repos.projects.find(projectId)!;
   }
 
+  /** Moves the project to the trash, with its pages, elements and tags as they are. */
   deleteProject(userId: number, projectId: number, known?: Ownership): void {
     this.ownProject(userId, projectId);
-    this.repos.projects.delete(projectId);
+    this.repos.projects.trash(projectId, Date.now());
     known?.forget();
+  }
+
+  /** Takes one of `userId`'s projects out of the trash, as it was when it was deleted. */
+  restoreProject(userId: number, projectId: number): ProjectRecord {
+    if (!this.repos.projects.restore(projectId, userId)) {
+      throw new HttpError(404, `Project ${projectId} is not in the trash: there is nothing to restore`);
+    }
+    return this.repos.projects.find(projectId)!;
   }
 
   createPage(
@@ -131,10 +140,35 @@ export class Workspace {
     return this.pageWithElements(pageId);
   }
 
+  /** Moves the page to the trash with its elements; links to it are kept as they are. */
   deletePage(userId: number, pageId: number, known?: Ownership): void {
     this.ownPage(userId, pageId);
-    this.repos.pages.delete(pageId);
+    this.repos.pages.trash(pageId, Date.now());
     known?.forget();
+  }
+
+  /** Takes a page of one of `userId`'s live projects out of the trash, back at its cell. */
+  restorePage(userId: number, projectId: number, pageId: number): PageRecord {
+    if (this.repos.projects.ownerId(projectId) !== userId) {
+      throw new HttpError(
+        404,
+        this.repos.projects.trashedOwnerId(projectId) === userId
+          ? `Project ${projectId} is in the trash: restore the project first`
+          : "Project not found",
+      );
+    }
+    const page = this.repos.pages.findTrashed(pageId);
+    if (!page || page.projectId !== projectId) {
+      throw new HttpError(404, `Page ${pageId} is not in the trash: there is nothing to restore`);
+    }
+    if (this.repos.pages.pageAt(projectId, page.x, page.y) !== undefined) {
+      throw new HttpError(
+        409,
+        `Another page now stands at (${page.x}, ${page.y}): move or delete it before restoring this page`,
+      );
+    }
+    this.repos.pages.restore(pageId);
+    return this.pageWithElements(pageId);
   }
 
   createElement(

@@ -126,7 +126,7 @@ describe("changing one's own projects", () => {
       expect(await tagged(tag)).toEqual([project.id]);
   });
 
-  it("adds and deletes pages, deleting what they hold, and refuses a taken cell", async () => {
+  it("adds and deletes pages, whose elements go with them, and refuses a taken cell", async () => {
     const { project, pages, element } = await makeProject(server, owner);
     const base = `/api/users/${owner.id}/projects/${project.id}/pages`;
     const added = await server.request({

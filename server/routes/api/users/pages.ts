@@ -91,6 +91,16 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
+  // A deleted page waits in the trash until it is restored or purged.
+  app.post<{ Params: PageParams }>(
+    "/users/:user/projects/:project/pages/:page/restore",
+    { ...owner, schema: { params: pageParams } },
+    async (request) => {
+      const { user, project, page } = ids(request.params);
+      return { page: workspace.transaction(() => workspace.restorePage(user, project, page)) };
+    },
+  );
+
   app.get<{ Params: ElementParams }>(
     "/users/:user/projects/:project/pages/:page/elements/:element",
     { schema: { params: elementParams } },

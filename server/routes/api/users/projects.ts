@@ -1,4 +1,4 @@
-// /users/{user}/projects: a user's projects, one project, its changes and remixes.
+// /users/{user}/projects: a user's projects, one project, its changes, restore and remixes.
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../../../context";
 import { notFound } from "../../../lib/http-error";
@@ -82,6 +82,18 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
         workspace.deleteProject(request.account!.id, projectId);
       });
       return { project: { id: projectId } };
+    },
+  );
+
+  // A deleted project waits in the trash until it is restored or purged.
+  app.post<{ Params: ProjectParams }>(
+    "/users/:user/projects/:project/restore",
+    { ...owner, schema: { params: projectParams } },
+    async (request) => {
+      const projectId = toId(request.params.project);
+      return {
+        project: workspace.transaction(() => workspace.restoreProject(request.account!.id, projectId)),
+      };
     },
   );
 
