@@ -16,7 +16,12 @@ describe("the top bar's project actions", () => {
     ["the link map", project("link"), "7", []],
     ["a project that has not loaded, or does not exist", project("play", "8", false), "7", []],
     ["one's own project that has not loaded", project("play", "7", false), "7", []],
-    ["another screen that set its title", { page: "user-projects", params: { user: "7" }, titled: true }, "7", []],
+    [
+      "another screen that set its title",
+      { page: "user-projects", params: { user: "7" }, titled: true },
+      "7",
+      [],
+    ],
     ["no screen in front", null, "7", []],
   ])("%s: %j", (_name, front, viewer, actions) => {
     expect(barActions(front, viewer)).toEqual(actions);
