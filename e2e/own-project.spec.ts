@@ -245,3 +245,54 @@ test.describe("route parts are text", () => {
     expect(requests.filter((r) => r.startsWith("POST") || /\/remixes$/.test(r))).toEqual([]);
   });
 });
+
+test.describe("first-use hints point at the top bar's controls", () => {
+  /** Where the hint's arrow ends: its tip is 39 px across its 48 px box (ftu-arrow.svg). */
+  async function arrowTip(screen: Frame): Promise<number> {
+    const arrow = screen.locator(".ftu [data-points-at] .ftu-arrow");
+    await expect(arrow).toBeVisible();
+    const box = (await arrow.boundingBox())!;
+    return box.x + (box.width * 39) / 48;
+  }
+
+  async function expectAbove(control: Locator, tip: number): Promise<void> {
+    const box = (await control.boundingBox())!;
+    expect(tip).toBeGreaterThan(box.x + box.width * 0.2);
+    expect(tip).toBeLessThan(box.x + box.width * 0.8);
+  }
+
+  test("the share hint, on a second page added, points at Share", async ({ page }) => {
+    const me = await createUser();
+    const { project } = await createProject(me, { title: "Two pages" });
+    await signedIn(page, me);
+    const discover = await frontFrame(page, "discover");
+    await discover.evaluate(() => window.Platform!.setSharedPreferences("ftu::pages-created", "1", true));
+    await page.evaluate(
+      (route) => window.pondlarkDevice.open(route),
+      `/users/${me.user.id}/projects/${project.id}`,
+    );
+    const map = await frontFrame(page, "project");
+    // The bar's controls wait for the screen to name its project; this test is about the
+    // hint's aim, so it names it here.
+    await map.evaluate(() => window.Platform!.setTitle!("Two pages"));
+    await tapAnAddCell(page, map);
+    await expect(map.getByText("Share this project with anyone!")).toBeVisible();
+    await expectAbove(bar(page).share, await arrowTip(map));
+  });
+
+  test("the remix hint, on the second project of someone else played, points at Remix", async ({ page }) => {
+    const [author, viewer] = await Promise.all([createUser(), createUser()]);
+    const { project } = await createProject(author, { title: "Theirs" });
+    await signedIn(page, viewer);
+    const discover = await frontFrame(page, "discover");
+    await discover.evaluate(() => window.Platform!.setSharedPreferences("ftu::projects-viewed", "1", true));
+    await page.evaluate(
+      (route) => window.pondlarkDevice.open(route),
+      `/users/${author.user.id}/projects/${project.id}/play`,
+    );
+    const played = await frontFrame(page, "project");
+    await played.evaluate(() => window.Platform!.setTitle!("Theirs"));
+    await expect(played.getByText(/Make your own version of this/)).toBeVisible();
+    await expectAbove(bar(page).remix, await arrowTip(played));
+  });
+});
