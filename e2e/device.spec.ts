@@ -121,7 +121,7 @@ test.describe("routes", () => {
   const cases: Array<[string, string, Record<string, string>, string?]> = [
     ["/users/3/projects", "user-projects", { user: "3" }],
     ["/tags/cats", "tag-list", { tag: "cats" }],
-    ["/users/3/projects/9", "project", { user: "3", project: "9", mode: "edit" }],
+    ["/users/7/projects/9", "project", { user: "7", project: "9", mode: "edit" }],
     ["/users/3/projects/9/link", "project", { user: "3", project: "9", mode: "link" }],
     ["/users/3/projects/9/settings", "project-settings", { user: "3", project: "9" }],
     ["/users/3/projects/9/pages/4", "page", { user: "3", project: "9", page: "4" }],
@@ -181,7 +181,7 @@ test.describe("routes", () => {
 test.describe("life-cycle and back", () => {
   test("a covered screen is paused, kept as it was, and resumed after back", async ({ page }) => {
     await signedIn(page);
-    const project = await openRoute(page, "/users/3/projects/9");
+    const project = await openRoute(page, "/users/3/projects/9/play");
     const before = await recording(project);
     const pageScreen = await openRoute(page, "/users/3/projects/9/pages/4");
     await expect.poll(async () => (await recording(project)).events).toEqual(["onPause"]);
@@ -289,7 +289,7 @@ test.describe("what screens share", () => {
     page,
   }) => {
     await signedIn(page);
-    const project = await openRoute(page, "/users/3/projects/9");
+    const project = await openRoute(page, "/users/3/projects/9/link");
     await project.evaluate(() => {
       window.Platform!.setSharedPreferences("view", "near", false);
       window.Platform!.setSharedPreferences("ftu::projects-viewed", 2, true);
@@ -361,19 +361,82 @@ test.describe("what screens share", () => {
 });
 
 test.describe("the top bar", () => {
-  test("shows the screen's title and, over a project in play mode, asks it to remix", async ({ page }) => {
+  const bar = (page: Page) => ({
+    edit: page.locator(".top-bar").getByRole("button", { name: "Edit", exact: true }),
+    remix: page.locator(".top-bar").getByRole("button", { name: "Remix" }),
+    share: page.locator(".top-bar").getByRole("button", { name: "Share" }),
+  });
+
+  test("shows the screen's title and, over someone else's project once it has loaded, asks it to remix", async ({
+    page,
+  }) => {
     await signedIn(page);
-    const remix = page.getByRole("button", { name: "Remix" });
+    const { edit, remix, share } = bar(page);
     const users = await openRoute(page, "/users/3/projects");
-    await expect(remix).toBeHidden();
     await users.evaluate(() => window.Platform!.setTitle!("wren"));
     await expect(page.getByRole("heading", { level: 1 })).toHaveText("wren");
+    await expect(remix).toBeHidden();
 
     const project = await openRoute(page, "/users/3/projects/9/play");
+    // A project that has not loaded (or does not exist) offers nothing.
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText("Project");
+    for (const control of [edit, remix, share]) await expect(control).toBeHidden();
+    await project.evaluate(() => window.Platform!.setTitle!("The Lighthouse"));
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText("The Lighthouse");
+    await expect(share).toBeVisible();
+    await expect(edit).toBeHidden();
     await remix.click();
     await expect.poll(async () => (await recording(project)).remixes).toBe(1);
     await pressBack(page);
     await expect(page.getByRole("heading", { level: 1 })).toHaveText("wren");
+  });
+
+  test("over one's own project in play offers Edit, which opens its map for editing above", async ({
+    page,
+  }) => {
+    await signedIn(page);
+    const { edit, remix, share } = bar(page);
+    const play = await openRoute(page, "/users/7/projects/9/play");
+    await play.evaluate(() => window.Platform!.setTitle!("Pond life"));
+    await expect(share).toBeVisible();
+    await expect(remix).toBeHidden();
+    await edit.click();
+    const map = await frontFrame(page, "project");
+    await expect
+      .poll(async () => frontScreen(page))
+      .toMatchObject({
+        route: "/users/7/projects/9",
+        params: { user: "7", project: "9", mode: "edit" },
+      });
+    expect(JSON.parse((await recording(map)).params)).toMatchObject({ mode: "edit" });
+    expect(await stackDepth(page)).toBe(3);
+    // The editor offers Share once it too has named its project; back returns to play.
+    await expect(share).toBeHidden();
+    await map.evaluate(() => window.Platform!.setTitle!("Pond life"));
+    await expect(share).toBeVisible();
+    await expect(edit).toBeHidden();
+    await pressBack(page);
+    await expect.poll(async () => (await frontScreen(page))?.params.mode).toBe("play");
+    await expect(edit).toBeVisible();
+  });
+
+  test("the edit route of someone else's project opens it in play, at its play route", async ({ page }) => {
+    await signedIn(page);
+    await page.evaluate(() => window.pondlarkDevice.open("/users/3/projects/9"));
+    const project = await frontFrame(page, "project");
+    expect(JSON.parse((await recording(project)).params)).toEqual({ user: "3", project: "9", mode: "play" });
+    await expect(page).toHaveURL(/#\/users\/3\/projects\/9\/play$/);
+  });
+
+  test("Share hands out the play link of the project in front", async ({ page }) => {
+    await signedIn(page);
+    const play = await openRoute(page, "/users/3/projects/9/play");
+    await play.evaluate(() => window.Platform!.setTitle!("The Lighthouse"));
+    await bar(page).share.click();
+    await expect(page.getByRole("status")).toContainText(/Link copied|Share this link/);
+    expect(await page.evaluate(() => window.pondlarkDevice.lastSharedLink())).toBe(
+      new URL("/#/users/3/projects/9/play", page.url()).href,
+    );
   });
 
   test("openKeyboard puts the focus in the screen's text field", async ({ page }) => {
@@ -423,4 +486,69 @@ test("the top bar and the screen fill a 360 by 640 phone", async ({ page }) => {
   expect(bar).toMatchObject({ x: 0, y: 0, width: 360 });
   expect(frame).toMatchObject({ x: 0, y: bar!.height, width: 360 });
   expect(frame!.height + bar!.height + tabs!.height).toBe(640);
+});
+
+test.describe("the device's own drawing", () => {
+  test("its bars use the app's font, Roboto, served by the app", async ({ page }) => {
+    await signedIn(page);
+    await page.evaluate(() => document.fonts.ready);
+    const fonts = await page.evaluate(() => ({
+      title: getComputedStyle(document.getElementById("title")!).fontFamily,
+      tab: getComputedStyle(document.querySelector(".tab")!).fontFamily,
+      // Only a font face that was actually fetched draws the text in Roboto.
+      loaded: [...document.fonts]
+        .filter((face) => face.status === "loaded")
+        .map((face) => `${face.family.replace(/"/g, "")} ${face.weight}`),
+    }));
+    expect(fonts.title).toMatch(/^"?Roboto"?,/);
+    expect(fonts.tab).toMatch(/^"?Roboto"?,/);
+    // The title is drawn at weight 500, the tabs at 400.
+    expect(fonts.loaded).toEqual(expect.arrayContaining(["Roboto 500", "Roboto 400"]));
+  });
+
+  test("a tap on back leaves no hover circle behind on a touch screen", async ({ page }) => {
+    await signedIn(page);
+    await openRoute(page, "/users/3/projects");
+    await page.locator("#back").tap();
+    await frontFrame(page, "discover");
+    expect(await page.evaluate(() => matchMedia("(hover: hover)").matches)).toBe(false);
+    await expect(page.locator("#back")).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  });
+
+  test("the home screen's icon is the app's logo", async ({ page }) => {
+    await signedIn(page);
+    await pressBack(page);
+    const icon = page.getByRole("button", { name: "Pondlark" }).locator("img");
+    await expect(icon).toHaveAttribute("src", "/img/pondlark-icon.svg");
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test("a new screen shows only once it has painted; till then the one it covers stays in view", async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await openRoute(page, "/users/3/projects/9/play");
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/pages\/page\/$/, async (route) => {
+      await held;
+      await route.fulfill({ contentType: "text/html", body: RECORDER });
+    });
+    await page.evaluate(() => window.pondlarkDevice.open("/users/3/projects/9/pages/4"));
+    const cards = page.locator("#screens > .card");
+    await expect(cards).toHaveCount(3);
+    const coming = cards.nth(2).locator("iframe");
+    const covered = cards.nth(1);
+    // While the page is on its way: the new frame is see-through over the play screen, and
+    // its own ground is the screens' background, never white.
+    await expect(coming).toHaveCSS("opacity", "0");
+    await expect(covered).toHaveCSS("visibility", "visible");
+    await expect(coming).toHaveCSS("background-color", "rgb(242, 246, 252)");
+    expect(await covered.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+
+    release();
+    await frontFrame(page, "page");
+    await expect(coming).toHaveCSS("opacity", "1");
+    await expect(covered).toHaveCSS("visibility", "hidden");
+  });
 });

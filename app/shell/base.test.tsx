@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
 import type { RouteProps } from "./base";
-import { FTU_PROJECTS_VIEWED, FTU_SEEN_PRIMARY, screenFromPath } from "./base";
+import { FTU_PROJECTS_VIEWED, FTU_SEEN_PRIMARY, remixOffered, screenFromPath } from "./base";
 import { dispatcher } from "./dispatcher";
 import { renderScreen } from "./testing";
 import { useRouter } from "./use-router";
@@ -73,12 +73,17 @@ describe("first-use hints", () => {
   const REMIX_HINT = "Make your own version of this –\u00a0hit 'Remix!'";
   const remixHintShown = () => !!document.body.textContent?.includes(REMIX_HINT);
 
-  it("shows the remix hint on the second project played, and not on the first or third", () => {
+  // The test session is user 1; user 2's projects are someone else's.
+  const OTHERS = { mode: "play", user: "2", project: "9" };
+  const hintTarget = () => document.querySelector(".ftu [data-points-at]")?.getAttribute("data-points-at");
+
+  it("shows the remix hint on the second project of someone else played, and not on the first or third", () => {
     const preferences: Record<string, string> = {};
     const shown: boolean[] = [];
     for (let start = 0; start < 3; start++) {
-      const view = renderScreen(Empty, { screen: "project", params: { mode: "play" }, preferences });
+      const view = renderScreen(Empty, { screen: "project", params: OTHERS, preferences });
       shown.push(remixHintShown());
+      if (remixHintShown()) expect(hintTarget()).toBe("remix");
       Object.assign(preferences, Object.fromEntries(view.shell.preferences));
       view.unmount();
     }
@@ -86,13 +91,39 @@ describe("first-use hints", () => {
     expect(preferences[FTU_PROJECTS_VIEWED]).toBe("3");
   });
 
-  it.each([
-    ["an edited project", "project", { mode: "edit" }, {}],
-    ["a counter that is not a number", "project", { mode: "play" }, { [FTU_PROJECTS_VIEWED]: "one" }],
-    ["the make screen", "make", { mode: "play" }, { [FTU_PROJECTS_VIEWED]: "1" }],
-  ])("shows no remix hint for %s", (_name, screenName, params, preferences) => {
-    renderScreen(Empty, { screen: screenName, params, preferences });
+  it("does not spend the remix hint on one's own projects", () => {
+    const preferences: Record<string, string> = { [FTU_PROJECTS_VIEWED]: "1" };
+    const own = renderScreen(Empty, { screen: "project", params: { ...OTHERS, user: "1" }, preferences });
     expect(remixHintShown()).toBe(false);
+    expect(own.shell.preferences.get(FTU_PROJECTS_VIEWED)).toBe("1");
+    own.unmount();
+    renderScreen(Empty, { screen: "project", params: OTHERS, preferences });
+    expect(remixHintShown()).toBe(true);
+  });
+
+  it.each([
+    ["an edited project", "project", { ...OTHERS, mode: "edit" }, {}],
+    ["one's own project, numeric id", "project", { ...OTHERS, user: 1 }, {}],
+    ["one's own project, id as text", "project", { ...OTHERS, user: "1" }, {}],
+    ["a counter that is not a number", "project", OTHERS, { [FTU_PROJECTS_VIEWED]: "one" }],
+    ["the make screen", "make", OTHERS, { [FTU_PROJECTS_VIEWED]: "1" }],
+  ])("shows no remix hint for %s", (_name, screenName, params, preferences) => {
+    renderScreen(Empty, {
+      screen: screenName,
+      params,
+      preferences: { [FTU_PROJECTS_VIEWED]: "1", ...preferences },
+    });
+    expect(remixHintShown()).toBe(false);
+  });
+
+  it.each([
+    ["someone else's project", { user: "2" }, { id: 1 }, true],
+    ["one's own, the id a number in the session and text in the route", { user: "1" }, { id: 1 }, false],
+    ["one's own, both numbers", { user: 1 }, { id: 1 }, false],
+    ["nobody signed in", { user: "2" }, {}, false],
+    ["a route without a user", {}, { id: 1 }, false],
+  ])("offers Remix on %s", (_name, params, user, offered) => {
+    expect(remixOffered({ params, user })).toBe(offered);
   });
 
   it("shows the two-message hint on discover until one is dismissed with Got it", () => {
@@ -109,11 +140,12 @@ describe("first-use hints", () => {
     expect(screen.queryByText("Explore stories around the world")).toBeNull();
   });
 
-  it("shows the share hint alone when the second page is created", () => {
+  it("shows the share hint alone when the second page is created, pointing at Share", () => {
     renderScreen(Empty, { screen: "discover" });
     act(() => dispatcher.fire("secondPageCreated", {}));
     expect(screen.getByText("Share this project with anyone!")).toBeTruthy();
     expect(screen.queryByText("Explore stories around the world")).toBeNull();
+    expect(hintTarget()).toBe("share");
   });
 
   it("keeps the hints in English on a translated screen", () => {

@@ -7,10 +7,10 @@ import "./shell.css";
 import type { ComponentType } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { Platform } from "./platform";
-import { useRouter } from "./use-router";
+import { useRouter, type RouterContext } from "./use-router";
 import { dispatcher } from "./dispatcher";
 import { IntlContext, formatMessage, intlData as deviceIntlData, type IntlData } from "./i18n";
-import { FTU, ModalConfirm, ModalSwitch, Snackbar, Spindicator, UndoBar } from "./overlays";
+import { FTU, ModalConfirm, ModalSwitch, Snackbar, Spindicator, UndoBar, type FTUTarget } from "./overlays";
 
 /** A back handler; what it returns goes back to the shell. */
 export type BackHandler = () => unknown;
@@ -19,6 +19,8 @@ export interface HostState {
   isVisible: boolean;
   onBackPressed: BackHandler | null;
   ftuSingleMessage: string | null;
+  /** The top-bar control the one-message hint points at. */
+  ftuTarget: FTUTarget | null;
   ftuLeftMessage: string | null;
   ftuRightMessage: string | null;
   ftuVisible: boolean;
@@ -51,6 +53,16 @@ export function screenFromPath(path: string): string {
   return /\/pages\/([^/]+)/.exec(path)?.[1] ?? "";
 }
 
+/**
+ * The shell offers Remix on someone else's project to a signed-in user, never on one's own:
+ * the route's `user` is compared with the session user's id.
+ */
+export function remixOffered({ params, user }: Pick<RouterContext, "params" | "user">): boolean {
+  const me = user.id;
+  if (me === undefined || me === null || me === "") return false;
+  return params.user !== undefined && String(params.user) !== String(me);
+}
+
 /** A stored counter as a number: absent or empty counts as 0, anything else not numeric is NaN. */
 function readCounter(key: string): number {
   const text = Platform.getSharedPreferences(key, true);
@@ -63,6 +75,7 @@ export function Base({ route: Route, screen, intlData = deviceIntlData }: BasePr
     isVisible: true,
     onBackPressed: null,
     ftuSingleMessage: null,
+    ftuTarget: null,
     ftuLeftMessage: formatMessage(intlData, "ftu-explore"),
     ftuRightMessage: formatMessage(intlData, "ftu-make-your-own"),
     ftuVisible: false,
@@ -95,16 +108,23 @@ export function Base({ route: Route, screen, intlData = deviceIntlData }: BasePr
   });
 
   useEffect(() => {
-    const showSingle = (message: string) =>
-      update({ ftuSingleMessage: message, ftuLeftMessage: null, ftuRightMessage: null, ftuVisible: true });
+    const showSingle = (message: string, target: FTUTarget) =>
+      update({
+        ftuSingleMessage: message,
+        ftuTarget: target,
+        ftuLeftMessage: null,
+        ftuRightMessage: null,
+        ftuVisible: true,
+      });
     const off = dispatcher.on("secondPageCreated", () =>
-      showSingle(formatMessage(intlData, "ftu-share-project")),
+      showSingle(formatMessage(intlData, "ftu-share-project"), "share"),
     );
 
     const name = screen ?? screenFromPath(window.location.pathname);
-    if (name === "project" && router.params.mode === "play") {
+    // Only plays where Remix is offered count, so the hint is not spent on one's own project.
+    if (name === "project" && router.params.mode === "play" && remixOffered(router)) {
       const viewed = readCounter(FTU_PROJECTS_VIEWED) + 1;
-      if (viewed === PLAYS_BEFORE_REMIX_HINT) showSingle(formatMessage(intlData, "ftu-remix"));
+      if (viewed === PLAYS_BEFORE_REMIX_HINT) showSingle(formatMessage(intlData, "ftu-remix"), "remix");
       Platform.setSharedPreferences(FTU_PROJECTS_VIEWED, String(viewed), true);
     }
     if (name === "discover" && !Platform.getSharedPreferences(FTU_SEEN_PRIMARY, true)) {
@@ -126,6 +146,7 @@ export function Base({ route: Route, screen, intlData = deviceIntlData }: BasePr
       <FTU
         visible={state.ftuVisible}
         singleMessage={state.ftuSingleMessage}
+        pointsAt={state.ftuTarget}
         leftMessage={state.ftuLeftMessage}
         rightMessage={state.ftuRightMessage}
         onDismiss={dismissHint}

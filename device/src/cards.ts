@@ -11,6 +11,10 @@ export interface Card {
   front(): Screen | null;
   screens(): Screen[];
   title(): string;
+  /** Whether the card has drawn its first frame; until then the card beneath stays in view. */
+  painted(): boolean;
+  /** Brings the card's own layout up to date (a tab that has just painted). */
+  layout(): void;
 }
 
 type ScreenTarget = Extract<RouteTarget, { kind: "screen" }>;
@@ -32,6 +36,8 @@ export class ScreenCard implements Card {
   front = () => this.screen;
   screens = () => [this.screen];
   title = () => this.screen.title;
+  painted = () => this.screen.painted;
+  layout = () => {};
 }
 
 export type Tab = "discover" | "make";
@@ -46,6 +52,8 @@ export class MainCard implements Card {
   private readonly tabBar = document.createElement("nav");
   private readonly tabs = new Map<Tab, Screen>();
   private active: Tab;
+  /** The tab left last, kept in view until the chosen one has painted. */
+  private leaving: Tab | null = null;
 
   constructor(
     private readonly makeScreen: ScreenFactory,
@@ -82,13 +90,10 @@ export class MainCard implements Card {
   }
 
   private show(tab: Tab): void {
+    this.leaving = this.tabs.has(this.active) && this.active !== tab ? this.active : null;
     this.active = tab;
     this.screenFor(tab);
-    for (const [name, screen] of this.tabs) {
-      const shown = name === tab;
-      screen.frame.classList.toggle("hidden", !shown);
-      screen.frame.inert = !shown;
-    }
+    this.layout();
     for (const button of this.tabBar.querySelectorAll<HTMLButtonElement>(".tab")) {
       const selected = button.dataset.tab === tab;
       button.setAttribute("aria-selected", String(selected));
@@ -107,11 +112,22 @@ export class MainCard implements Card {
     this.onTabChange();
   }
 
+  layout = () => {
+    const chosen = this.tabs.get(this.active);
+    if (chosen?.painted) this.leaving = null;
+    for (const [name, screen] of this.tabs) {
+      const shown = name === this.active || name === this.leaving;
+      screen.frame.classList.toggle("hidden", !shown);
+      screen.frame.inert = name !== this.active;
+    }
+  };
+
   activeTab = () => this.active;
   route = () => TAB_ROUTES[this.active];
   front = () => this.tabs.get(this.active) ?? null;
   screens = () => [...this.tabs.values()];
   title = () => "Pondlark";
+  painted = () => this.tabs.get(this.active)?.painted ?? true;
 }
 
 /** A page the shell draws itself: the terms of use, or a route no screen answers. */
@@ -133,6 +149,8 @@ export class ViewCard implements Card {
   front = () => null;
   screens = () => [];
   title = () => this.heading;
+  painted = () => true;
+  layout = () => {};
 }
 
 export function paragraph(text: string): HTMLParagraphElement {

@@ -3,7 +3,8 @@
 import { createPlatform, type ScreenHandle, type ShellServices } from "./bridge";
 import { MainCard, ScreenCard, ViewCard, paragraph, type Card } from "./cards";
 import { EventLog, type LoggedEvent } from "./event-log";
-import { isRootRoute, parseRoute, playRoute, type RouteTarget } from "./route-table";
+import { editRoute, isRootRoute, parseRoute, playRoute, type RouteTarget, type Viewer } from "./route-table";
+import { barActions } from "./top-bar";
 import { Screen } from "./screen";
 import { MemoryStore, Preferences, createPayloadQueue } from "./stores";
 import { isOpenableExternalUrl, uploadPicture } from "./media";
@@ -12,7 +13,9 @@ export interface DeviceElements {
   screens: HTMLElement;
   back: HTMLButtonElement;
   title: HTMLElement;
+  edit: HTMLButtonElement;
   remix: HTMLButtonElement;
+  share: HTMLButtonElement;
   logToggle: HTMLButtonElement;
   logPanel: HTMLElement;
   logList: HTMLElement;
@@ -55,7 +58,9 @@ export class Device {
   ) {
     this.services = this.createServices();
     ui.back.addEventListener("click", () => this.back());
+    ui.edit.addEventListener("click", () => this.editFront());
     ui.remix.addEventListener("click", () => this.remix());
+    ui.share.addEventListener("click", () => this.shareFront());
     ui.logToggle.addEventListener("click", () => this.toggleLog());
     ui.homeApp.addEventListener("click", () => this.start());
     ui.mediaInput.addEventListener("change", () => void this.mediaChosen());
@@ -109,8 +114,14 @@ export class Device {
 
   // ----- navigation -----
 
-  open(route: string, data: string | null): void {
-    const target = parseRoute(route);
+  open(asked: string, data: string | null): void {
+    const target = parseRoute(asked, this.viewer());
+    // A project shown in play is at its play route, whichever route asked for it, so the
+    // address bar and a bookmark say what the screen shows.
+    const route =
+      target?.kind === "screen" && target.page === "project" && target.params.mode === "play"
+        ? playRoute(target.params.user ?? "", target.params.project ?? "")
+        : asked;
     const covered = this.stack.at(-1);
     if (target && isRootRoute(target)) {
       // Signing in or out starts the app over: nothing before it can be gone back to.
@@ -147,7 +158,13 @@ export class Device {
     target: Extract<RouteTarget, { kind: "screen" }>,
     data: string | null,
   ): Screen {
-    return new Screen(route, target, data, (screen) => this.screenLoaded(screen));
+    return new Screen(
+      route,
+      target,
+      data,
+      (screen) => this.screenLoaded(screen),
+      () => this.draw(),
+    );
   }
 
   /** Back, as the device's back button means it: the screen in front decides. */
@@ -188,6 +205,27 @@ export class Device {
     const screen = this.frontScreen();
     if (screen?.hasEntry("createRemix")) screen.call("createRemix");
     else this.toast("The project is still loading.");
+  }
+
+  /** Edit, over an own project in play: its map opens for editing above the play screen. */
+  private editFront(): void {
+    const { user, project } = this.frontScreen()?.target.params ?? {};
+    if (user && project) this.open(editRoute(user, project), null);
+  }
+
+  private shareFront(): void {
+    const { user, project } = this.frontScreen()?.target.params ?? {};
+    if (user && project) void this.shareProject(user, project);
+  }
+
+  /** The signed-in user's id as text, which route parameters are compared with. */
+  viewer(): Viewer {
+    try {
+      const id = JSON.parse(this.prefs.getSession() ?? "{}")?.user?.id;
+      return typeof id === "number" || (typeof id === "string" && id !== "") ? String(id) : null;
+    } catch {
+      return null;
+    }
   }
 
   frontScreen(): Screen | null {
@@ -248,7 +286,7 @@ export class Device {
       trackEvent: (from, category, action, label, value) =>
         this.events.add((from as Screen).page, category, action, label, value),
       setTitle: (from, title) => {
-        (from as Screen).title = title;
+        (from as Screen).setTitle(title);
         this.draw();
       },
       openKeyboard: (from) => this.openKeyboard(from as Screen),
@@ -382,18 +420,26 @@ export class Device {
 
   draw(): void {
     const top = this.stack.at(-1);
+    const last = this.stack.length - 1;
+    // Until the card in front has painted, the one beneath stays in view (but out of reach).
+    const alsoShown = top && !top.painted() ? last - 1 : -1;
     this.stack.forEach((card, i) => {
-      const shown = i === this.stack.length - 1;
-      card.el.classList.toggle("hidden", !shown);
-      card.el.inert = !shown;
+      card.layout();
+      card.el.classList.toggle("hidden", i !== last && i !== alsoShown);
+      card.el.inert = i !== last;
     });
     const title = this.ui.home.hidden ? (top?.title() ?? "Pondlark") : "Pondlark";
     this.ui.title.textContent = title;
     document.title = title === "Pondlark" ? "Pondlark" : `${title} · Pondlark`;
     this.ui.back.disabled = !this.ui.home.hidden;
-    const front = top?.front();
-    const playing = front?.page === "project" && front.target.params.mode === "play";
-    this.ui.remix.hidden = !(this.ui.home.hidden && playing);
+    const front = this.ui.home.hidden ? top?.front() : null;
+    const actions = barActions(
+      front ? { page: front.page, params: front.target.params, titled: front.titled } : null,
+      this.viewer(),
+    );
+    this.ui.edit.hidden = !actions.includes("edit");
+    this.ui.remix.hidden = !actions.includes("remix");
+    this.ui.share.hidden = !actions.includes("share");
     const hash = this.routeHash();
     if (this.ui.home.hidden && `${location.pathname}${location.hash}` !== `${location.pathname}${hash}`) {
       history.replaceState({ pondlark: HISTORY_TOP }, "", hash);

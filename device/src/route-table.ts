@@ -20,7 +20,10 @@ export type RouteTarget =
     }
   | { kind: "view"; view: ShellView; tab?: "discover" | "make" };
 
-type Matcher = (parts: string[]) => RouteTarget | null;
+/** Who looks at a route: the signed-in user's id as text, or null when nobody is signed in. */
+export type Viewer = string | null;
+
+type Matcher = (parts: string[], viewer: Viewer) => RouteTarget | null;
 
 const screen = (page: string, params: RouteParams = {}, fragment?: string): RouteTarget => ({
   kind: "screen",
@@ -32,10 +35,14 @@ const screen = (page: string, params: RouteParams = {}, fragment?: string): Rout
 // Element types name the editor; anything else would become part of an address.
 const ELEMENT_TYPE = /^[a-z]+$/;
 
-/** Routes under /users/{user}/projects/{project}. */
-function projectRoute(user: string, project: string, rest: string[]): RouteTarget | null {
+/**
+ * Routes under /users/{user}/projects/{project}. The bare route edits the project only for
+ * its owner: anyone else gets it in play, where they can remix it, rather than an editor
+ * whose every save the service would refuse.
+ */
+function underProject(user: string, project: string, rest: string[], viewer: Viewer): RouteTarget | null {
   const base = { user, project };
-  if (rest.length === 0) return screen("project", { ...base, mode: "edit" });
+  if (rest.length === 0) return screen("project", { ...base, mode: user === viewer ? "edit" : "play" });
   if (rest.length === 1) {
     const [what] = rest;
     if (what === "play" || what === "link") return screen("project", { ...base, mode: what });
@@ -72,16 +79,22 @@ const MATCHERS: Matcher[] = [
     p.length === 3 && p[0] === "users" && p[1] && p[2] === "projects"
       ? screen("user-projects", { user: p[1] })
       : null,
-  (p) =>
+  (p, viewer) =>
     p.length >= 4 && p[0] === "users" && p[1] && p[2] === "projects" && p[3]
-      ? projectRoute(p[1], p[3], p.slice(4))
+      ? underProject(p[1], p[3], p.slice(4), viewer)
       : null,
 ];
 
-/** Splits a route into decoded parts; null when a part is not valid percent-encoding. */
-function routeParts(route: string): string[] | null {
+/**
+ * Splits a route into its parts, each decoded to the text it stands for: the route is split
+ * on its literal slashes first, so an encoded "%2F" stays inside its part as the text "/".
+ * Null when a part is not valid percent-encoding, or is a literal "." or "..", which an
+ * address would read as a step up the path and the app never writes.
+ */
+export function routeParts(route: string): string[] | null {
   const path = route.split(/[?#]/, 1)[0];
   const raw = path.split("/").filter((part, i, all) => part !== "" || (i > 0 && i < all.length - 1));
+  if (raw.some((part) => part === "." || part === "..")) return null;
   try {
     return raw.map((part) => decodeURIComponent(part));
   } catch {
@@ -89,13 +102,16 @@ function routeParts(route: string): string[] | null {
   }
 }
 
-/** The page (or shell view) a route opens, with its parameters; null for a route the app never uses. */
-export function parseRoute(route: string): RouteTarget | null {
+/**
+ * The page (or shell view) a route opens, with its parameters; null for a route the app
+ * never uses. The viewer decides the mode of a bare project route.
+ */
+export function parseRoute(route: string, viewer: Viewer = null): RouteTarget | null {
   if (typeof route !== "string" || !route.startsWith("/")) return null;
   const parts = routeParts(route);
   if (!parts || parts.some((part) => part === "")) return null;
   for (const match of MATCHERS) {
-    const target = match(parts);
+    const target = match(parts, viewer);
     if (target) return target;
   }
   return null;
@@ -114,7 +130,12 @@ export function pageAddress(target: Extract<RouteTarget, { kind: "screen" }>): s
   return `/pages/${target.page}/${target.fragment ? `#${target.fragment}` : ""}`;
 }
 
+/** The route that opens a project's map for editing (in play for anyone but its owner). */
+export function editRoute(user: string, project: string): string {
+  return `/users/${encodeURIComponent(user)}/projects/${encodeURIComponent(project)}`;
+}
+
 /** The route that opens a project in play mode: what sharing hands out. */
 export function playRoute(user: string, project: string): string {
-  return `/users/${encodeURIComponent(user)}/projects/${encodeURIComponent(project)}/play`;
+  return `${editRoute(user, project)}/play`;
 }

@@ -23,6 +23,13 @@ const TITLES: Record<string, string> = {
   "style-guide": "Style guide",
 };
 
+/**
+ * How long a new screen may stay unpainted before it is shown anyway (its frame then shows
+ * the screens' background): the screen beneath stays on view meanwhile, and a screen
+ * that is slow to arrive must not look like a tap that did nothing.
+ */
+export const FIRST_PAINT_WAIT_MS = 1000;
+
 type FrameEntries = Partial<
   Record<"jsComm" | "imageReady" | "onMediaCancel" | "createRemix", (arg?: string) => unknown>
 >;
@@ -34,6 +41,13 @@ export class Screen implements ScreenHandle {
   readonly paramsText: string;
   routeData: string | null;
   title: string;
+  /** The screen has set its title (the project screen does so once its project has loaded). */
+  titled = false;
+  /**
+   * The screen's page has drawn its first frame. Until then its frame is kept transparent,
+   * so the screen beneath stays in view instead of an empty frame.
+   */
+  painted = false;
   /** The screen's window once its first script has taken the bridge. */
   window: Window | null = null;
   private loaded = false;
@@ -44,6 +58,7 @@ export class Screen implements ScreenHandle {
     readonly target: ScreenTarget,
     routeData: string | null,
     private readonly onLoaded: (screen: Screen) => void,
+    private readonly onPainted: (screen: Screen) => void = () => {},
   ) {
     this.page = target.page;
     this.path = `/pages/${target.page}/`;
@@ -54,7 +69,7 @@ export class Screen implements ScreenHandle {
         ? `#${target.params.tag}`
         : (TITLES[target.page] ?? "Pondlark");
     const frame = document.createElement("iframe");
-    frame.className = "screen-frame";
+    frame.className = "screen-frame painting";
     frame.title = this.title;
     frame.dataset.page = target.page;
     frame.dataset.route = route;
@@ -62,9 +77,37 @@ export class Screen implements ScreenHandle {
       this.loaded = true;
       if (this.clearPending) this.dropRouteData();
       this.onLoaded(this);
+      this.markPainted();
     });
     frame.src = pageAddress(target);
     this.frame = frame;
+    setTimeout(() => this.markPainted(), FIRST_PAINT_WAIT_MS);
+  }
+
+  /** Sets the title the top bar shows. */
+  setTitle(title: string): void {
+    this.title = title;
+    this.titled = true;
+  }
+
+  /**
+   * Every screen's page holds its launch frame, so the page has something to show once its
+   * document is parsed; two animation frames later that has been painted.
+   */
+  private watchFirstPaint(win: Window): void {
+    const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => this.markPainted()));
+    if (win.document.readyState === "loading") {
+      win.addEventListener("DOMContentLoaded", painted, { once: true });
+    } else {
+      painted();
+    }
+  }
+
+  private markPainted(): void {
+    if (this.painted) return;
+    this.painted = true;
+    this.frame.classList.remove("painting");
+    this.onPainted(this);
   }
 
   /**
@@ -87,6 +130,7 @@ export class Screen implements ScreenHandle {
   attach(win: Window): void {
     this.window = win;
     this.loaded = false;
+    this.watchFirstPaint(win);
   }
 
   private entries(): FrameEntries | null {

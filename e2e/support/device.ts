@@ -5,7 +5,9 @@ import type { DeviceEvent, FrontScreen } from "../../device/src/device-api";
 
 /** Where the device keeps the session (device/src/stores.ts). */
 const SESSION_KEY = "pondlark-device::session";
-const FRONT_FRAME = "#screens > .card:not(.hidden) iframe.screen-frame:not(.hidden)";
+// The card in front is the last one; a card or tab still painting keeps the one it covers
+// in view, but only the front one is out of `inert`.
+const FRONT_FRAME = "#screens > .card:last-child iframe.screen-frame:not([inert])";
 
 export interface Session {
   user: Record<string, unknown>;

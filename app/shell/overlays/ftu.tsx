@@ -1,8 +1,13 @@
 const ARROW = "../../img/ftu-arrow.svg";
 
+/** A control of the shell's top bar that a one-message hint points at. */
+export type FTUTarget = "share" | "remix";
+
 export interface FTUProps {
   visible: boolean;
   singleMessage?: string | null;
+  /** The top-bar control the one-message hint points at; none keeps the centred form. */
+  pointsAt?: FTUTarget | null;
   leftMessage?: string | null;
   rightMessage?: string | null;
   /** "Got it" pressed. */
@@ -10,11 +15,18 @@ export interface FTUProps {
 }
 
 /** The first-use hint layer, in its one-message or two-message form. */
-export function FTU({ visible, singleMessage, leftMessage, rightMessage, onDismiss }: FTUProps) {
+export function FTU({ visible, singleMessage, pointsAt, leftMessage, rightMessage, onDismiss }: FTUProps) {
   if (!visible) return null;
   return (
     <div class="ftu" role="dialog" aria-label="Hint">
-      {singleMessage && (
+      {singleMessage && pointsAt && (
+        // The arrow stands under the control it names, the text beneath it.
+        <div class={`ftu-pointer ftu-points-at-${pointsAt}`} data-points-at={pointsAt}>
+          <img class="ftu-arrow" src={ARROW} alt="" />
+          <p>{singleMessage}</p>
+        </div>
+      )}
+      {singleMessage && !pointsAt && (
         <div class="ftu-single">
           {/* The first arrow is kept invisible so that the text sits centred. */}
           <img class="ftu-arrow ftu-arrow-spacer" src={ARROW} alt="" />
