@@ -121,7 +121,7 @@ export function ProjectList(props: ProjectListProps) {
         latestProps.current.onLoadEnd?.();
         const emptyIsNormal = latestProps.current.emptyState !== undefined;
         // The service answers 404 about a user until the user's first project exists.
-        const unknownUser = (error as { statusCode?: number } | false)?.statusCode === UNKNOWN_USER_STATUS;
+        const unknownUser = !!error && (error as { statusCode?: number }).statusCode === UNKNOWN_USER_STATUS;
         if (error && !(emptyIsNormal && unknownUser && page <= 1)) {
           reportError(formatMessage(intl, "error_discovery_get"), error);
           return;
