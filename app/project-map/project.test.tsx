@@ -534,11 +534,9 @@ describe("Undo of a page delete", () => {
     const back = tile(container, 7);
     expect([back.dataset.x, back.dataset.y]).toEqual(["1", "0"]);
     expect(back.classList.contains("selected")).toBe(true);
-    expect(Array.from(container.querySelectorAll(".page-block")).map((t) => t.dataset.pageId)).toEqual([
-      "6",
-      "7",
-      "8",
-    ]);
+    expect(
+      Array.from(container.querySelectorAll<HTMLElement>(".page-block")).map((t) => t.dataset.pageId),
+    ).toEqual(["6", "7", "8"]);
     // The grid knows the cell again: (1, 0) is no longer offered for a new page.
     expect(container.querySelector('.add-cell[data-x="1"][data-y="0"]')).toBeNull();
     expect(addCells(container).length).not.toBe(cellsWithout);
