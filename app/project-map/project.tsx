@@ -12,6 +12,7 @@ import { useRouter, type RouteParams } from "../shell/use-router";
 import { Loading } from "../shell/controls/loading";
 import { offerUndo } from "../shell/overlays";
 import type { ElementId } from "../elements/spec";
+import { addCellSide } from "./add-cell";
 import { Cartesian, type Coords } from "./cartesian";
 import { DPad, type DPadFlags } from "./dpad";
 import { destinationPayload, EDIT_ELEMENT, LINK_ELEMENT, linkAction, readLinkMarks } from "./link-mode";
@@ -584,7 +585,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       return (
         <div
           key={`add-${cell.x}/${cell.y}`}
-          class="add-cell"
+          class={`add-cell toward-${addCellSide(cell, cartesian.current.allCoords)}`}
           data-x={cell.x}
           data-y={cell.y}
           style={{ left: `${t.x}px`, top: `${t.y}px` }}
