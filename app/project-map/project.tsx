@@ -497,7 +497,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     const onResize = () => redraw(0);
     window.addEventListener("resize", onResize);
     const offLinkClicked = dispatcher.on("linkClicked", (e) => handlers.current.followLink(e));
-    if (shellPresent()) api({ uri: `/view-project/${params.project}`, method: "post" });
+    if (shellPresent()) api({ uri: paths.viewProject(params.project), method: "post" });
     return () => {
       offLinkClicked();
       window.removeEventListener("resize", onResize);
