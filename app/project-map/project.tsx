@@ -663,11 +663,11 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       )}
       <DPad
         onDirectionClick={handleDirectionClick}
-        isVisible={st.isPageZoomed}
+        isVisible={st.isPageZoomed && !st.notFound}
         flags={flags.current}
         rect={rect}
       />
-      {st.isPageZoomed && (
+      {st.isPageZoomed && !st.notFound && (
         <button
           type="button"
           class="zoom-out-float"
