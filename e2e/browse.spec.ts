@@ -90,7 +90,13 @@ test("the discover feed loads more while scrolling and leads to tags, authors an
 test("on Make a project is created, renamed in settings and deleted", async ({ page }) => {
   await signedIn(page, "egret");
   let make = await openMake(page);
-  await expect(make.getByText("Sorry, no projects found.")).toBeVisible();
+  // A new maker is invited to create a first project; an empty list of one's own is no error.
+  const invitation = make.getByTestId("make-empty");
+  await expect(invitation).toBeVisible();
+  await expect(invitation).toContainText("No projects yet");
+  await expect(invitation).toContainText("“+ Create a Project”");
+  await expect(make.getByTestId("snackbar")).toHaveClass(/\bhidden\b/);
+  await expect(make.getByText("No discovery projects found")).toHaveCount(0);
 
   await make.getByRole("button", { name: "+ Create a Project" }).click();
   await frontFrame(page, "project");
@@ -103,13 +109,27 @@ test("on Make a project is created, renamed in settings and deleted", async ({ p
   const settings = await frontFrame(page, "project-settings");
   const title = settings.locator('[data-field="title"]');
   await expect(title).toHaveText("My project");
-  await title.fill("Owl");
+  // Four letters are refused, and the message says so.
+  await title.fill("Pond");
   await pressBack(page);
-  await expect(settings.getByText("Title must be between 4 and 128 characters")).toBeVisible();
+  await expect(settings.getByText("A title needs 5 to 128 characters")).toBeVisible();
   expect((await frontFrame(page)).url()).toContain("/pages/project-settings/");
 
+  // A description of several lines is shown whole: the field wraps and grows.
+  const description = settings.locator('[data-field="description"]');
+  const oneLine = (await description.boundingBox())!.height;
+  await description.fill("Frogs, reeds and a heron that waits by the water all day long #pond");
+  const grown = await description.evaluate((el) => ({
+    height: el.getBoundingClientRect().height,
+    lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+    scrollsSideways: el.scrollWidth > el.clientWidth,
+  }));
+  expect(grown.scrollsSideways).toBe(false);
+  expect(grown.height).toBeGreaterThanOrEqual(oneLine);
+  expect(grown.height).toBeGreaterThan(2 * grown.lineHeight);
+
   await title.fill("Owls at night");
-  await expect(settings.getByText("Title must be between 4 and 128 characters")).toBeHidden();
+  await expect(settings.getByText("A title needs 5 to 128 characters")).toBeHidden();
   await pressBack(page);
   make = await frontFrame(page, "make");
   await expect(make.getByRole("heading", { name: "Owls at night", exact: true })).toBeVisible();
@@ -123,6 +143,85 @@ test("on Make a project is created, renamed in settings and deleted", async ({ p
   await expectEvent(page, { category: "Make", action: "Delete Project", label: "Project Deleted" });
   await expect(make.locator(".card")).toHaveCount(1);
   await expect(make.getByRole("heading", { name: "Owls at night", exact: true })).toHaveCount(0);
+});
+
+test("a project deleted on Make comes back with Undo: pages, elements, tags and its place", async ({
+  page,
+}) => {
+  const session = await signedIn(page, "crane");
+  const headers = { authorization: `token ${session.token}` };
+  const user = session.user.id as number;
+  const tag = `tide${Date.now().toString(36)}`;
+  const make3 = async (title: string) => {
+    const res = await page.request.post(`/api/users/${user}/bulk`, {
+      headers,
+      data: {
+        actions: [
+          { method: "create", type: "projects", data: { title, description: `Shore walk #${tag}` } },
+          { method: "create", type: "pages", data: { projectId: "$0.id", x: 0, y: 0, styles: {} } },
+          { method: "create", type: "pages", data: { projectId: "$0.id", x: 1, y: 0, styles: {} } },
+          {
+            method: "create",
+            type: "elements",
+            data: { pageId: "$1.id", type: "text", styles: { x: 0, y: 0 }, attributes: { innerHTML: title } },
+          },
+          {
+            method: "create",
+            type: "elements",
+            data: {
+              pageId: "$1.id",
+              type: "link",
+              styles: { x: 0, y: 90 },
+              attributes: { innerHTML: "On", targetPageId: "$2.id", targetWebURL: "" },
+            },
+          },
+        ],
+      },
+    });
+    expect(res.status(), await res.text()).toBe(200);
+    return (await res.json()).results[0].id as number;
+  };
+  const ids = [await make3("Rock pools"), await make3("Sand dunes"), await make3("Salt marsh")];
+  const middle = ids[1];
+  const json = async (path: string) => {
+    const res = await page.request.get(path);
+    return { status: res.status(), body: res.ok() ? await res.json() : null };
+  };
+  const pagesPath = `/api/users/${user}/projects/${middle}/pages`;
+  const pagesBefore = (await json(pagesPath)).body.pages;
+  const projectBefore = (await json(`/api/users/${user}/projects/${middle}`)).body.project;
+  const tagged = async () =>
+    ((await json(`/api/projects/tagged/${tag}?page=1`)).body?.projects ?? []).map(
+      (p: { id: number }) => p.id,
+    );
+  expect(await tagged()).toContain(middle);
+
+  const make = await openMake(page);
+  const titles = () => make.locator(".card .card-title").allTextContents();
+  await expect.poll(titles).toEqual(["Salt marsh", "Sand dunes", "Rock pools"]);
+  // Delete asks nothing: the undo bar is the safety net.
+  await cardAction(make, "Sand dunes", "Delete");
+  await expect(make.locator(".undo-bar")).toContainText("Project deleted");
+  await expect.poll(titles).toEqual(["Salt marsh", "Rock pools"]);
+  expect((await json(`/api/users/${user}/projects/${middle}`)).status).toBe(404);
+  expect(await tagged()).not.toContain(middle);
+
+  await make.getByTestId("undo").click();
+  await expect.poll(titles).toEqual(["Salt marsh", "Sand dunes", "Rock pools"]);
+  const projectAfter = (await json(`/api/users/${user}/projects/${middle}`)).body.project;
+  expect(projectAfter).toEqual(projectBefore);
+  expect((await json(pagesPath)).body.pages).toEqual(pagesBefore);
+  expect(await tagged()).toContain(middle);
+  await expect(make.getByTestId("snackbar")).toHaveClass(/\bhidden\b/);
+});
+
+test("signing out on Make revokes the session's token on the login server", async ({ page }) => {
+  const session = await signedIn(page, "ibis");
+  const make = await openMake(page);
+  await make.getByRole("button", { name: "Log out" }).click();
+  await frontFrame(page, "login");
+  const me = await page.request.get("/auth/user", { headers: { authorization: `token ${session.token}` } });
+  expect(me.status()).toBe(401);
 });
 
 test("a debug build offers the style guide on Make", async ({ page }) => {

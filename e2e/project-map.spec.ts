@@ -236,6 +236,108 @@ test.describe("project map", () => {
     expect(((await res.json()).pages as unknown[]).length).toBe(2);
   });
 
+  test("a new project's add cells keep their plus clear of the menu, and the one below adds a page", async ({
+    page,
+    request,
+  }) => {
+    const me = await createAccount(request);
+    const created = await request.post(`/api/users/${me.user.id}/bulk`, {
+      headers: { Authorization: `token ${me.token}` },
+      data: {
+        actions: [
+          { method: "create", type: "projects", data: { title: "My project" } },
+          { method: "create", type: "pages", data: { projectId: "$0.id", x: 0, y: 0, styles: {} } },
+        ],
+      },
+    });
+    const projectId = (await created.json()).results[0].id;
+    const frame = await openMap(page, me, `/users/${me.user.id}/projects/${projectId}`);
+    await settled(frame);
+    // A page made with no background shows the one default, as in the page editor.
+    await expect(frame.locator(".page-block")).toHaveCSS("background-color", "rgb(242, 246, 252)");
+    const vp = (await frame.locator(".project-map").boundingBox())!;
+    const menuButtons = await frame.locator(".menu-button.on").evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      }),
+    );
+    expect(menuButtons.length).toBeGreaterThan(0);
+    for (const plus of await frame.locator(".add-cell img").all()) {
+      const b = (await plus.boundingBox())!;
+      const box = {
+        left: b.x - vp.x,
+        right: b.x - vp.x + b.width,
+        top: b.y - vp.y,
+        bottom: b.y - vp.y + b.height,
+      };
+      expect(
+        box.left >= 0 && box.right <= vp.width && box.top >= 0 && box.bottom <= vp.height,
+        "plus on screen",
+      ).toBe(true);
+      for (const m of menuButtons) {
+        const overlaps = box.left < m.right && m.left < box.right && box.top < m.bottom && m.top < box.bottom;
+        expect(overlaps, "a plus under a menu button").toBe(false);
+      }
+    }
+    const below = (await frame.locator('.add-cell[data-x="0"][data-y="1"] img').boundingBox())!;
+    await tap(page, { x: below.x + below.width / 2, y: below.y + below.height / 2 });
+    await expect(frame.locator('.page-block[data-x="0"][data-y="1"]')).toHaveCount(1);
+  });
+
+  test("a deleted page comes back exactly with Undo, and a button leads to it again", async ({
+    page,
+    request,
+  }) => {
+    const me = await createAccount(request);
+    const { projectId, pageIds } = await createProject(request, me, "Undo", [
+      { x: 0, y: 0, elements: [text("Start")] },
+      { x: 1, y: 0, elements: [text("The lamp room", 40), text("Stairs", 120)] },
+    ]);
+    const linked = await request.post(`/api/users/${me.user.id}/bulk`, {
+      headers: { Authorization: `token ${me.token}` },
+      data: {
+        actions: [
+          {
+            method: "create",
+            type: "elements",
+            data: { pageId: pageIds[0], ...button("Up", { targetPageId: pageIds[1] }) },
+          },
+        ],
+      },
+    });
+    expect(linked.status(), await linked.text()).toBeLessThan(400);
+    const pagesUri = `/api/users/${me.user.id}/projects/${projectId}/pages`;
+    const held = async () => (await (await request.get(pagesUri)).json()).pages as Record<string, unknown>[];
+    const before = (await held()).find((p) => p.id === pageIds[1])!;
+
+    const frame = await openMap(page, me, `/users/${me.user.id}/projects/${projectId}`);
+    await settled(frame);
+    await tapShown(page, frame, frame.locator(`.page-block[data-page-id="${pageIds[1]}"]`));
+    await settled(frame);
+    await frame.getByTestId("menu-delete").click();
+    await expect(frame.locator(`.page-block[data-page-id="${pageIds[1]}"]`)).toHaveCount(0);
+    await expect.poll(async () => (await held()).map((p) => p.id)).toEqual([pageIds[0]]);
+
+    const undo = frame.getByTestId("undo");
+    await expect(frame.locator(".undo-bar")).toContainText("Page deleted");
+    await tap(page, await centreOf(undo));
+    const back = frame.locator(`.page-block[data-page-id="${pageIds[1]}"]`);
+    await expect(back).toHaveCount(1);
+    await expect(back).toHaveAttribute("data-x", "1");
+    await expect(back).toContainText("The lamp room");
+    await expect.poll(async () => (await held()).find((p) => p.id === pageIds[1]) ?? null).toEqual(before);
+
+    // In play, the button on the first page leads to the page that came back.
+    const played = await openRoute(page, `/users/${me.user.id}/projects/${projectId}/play`);
+    const shown = (x: number) => played.locator(`.page-block[data-x="${x}"][data-y="0"]:not(.blurred)`);
+    await expect(shown(0)).toHaveCount(1);
+    await settled(played);
+    await tapShown(page, played, shown(0).getByText("Up"));
+    await expect(shown(1)).toHaveCount(1);
+    await expect(shown(1)).toContainText("The lamp room");
+  });
+
   test("pan and pinch with real touch keep the scale within 0.18 and 0.5", async ({ page, request }) => {
     const me = await createAccount(request);
     const pages = [];
@@ -369,13 +471,17 @@ test.describe("project map", () => {
   }) => {
     const viewer = await createAccount(request, "remixer");
     const original = await seededProject(request, "The Lighthouse Keeper");
-    await openMap(page, viewer, `/users/${original.author.id}/projects/${original.id}/play`);
+    const played0 = await openMap(page, viewer, `/users/${original.author.id}/projects/${original.id}/play`);
+    // The screen offers remixing once its project has loaded.
+    await played0.waitForFunction(() => typeof window.createRemix === "function");
+    await expect(page.locator("#title")).toHaveText("The Lighthouse Keeper");
     await page.locator("#remix").click();
     // The copy opens for editing in front of the original.
     await page.waitForFunction(() => window.pondlarkDevice.front()?.params.mode === "edit");
     const copy = await frontFrame(page, "project");
     await expect(copy.getByText("Project Remix")).toBeVisible();
-    await expect(copy.getByText(/This is your copy of .*The Lighthouse Keeper/)).toBeVisible();
+    // The service names the copy as the original; "Remix of" is the app's own, added once.
+    await expect(copy.getByText(/This is your copy of The Lighthouse Keeper\./)).toBeVisible();
     await copy.getByRole("button", { name: "OK, got it!" }).click();
     const originalPages = await request.get(`/api/users/${original.author.id}/projects/${original.id}/pages`);
     await expect(copy.locator(".page-block")).toHaveCount((await originalPages.json()).pages.length);
@@ -389,6 +495,7 @@ test.describe("project map", () => {
         return mine.map((p) => p.title);
       })
       .toContain("Remix of The Lighthouse Keeper");
+    expect(mine.map((p) => p.title)).not.toContain("Remix of Remix of The Lighthouse Keeper");
     const remix = mine.find((p) => p.title === "Remix of The Lighthouse Keeper")!;
     expect(remix.id).not.toBe(original.id);
 

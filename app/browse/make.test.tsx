@@ -2,12 +2,24 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { renderScreen } from "../shell/testing";
 import { dispatcher } from "../shell/dispatcher";
+import { loadLanguage } from "../shell/i18n";
 import { createFakeService, fakeProject, type FakeService } from "./fake-service";
 import { Make } from "./make";
 
-const fake = vi.hoisted(() => ({ service: undefined as unknown as FakeService }));
+const fake = vi.hoisted(() => ({
+  service: undefined as unknown as FakeService,
+  /** Tokens the login server was asked to revoke, and what it answers. */
+  revoked: [] as unknown[],
+  revokeAnswer: Promise.resolve(true) as Promise<boolean>,
+}));
 vi.mock("../service/api", () => ({
   api: (...args: unknown[]) => (fake.service.api as (...a: unknown[]) => void)(...args),
+}));
+vi.mock("../service/auth", () => ({
+  signOut: (token: unknown) => {
+    fake.revoked.push(token);
+    return fake.revokeAnswer;
+  },
 }));
 
 let reports: string[] = [];
@@ -20,6 +32,8 @@ const mine = fakeProject({ id: 31, title: "Mine", author: { id: 1, username: "ki
 beforeEach(() => {
   fake.service = createFakeService();
   fake.service.answer(LIST, { body: { projects: [mine] } });
+  fake.revoked = [];
+  fake.revokeAnswer = Promise.resolve(true);
   reports = [];
 });
 
@@ -86,9 +100,77 @@ describe("Make", () => {
     await waitFor(() => expect(screen.getByText("Mine")).toBeTruthy());
     fake.service.answer(LIST, { body: { projects: [] } });
     await chooseCardAction("Delete");
-    await waitFor(() => expect(screen.getByText("Sorry, no projects found.")).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId("make-empty")).toBeTruthy());
     expect(screen.queryByText("Mine")).toBeNull();
     expect(reports).toEqual([]);
+  });
+
+  describe("undo of a delete", () => {
+    const undoBar = () => document.querySelector(".undo-bar")!;
+    const deleteMine = async () => {
+      fake.service.answer("DELETE /users/1/projects/31", { body: {} });
+      const view = start();
+      await waitFor(() => expect(screen.getByText("Mine")).toBeTruthy());
+      fake.service.answer(LIST, { body: { projects: [] } });
+      await chooseCardAction("Delete");
+      await waitFor(() => expect(screen.queryByText("Mine")).toBeNull());
+      return view;
+    };
+
+    it("offers Undo, which restores the project and brings it back into the list", async () => {
+      const { shell } = await deleteMine();
+      expect(undoBar().classList.contains("hidden")).toBe(false);
+      expect(undoBar().textContent).toContain("Project deleted");
+      fake.service.answer("POST /users/1/projects/31/restore", { body: { project: mine } });
+      fake.service.answer(LIST, { body: { projects: [mine] } });
+      fireEvent.click(screen.getByTestId("undo"));
+      await waitFor(() => expect(screen.getByText("Mine")).toBeTruthy());
+      expect(fake.service.requests.filter((r) => r.uri.endsWith("/restore"))).toEqual([
+        expect.objectContaining({ method: "POST", uri: "/users/1/projects/31/restore" }),
+      ]);
+      expect(shell.callsOf("trackEvent")).toContainEqual(["Make", "Restore Project", "Project Restored"]);
+      expect(undoBar().classList.contains("hidden")).toBe(true);
+      expect(reports).toEqual([]);
+    });
+
+    it("says so when the project can no longer be restored", async () => {
+      await deleteMine();
+      fake.service.answer("POST /users/1/projects/31/restore", { error: { statusCode: 404 } });
+      fireEvent.click(screen.getByTestId("undo"));
+      await waitFor(() => expect(reports).toEqual(["The delete could not be undone."]));
+      expect(screen.getByTestId("make-empty")).toBeTruthy();
+    });
+  });
+
+  describe("a maker with no project yet", () => {
+    it.each([
+      ["an empty list", { body: { projects: [] } }],
+      ["the service not knowing the user yet", { error: { statusCode: 404 } }],
+    ] as const)("is invited to create one, with no error, on %s", async (_, answer) => {
+      fake.service.answer(LIST, answer);
+      start();
+      const invitation = await waitFor(() => screen.getByTestId("make-empty"));
+      expect(invitation.textContent).toContain("No projects yet");
+      expect(invitation.textContent).toContain("“+ Create a Project”");
+      expect(screen.queryByText("Sorry, no projects found.")).toBeNull();
+      expect(reports).toEqual([]);
+    });
+
+    it("names the create button as the language shows it", async () => {
+      fake.service.answer(LIST, { body: { projects: [] } });
+      await loadLanguage("pt-BR");
+      renderScreen(Make, { session, language: "pt-BR" });
+      const invitation = await waitFor(() => screen.getByTestId("make-empty"));
+      expect(screen.getByRole("button", { name: "+ Criar um projeto" })).toBeTruthy();
+      expect(invitation.textContent).toContain("“+ Criar um projeto”");
+    });
+
+    it("still reports a list that failed to load", async () => {
+      fake.service.answer(LIST, { error: { statusCode: 500 } });
+      start();
+      await waitFor(() => expect(reports).toEqual(["Error getting discovery projects"]));
+      expect(screen.queryByTestId("make-empty")).toBeNull();
+    });
   });
 
   it.each([
@@ -113,14 +195,22 @@ describe("Make", () => {
     expect(shell.callsOf(operation)).toEqual([args]);
   });
 
-  it("signs out: clears the session, then opens sign-in", () => {
+  it.each([
+    ["the login server revokes the token", true],
+    ["the login server cannot be reached", false],
+  ])("signs out when %s: revokes, clears the session, then opens sign-in", async (_, revoked) => {
+    fake.revokeAnswer = Promise.resolve(revoked);
     const { shell } = start();
     fireEvent.click(screen.getByRole("button", { name: "Log out" }));
+    expect(fake.revoked).toEqual(["tok"]);
+    // The session is still there while the revoke is out: it carries the token.
+    expect(shell.callsOf("clearUserSession")).toEqual([]);
+    await waitFor(() => expect(shell.callsOf("setView")).toEqual([["/login/sign-in"]]));
     const order = shell.calls
       .map((c) => c[0])
       .filter((op) => ["trackEvent", "clearUserSession", "setView"].includes(op));
     expect(order).toEqual(["trackEvent", "clearUserSession", "setView"]);
-    expect(shell.callsOf("setView")).toEqual([["/login/sign-in"]]);
+    expect(shell.session).toBe("{}");
   });
 
   it.each([false, true])("draws the developer controls only in a debug build (%s)", (debugBuild) => {

@@ -8,7 +8,9 @@ import { formatMessage, useIntl } from "../shell/i18n";
 import { Platform } from "../shell/platform";
 import { reportError } from "../shell/report-error";
 import { useRouter } from "../shell/use-router";
+import { offerUndo } from "../shell/overlays";
 import { api, type ApiError } from "../service/api";
+import { signOut as revokeSession } from "../service/auth";
 import { paths } from "../service/paths";
 import type { BulkRequest, BulkResponse, Id } from "../service/types";
 import type { CardProps } from "./card";
@@ -34,9 +36,25 @@ function statusOf(error: ApiError): number | undefined {
   return (error as { statusCode?: number }).statusCode;
 }
 
+/** What a maker with no project yet sees where the list would be: the way to the first one. */
+export function MakeEmptyState() {
+  const intl = useIntl();
+  return (
+    <section class="make-empty" data-testid="make-empty">
+      <svg class="make-empty-arrow" viewBox="0 0 24 24" width="32" height="32" aria-hidden="true">
+        <path d="M12 4l-7 7h4.5v9h5v-9H19z" fill="currentColor" />
+      </svg>
+      <h2 class="make-empty-title">{formatMessage(intl, "make_empty_title")}</h2>
+      <p class="make-empty-body">
+        {formatMessage(intl, "make_empty_body", { create: formatMessage(intl, "create_a_project") })}
+      </p>
+    </section>
+  );
+}
+
 export function Make({ isVisible }: RouteProps) {
   const intl = useIntl();
-  const { user } = useRouter();
+  const { user, token } = useRouter();
   const [loading, setLoading] = useState(true);
   const list = useRef<ProjectListHandle>(null);
   const userId: Id | undefined = user.id;
@@ -68,6 +86,8 @@ export function Make({ isVisible }: RouteProps) {
     });
   };
 
+  // A delete asks nothing: a mistap is put right with the undo bar's Undo, which the
+  // service makes possible by keeping a deleted project (pages, elements, tags) in a trash.
   const deleteProject = (projectID: Id) => {
     setLoading(true);
     api({ uri: paths.project(userId!, projectID), method: "DELETE" }, (error) => {
@@ -75,6 +95,24 @@ export function Make({ isVisible }: RouteProps) {
       if (error) return failed(error);
       Platform.trackEvent("Make", "Delete Project", "Project Deleted");
       console.log("Deleted project: " + projectID);
+      list.current?.load();
+      offerUndo({
+        message: formatMessage(intl, "project_deleted"),
+        onUndo: () => restoreProject(projectID),
+      });
+    });
+  };
+
+  /** Undo of a delete: the project comes back with its id, so it takes its old place in the list. */
+  const restoreProject = (projectID: Id) => {
+    setLoading(true);
+    api({ uri: paths.projectRestore(userId!, projectID), method: "POST" }, (error) => {
+      setLoading(false);
+      if (error) {
+        reportError(formatMessage(intl, "undo_failed"), error);
+        return;
+      }
+      Platform.trackEvent("Make", "Restore Project", "Project Restored");
       list.current?.load();
     });
   };
@@ -90,10 +128,15 @@ export function Make({ isVisible }: RouteProps) {
     });
   };
 
+  // The token is revoked on the login server first (so a copy of it is worth nothing), but
+  // the session is forgotten here whatever that answers: offline, signing out still works.
   const signOut = () => {
-    Platform.trackEvent("Login", "Sign Out", "Sign Out Success");
-    Platform.clearUserSession();
-    Platform.setView(routes.SIGN_IN);
+    setLoading(true);
+    void revokeSession(token).then(() => {
+      Platform.trackEvent("Login", "Sign Out", "Sign Out Success");
+      Platform.clearUserSession();
+      Platform.setView(routes.SIGN_IN);
+    });
   };
 
   return (
@@ -122,6 +165,7 @@ export function Make({ isVisible }: RouteProps) {
         onLoadStart={() => setLoading(true)}
         onLoadEnd={() => setLoading(false)}
         onActionsClick={onActionsClick}
+        emptyState={<MakeEmptyState />}
       />
       {debugBuild && (
         <div class="debug-controls">

@@ -1,5 +1,5 @@
 import "./browse.css";
-import type { Ref } from "preact";
+import type { ComponentChildren, Ref } from "preact";
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { api } from "../service/api";
 import { paths } from "../service/paths";
@@ -17,6 +17,7 @@ import { weaveFeaturedTags } from "./weave";
 /** Height of the visible list, and how near its end the next page is asked for, in px. */
 export const VISIBLE_HEIGHT = 480;
 export const LOAD_MARGIN = 500;
+const UNKNOWN_USER_STATUS = 404;
 
 export interface ProjectListHandle {
   /** Loads one page; with no argument, reloads from the first. */
@@ -38,6 +39,11 @@ export interface ProjectListProps {
   onActionsClick?: (card: CardProps) => void;
   isVisible?: boolean;
   listRef?: Ref<ProjectListHandle>;
+  /**
+   * Drawn in place of the "no projects" line where an empty list is a normal state (one's
+   * own projects before the first): an empty first page is then not reported as an error.
+   */
+  emptyState?: ComponentChildren;
 }
 
 /** The service path of page n of the list, first match wins: tag, author, discover feed. */
@@ -64,6 +70,8 @@ interface ListState {
   allPagesLoaded: boolean;
   /** Whether the first page has been answered, with projects, none or an error. */
   firstPageIn: boolean;
+  /** Whether the service said there is nothing to list (not merely that a load failed). */
+  knownEmpty: boolean;
   featuredTags?: string[];
 }
 
@@ -86,6 +94,7 @@ export function ProjectList(props: ProjectListProps) {
     pagesLoaded: 0,
     allPagesLoaded: false,
     firstPageIn: false,
+    knownEmpty: false,
   });
   // The scroll watch and completions read the latest state, not the one of their draw.
   const live = useRef(state);
@@ -110,20 +119,26 @@ export function ProjectList(props: ProjectListProps) {
       (error, body) => {
         update({ loading: false, firstPageIn: true });
         latestProps.current.onLoadEnd?.();
-        if (error) {
+        const emptyIsNormal = latestProps.current.emptyState !== undefined;
+        // The service answers 404 about a user until the user's first project exists.
+        const unknownUser = !!error && (error as { statusCode?: number }).statusCode === UNKNOWN_USER_STATUS;
+        if (error && !(emptyIsNormal && unknownUser && page <= 1)) {
           reportError(formatMessage(intl, "error_discovery_get"), error);
           return;
         }
         const projects = body?.projects;
         if (!Array.isArray(projects) || projects.length === 0) {
-          if (live.current.pagesLoaded === 0) reportError(formatMessage(intl, "error_featured_404"));
+          if (live.current.pagesLoaded === 0 && !emptyIsNormal)
+            reportError(formatMessage(intl, "error_featured_404"));
           else update({ allPagesLoaded: true });
           // A reload from the first page that finds nothing (the last project deleted)
           // must not leave the old cards standing.
           if (page <= 1 && live.current.projects.length > 0) update({ projects: [] });
+          if (page <= 1) update({ knownEmpty: true });
           return;
         }
         update({
+          knownEmpty: false,
           projects: page > 1 ? [...live.current.projects, ...projects] : projects,
           pagesLoaded: page,
         });
@@ -211,9 +226,14 @@ export function ProjectList(props: ProjectListProps) {
           />
         );
       })}
-      {state.firstPageIn && !state.loading && state.projects.length === 0 && (
-        <p class="project-list-empty">{formatMessage(intl, "no_project_found")}</p>
-      )}
+      {state.firstPageIn &&
+        !state.loading &&
+        state.projects.length === 0 &&
+        (props.emptyState === undefined ? (
+          <p class="project-list-empty">{formatMessage(intl, "no_project_found")}</p>
+        ) : (
+          state.knownEmpty && props.emptyState
+        ))}
     </div>
   );
 }

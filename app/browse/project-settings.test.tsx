@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { renderScreen } from "../shell/testing";
+import { loadLanguage } from "../shell/i18n";
 import { createFakeService, type FakeService } from "./fake-service";
 import { ProjectSettings } from "./project-settings";
 
@@ -35,11 +36,29 @@ describe("ProjectSettings", () => {
     const { shell, jsComm } = await start();
     type("title", "abcd");
     await act(() => void jsComm("onBackPressed"));
-    expect(alertShown(/Title must be between 4 and 128 characters/)).toBe(true);
+    expect(alertShown(/A title needs 5 to 128 characters/)).toBe(true);
     expect(patches()).toEqual([]);
     expect(shell.callsOf("goBack")).toEqual([]);
     type("title", "abcde");
-    await waitFor(() => expect(alertShown(/Title must be between/)).toBe(false));
+    await waitFor(() => expect(alertShown(/A title needs/)).toBe(false));
+  });
+
+  // "Pond" was refused with a message saying 4 characters were allowed.
+  it.each([
+    ["en-US", "A title needs 5 to 128 characters"],
+    ["en-GB", "A title needs 5 to 128 characters"],
+    ["pt-BR", "O título precisa ter de 5 a 128 caracteres"],
+    ["id-ID", "Judul harus terdiri dari 5 sampai 128 karakter"],
+    ["bn-BD", "শিরোনামে 5 থেকে 128টি অক্ষর থাকতে হবে"],
+    ["bn-IN", "শিরোনামে 5 থেকে 128টি অক্ষর থাকতে হবে"],
+  ])("in %s, refuses a 4-letter title with the rule it checks", async (language, message) => {
+    await loadLanguage(language);
+    const { jsComm } = renderScreen(ProjectSettings, { params: { user: 3, project: 8 }, language });
+    await waitFor(() => expect(field("title").textContent).toBe("Birds trip"));
+    type("title", "Pond");
+    await act(() => void jsComm("onBackPressed"));
+    expect(alertShown(new RegExp(message))).toBe(true);
+    expect(patches()).toEqual([]);
   });
 
   it("refuses a description of 101 characters", async () => {

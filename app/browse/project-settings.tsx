@@ -17,6 +17,7 @@ import {
   MAX_PROJECT_DESCRIPTION_LENGTH,
   MAX_PROJECT_NAME_LENGTH,
   MIN_PROJECT_NAME_LENGTH,
+  SHORTEST_PROJECT_NAME_LENGTH,
   cleanFieldValue,
   fieldMarkupOf,
   isValidDescription,
@@ -119,13 +120,15 @@ export function ProjectSettings({ isVisible, update }: RouteProps) {
           linkState={link}
         />
         <Alert alertRef={titleAlert}>
-          {formatMessage(intl, "badTitle", {
-            minLength: MIN_PROJECT_NAME_LENGTH,
+          {formatMessage(intl, "title_length_rule", {
+            minLength: SHORTEST_PROJECT_NAME_LENGTH,
             maxLength: MAX_PROJECT_NAME_LENGTH,
           })}
         </Alert>
+        {/* Wraps and grows line by line (browse.css): a description is read whole, not scrolled sideways. */}
         <TextInput
           id="description"
+          className="settings-description"
           label="Description"
           maxlength={MAX_PROJECT_DESCRIPTION_LENGTH}
           linkState={link}

@@ -4,6 +4,8 @@ import { visibleText } from "../shell/controls/text-input";
 export const MAX_PROJECT_NAME_LENGTH = 128;
 /** A title must be longer than this. */
 export const MIN_PROJECT_NAME_LENGTH = 4;
+/** The shortest title accepted, which is what the user is told. */
+export const SHORTEST_PROJECT_NAME_LENGTH = MIN_PROJECT_NAME_LENGTH + 1;
 export const MAX_PROJECT_DESCRIPTION_LENGTH = 100;
 
 // Lengths are counted on the field's markup, so a no-break space counts as the

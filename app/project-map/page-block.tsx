@@ -1,6 +1,7 @@
 import { useMemo } from "preact/hooks";
 import { TileElements } from "./tile-elements";
 import type { MapPage } from "./pages";
+import { DEFAULT_PAGE_COLOR } from "../elements/types/page-spec";
 
 export interface PageBlockProps {
   page: MapPage;
@@ -49,7 +50,8 @@ export function PageBlock({
         // Offsets rather than a transform: one layer fewer per tile (see TileElements).
         left: `${transform.x}px`,
         top: `${transform.y}px`,
-        backgroundColor: page.styles?.backgroundColor,
+        // A page made with no background of its own shows the default, as the page screen does.
+        backgroundColor: page.styles?.backgroundColor || DEFAULT_PAGE_COLOR,
       }}
       onClick={onTap}
     >

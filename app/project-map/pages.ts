@@ -1,4 +1,5 @@
 import { flatten, type FlatElement } from "../elements/spec";
+import { DEFAULT_PAGE_COLOR } from "../elements/types/page-spec";
 import type { Coords } from "./cartesian";
 
 /** A page as the map keeps it: its cell, its background, and its elements flattened. */
@@ -10,8 +11,8 @@ export interface MapPage {
   [k: string]: unknown;
 }
 
-/** Background of a page added on the map. */
-export const NEW_PAGE_COLOR = "#f2f6fc";
+/** Background of a page added on the map: the one default of every page. */
+export const NEW_PAGE_COLOR = DEFAULT_PAGE_COLOR;
 
 /**
  * Rewrites service page records in place for the map: the cell moves into `coords`,
@@ -55,4 +56,19 @@ export function findPageByIntId(pages: MapPage[], id: unknown): MapPage | undefi
 export function lastIndexOfId(pages: MapPage[], id: unknown): number {
   for (let i = pages.length - 1; i >= 0; i--) if (pages[i].id === id) return i;
   return -1;
+}
+
+/**
+ * The list with a page put back at the place it was deleted from (or beside a copy of it
+ * that a reload already brought back), and the index it now has.
+ */
+export function reinsertPage(
+  pages: MapPage[],
+  page: MapPage,
+  index: number,
+): { pages: MapPage[]; at: number } {
+  const existing = pages.findIndex((p) => String(p.id) === String(page.id));
+  if (existing >= 0) return { pages: pages.map((p, i) => (i === existing ? page : p)), at: existing };
+  const at = Math.max(0, Math.min(index, pages.length));
+  return { pages: [...pages.slice(0, at), page, ...pages.slice(at)], at };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../shell/testing";
 import { dispatcher } from "../shell/dispatcher";
-import type { FakePlatformOptions } from "../shell/testing";
+import { TEST_SESSION, type FakePlatformOptions } from "../shell/testing";
 
 interface Request {
   options: { uri: string; method?: string; json?: Record<string, unknown> };
@@ -34,10 +34,14 @@ const page = (id: number, x: number, y: number, elements: unknown[] = []) => ({
   elements,
 });
 
+/** The project's owner, who opens it for editing. */
+const OWNER = { user: { id: 2, username: "owner" }, token: "owner-token" };
+
 function open(mode: "edit" | "play" | "link", options: FakePlatformOptions = {}) {
   const view = renderScreen(Project, {
     screen: "project",
     params: { user: 2, project: 9, mode },
+    session: OWNER,
     ...options,
   });
   return { ...view, bounding: () => view.container.querySelector<HTMLElement>(".bounding")! };
@@ -55,12 +59,16 @@ const pagesRequest = (r: Request) => r.options.uri === "/users/2/projects/9/page
 const addRequest = (r: Request) =>
   r.options.uri === "/users/2/projects/9/pages" && r.options.method === "post";
 const loadPages = (...pages: ReturnType<typeof page>[]) => answer(pagesRequest, false, { pages });
+const projectRequest = (r: Request) => r.options.uri === "/users/2/projects/9" && !r.options.method;
+const loadProject = (title = "The Lighthouse Keeper") =>
+  answer(projectRequest, false, { project: { id: 9, title, author: { id: 2, username: "owner" } } });
 const tile = (c: Element, id: number) => c.querySelector<HTMLElement>(`.page-block[data-page-id="${id}"]`)!;
 const matrixOf = (el: HTMLElement) => el.style.transform;
 const addCells = (c: Element) => c.querySelectorAll(".add-cell");
 
 beforeEach(() => {
   requests.length = 0;
+  delete window.createRemix;
   Object.defineProperty(window, "innerWidth", { value: 360, configurable: true });
   Object.defineProperty(window, "innerHeight", { value: 640, configurable: true });
 });
@@ -375,7 +383,9 @@ describe("Project in link mode", () => {
 
 describe("remix", () => {
   it("copies the project and opens the copy for editing with the greeting's data", () => {
-    const { shell } = open("play");
+    const { shell } = open("play", { session: TEST_SESSION });
+    loadProject("Zoo");
+    loadPages(page(1, 0, 0));
     act(() => window.createRemix!());
     answer((r) => r.options.uri === "/users/2/projects/9/remixes", false, {
       project: { id: 40, title: "Zoo" },
@@ -390,7 +400,9 @@ describe("remix", () => {
   });
 
   it("records a failed remix and stays", () => {
-    const { shell } = open("play");
+    const { shell } = open("play", { session: TEST_SESSION });
+    loadProject("Zoo");
+    loadPages(page(1, 0, 0));
     act(() => window.createRemix!());
     answer((r) => r.options.uri.endsWith("/remixes"), { statusCode: 500 });
     expect(shell.callsOf("trackEvent")[0].slice(0, 2)).toEqual(["Remix", "Remix Error"]);
@@ -409,6 +421,146 @@ describe("remix", () => {
       buttons: [{ text: "OK, got it!" }],
     });
     const patch = requests.find((r) => r.options.method === "patch")!;
-    expect(patch.options).toMatchObject({ uri: "/users/1/projects/9", json: { title: "Remix of Zoo" } });
+    expect(patch.options).toMatchObject({ uri: "/users/2/projects/9", json: { title: "Remix of Zoo" } });
+  });
+
+  // The service once put "Remix of" in front itself, and the greeting read "your copy of Remix of …".
+  it.each([
+    ["The Lighthouse Keeper", "Remix of The Lighthouse Keeper"],
+    ["Remix of Zoo", "Remix of Zoo"],
+  ])("greets a copy titled %j by the original's title and renames it %j", (title, renamed) => {
+    const shown: { body?: string }[] = [];
+    dispatcher.on("modal-confirm:show", (p) => shown.push(p));
+    open("edit", { routeData: { isFreshRemix: true, title, originalAuthor: "ann" } });
+    expect(shown[0].body).toBe(
+      `This is your copy of ${title}. You can add or change anything. The original will stay the same. Have fun!`,
+    );
+    const patches = requests.filter((r) => r.options.method === "patch");
+    expect(patches.map((r) => r.options.json)).toEqual([{ title: renamed }]);
+  });
+});
+
+describe("Project's title and existence", () => {
+  it("names the project in the shell's title bar, and offers remix, only once it has loaded", () => {
+    const { shell } = open("play", { session: TEST_SESSION });
+    expect(window.createRemix).toBeUndefined();
+    loadProject();
+    expect(shell.callsOf("setTitle")).toEqual([]);
+    expect(window.createRemix).toBeUndefined();
+    loadPages(page(1, 0, 0));
+    expect(shell.callsOf("setTitle")).toEqual([["The Lighthouse Keeper"]]);
+    expect(typeof window.createRemix).toBe("function");
+  });
+
+  it("keeps the title bar current when a reload finds the project renamed", () => {
+    const { shell, jsComm } = open("edit");
+    loadPages(page(1, 0, 0));
+    loadProject("Pond life");
+    act(() => void jsComm("onPause"));
+    act(() => void jsComm("onResume"));
+    loadProject("Pond life at night");
+    loadPages(page(1, 0, 0));
+    expect(shell.callsOf("setTitle")).toEqual([["Pond life"], ["Pond life at night"]]);
+  });
+
+  it.each([
+    ["its record", projectRequest, pagesRequest],
+    ["its pages", pagesRequest, projectRequest],
+  ])("shows a notice with the way back when %s answer 404 first", (_, first, second) => {
+    const errors: unknown[] = [];
+    dispatcher.on("reportError", (e) => errors.push(e.message));
+    const { container, shell } = open("edit");
+    answer(first, { statusCode: 404 });
+    answer(second, { statusCode: 404 });
+    const notice = screen.getByTestId("project-not-found");
+    expect(screen.getByRole("heading", { name: "Project not found" })).toBe(notice.querySelector("h1"));
+    expect(notice.textContent).toContain("This project does not exist, or it was deleted.");
+    expect(errors).toEqual([]);
+    expect(shell.callsOf("setTitle")).toEqual([]);
+    expect(window.createRemix).toBeUndefined();
+    expect(addCells(container)).toHaveLength(0);
+    expect(screen.queryByRole("status", { name: /no pages/ })).toBeNull();
+    expect(container.querySelector('[data-testid="map-placeholder"]')).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Go back" }));
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+  });
+
+  it("still reports a project that failed to load for another reason", () => {
+    const errors: unknown[] = [];
+    dispatcher.on("reportError", (e) => errors.push(e.message));
+    open("play");
+    answer(projectRequest, { statusCode: 500 });
+    answer(pagesRequest, { statusCode: 500 });
+    expect(errors).toEqual(["Error loading project"]);
+    expect(screen.queryByTestId("project-not-found")).toBeNull();
+  });
+
+  it("opens someone else's project in play when its edit route is opened", () => {
+    const { container, bounding, shell } = open("edit", { session: TEST_SESSION });
+    loadProject();
+    loadPages(page(1, 0, 0), page(2, 1, 0));
+    expect(container.querySelector(".project-map")!.classList.contains("mode-play")).toBe(true);
+    expect(bounding().style.transform).toMatch(/^matrix\(0\.9375, 0, 0, 0\.9375,/);
+    expect(addCells(container)).toHaveLength(0);
+    expect(container.querySelector(".menu-button.on")).toBeNull();
+    expect(typeof window.createRemix).toBe("function");
+    expect(shell.callsOf("setTitle")).toEqual([["The Lighthouse Keeper"]]);
+  });
+});
+
+describe("Undo of a page delete", () => {
+  const restoreRequest = (r: Request) => r.options.uri === "/users/2/projects/9/pages/7/restore";
+  const undoBar = () => document.querySelector(".undo-bar")!;
+  const linked = { id: 30, type: "text", styles: { x: 5, y: 6 }, attributes: { innerHTML: "Lamp" } };
+
+  function deleteSeven() {
+    const view = open("edit");
+    loadPages(page(6, 0, 0), page(7, 1, 0, [linked]), page(8, 0, 1));
+    fireEvent.click(tile(view.container, 7));
+    fireEvent.click(screen.getByTestId("menu-delete"));
+    answer((r) => r.options.method === "delete", false, {});
+    expect(tile(view.container, 7)).toBeNull();
+    return view;
+  }
+
+  it("offers Undo, which puts the page back on its cell with its elements, selected", () => {
+    const { container } = deleteSeven();
+    expect(undoBar().classList.contains("hidden")).toBe(false);
+    expect(undoBar().textContent).toContain("Page deleted");
+    const cellsWithout = addCells(container).length;
+    fireEvent.click(screen.getByTestId("undo"));
+    const post = answer(restoreRequest, false, { page: page(7, 1, 0, [linked]) });
+    expect(post.options.method).toBe("post");
+    const back = tile(container, 7);
+    expect([back.dataset.x, back.dataset.y]).toEqual(["1", "0"]);
+    expect(back.classList.contains("selected")).toBe(true);
+    expect(
+      Array.from(container.querySelectorAll<HTMLElement>(".page-block")).map((t) => t.dataset.pageId),
+    ).toEqual(["6", "7", "8"]);
+    // The grid knows the cell again: (1, 0) is no longer offered for a new page.
+    expect(container.querySelector('.add-cell[data-x="1"][data-y="0"]')).toBeNull();
+    expect(addCells(container).length).not.toBe(cellsWithout);
+    expect(screen.getByTestId("menu-edit").getAttribute("href")).toBe("/users/2/projects/9/pages/7");
+  });
+
+  it.each([
+    [409, "The page could not come back: another page now stands in its place."],
+    [404, "The delete could not be undone."],
+  ])("tells the user when the restore answers %i, and adds nothing", (statusCode, message) => {
+    const errors: unknown[] = [];
+    dispatcher.on("reportError", (e) => errors.push(e.message));
+    const { container } = deleteSeven();
+    fireEvent.click(screen.getByTestId("undo"));
+    answer(restoreRequest, { statusCode });
+    expect(errors).toEqual([message]);
+    expect(tile(container, 7)).toBeNull();
+  });
+
+  it("sends no restore when the offer lapses", () => {
+    vi.useFakeTimers();
+    deleteSeven();
+    act(() => void vi.advanceTimersByTime(6500));
+    expect(undoBar().classList.contains("hidden")).toBe(true);
+    expect(requests.some(restoreRequest)).toBe(false);
   });
 });

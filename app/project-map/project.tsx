@@ -10,7 +10,9 @@ import { reportError } from "../shell/report-error";
 import { isSafeUrl } from "../shell/safe-url";
 import { useRouter, type RouteParams } from "../shell/use-router";
 import { Loading } from "../shell/controls/loading";
+import { offerUndo } from "../shell/overlays";
 import type { ElementId } from "../elements/spec";
+import { addCellSide } from "./add-cell";
 import { Cartesian, type Coords } from "./cartesian";
 import { DPad, type DPadFlags } from "./dpad";
 import { destinationPayload, EDIT_ELEMENT, LINK_ELEMENT, linkAction, readLinkMarks } from "./link-mode";
@@ -45,6 +47,7 @@ import {
   formatPages,
   lastIndexOfId,
   pageIdToCoords,
+  reinsertPage,
   type MapPage,
 } from "./pages";
 import { remixGreeting, remixTitle, type RemixRouteData } from "./remix";
@@ -61,6 +64,8 @@ export interface ProjectState extends ZoomState {
   pages: MapPage[];
   isFirstLoad: boolean;
   sourcePageID: ElementId | false | undefined;
+  /** The service has no such project (or it was deleted): a notice takes the map's place. */
+  notFound: boolean;
 }
 
 /** Memory-store key (screen-scoped) of the map's remembered view. */
@@ -75,6 +80,21 @@ const EMPTY_PROJECT_EDIT_TEXT = "Tap the plus to add the first page.";
 
 const modeOf = (params: RouteParams): Mode =>
   params.mode === "play" || params.mode === "link" ? params.mode : "edit";
+
+/**
+ * The mode the screen works in. Someone else's project opened for editing is shown in
+ * play: every save there would be refused, and play is where the shell offers Remix.
+ */
+export function effectiveMode(params: RouteParams, sessionUserId: unknown): Mode {
+  const asked = modeOf(params);
+  const own = sessionUserId != null && sessionUserId !== "" && String(sessionUserId) === String(params.user);
+  return asked === "edit" && !own ? "play" : asked;
+}
+
+const MISSING_STATUS = 404;
+/** The page's cell was taken by another page while it was deleted. */
+const CELL_TAKEN_STATUS = 409;
+const statusOf = (err: unknown) => (err as { statusCode?: number } | null)?.statusCode;
 
 /** Ids arrive as numbers from the service and as text through routes and payloads. */
 const sameId = (a: unknown, b: unknown) => b !== "" && b !== false && b != null && String(a) === String(b);
@@ -105,7 +125,7 @@ function restoredSnapshot(params: RouteParams): Partial<ProjectState> {
  */
 export function Project({ intlData, isVisible, update }: RouteProps) {
   const { params, routeData, user } = useRouter();
-  const mode = modeOf(params);
+  const mode = effectiveMode(params, user.id);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const created = useRef(false);
@@ -125,6 +145,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       pages: [],
       isFirstLoad: true,
       sourcePageID: undefined,
+      notFound: false,
     };
     // Read before the first reply can arrive, so that the first load keeps the remembered view.
     if (mode === "edit" && shellPresent()) Object.assign(state.current, restoredSnapshot(params));
@@ -204,10 +225,33 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     }
   };
 
+  const showNotFound = () => setState({ notFound: true, loading: false, selectedEl: "" });
+
+  /**
+   * Once a load has both the project and its pages: the shell's title bar names the
+   * project, and the shell may now offer to remix it (it shows its controls after this).
+   */
+  const projectShown = (project: { title?: unknown }) => {
+    if (state.current.notFound) return;
+    Platform.setTitle?.(typeof project.title === "string" ? project.title : "");
+    window.createRemix ??= () => handlers.current.createRemix();
+  };
+
   const load = () => {
     setState({ loading: true });
+    let project: { title?: unknown } | null = null;
+    let pagesIn = false;
+    const settled = () => project && pagesIn && projectShown(project);
+    api({ uri: paths.project(params.user, params.project) }, (err: unknown, data?: { project?: object }) => {
+      if (statusOf(err) === MISSING_STATUS) return showNotFound();
+      // Without its record the map still shows; only the title waits for a later load.
+      if (err || !data?.project) return;
+      project = data.project;
+      settled();
+    });
     api({ uri: uri() }, (err: unknown, data?: { pages?: Record<string, unknown>[] }) => {
       setState({ loading: false, sourcePageID: false });
+      if (statusOf(err) === MISSING_STATUS) return showNotFound();
       if (err) return reportError("Error loading project", err);
       if (!data || !Array.isArray(data.pages)) return reportError("No project found...");
       const pages = formatPages(data.pages);
@@ -227,6 +271,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         setState(patch);
       }
       markLinkDestination();
+      pagesIn = true;
+      settled();
     });
   };
 
@@ -264,6 +310,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       if (err) return reportError("There was an error deleting the page", err);
       cartesian.current.allCoords.splice(index, 1);
       const current = state.current;
+      const removed = current.pages[index];
       const m = current.matrix;
       const s = Math.min(m[0], DEFAULT_ZOOM);
       setState({
@@ -271,7 +318,31 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         selectedEl: "",
         matrix: [s, m[1], m[2], s, m[4], m[5]],
       });
+      // Nothing is asked before a delete: a mistap is put right here, from the service's trash.
+      offerUndo({
+        message: formatMessage(intlData, "page_deleted"),
+        onUndo: () => restorePage(removed, index),
+      });
     });
+  };
+
+  /** Undo of a delete: the page comes back on its cell with its elements, and is selected. */
+  const restorePage = (removed: MapPage, index: number) => {
+    setState({ loading: true });
+    api(
+      { uri: paths.pageRestore(params.user, params.project, removed.id), method: "post" },
+      (err: unknown, data?: { page?: Record<string, unknown> }) => {
+        setState({ loading: false });
+        if (err) {
+          const key = statusOf(err) === CELL_TAKEN_STATUS ? "page_restore_cell_taken" : "undo_failed";
+          return reportError(formatMessage(intlData, key), err);
+        }
+        const [page] = data?.page ? formatPages([data.page]) : [removed];
+        const { pages } = reinsertPage(state.current.pages, page, index);
+        cartesian.current.allCoords = pages.map((p) => p.coords);
+        setState({ pages, selectedEl: page.id, matrix: centredMatrix(page.coords, scale()) });
+      },
+    );
   };
 
   const onPageClick = (page: MapPage) => {
@@ -422,7 +493,6 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
 
   // First display, once the host's overlays listen (they register as the screen is committed).
   useEffect(() => {
-    window.createRemix = () => handlers.current.createRemix();
     greetFreshRemix();
     const onResize = () => redraw(0);
     window.addEventListener("resize", onResize);
@@ -431,6 +501,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     return () => {
       offLinkClicked();
       window.removeEventListener("resize", onResize);
+      delete window.createRemix;
     };
   }, []);
 
@@ -507,14 +578,14 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   };
 
   const generateAddContainers = (isPlayOnly: boolean): VNode[] => {
-    if (isPlayOnly || mode === "link") return [];
+    if (isPlayOnly || mode === "link" || st.notFound) return [];
     const cells = st.pages.length === 0 && !st.isFirstLoad ? [{ x: 0, y: 0 }] : cartesian.current.getEdges();
     return cells.map((cell) => {
       const t = cartesian.current.getTransform(cell);
       return (
         <div
           key={`add-${cell.x}/${cell.y}`}
-          class="add-cell"
+          class={`add-cell toward-${addCellSide(cell, cartesian.current.allCoords)}`}
           data-x={cell.x}
           data-y={cell.y}
           style={{ left: `${t.x}px`, top: `${t.y}px` }}
@@ -527,7 +598,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   };
 
   const box = cartesian.current.getBoundingSize();
-  const hasContent = st.pages.length > 0 || (mode === "edit" && !st.isFirstLoad);
+  const hasContent = !st.notFound && (st.pages.length > 0 || (mode === "edit" && !st.isFirstLoad));
   const boundingStyle = {
     width: `${box.width}px`,
     height: `${box.height}px`,
@@ -583,7 +654,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         </div>
       </div>
       {firstLoadOut && <MapPlaceholder mode={mode} />}
-      {!st.loading && !st.isFirstLoad && st.pages.length === 0 && (
+      {st.notFound && <ProjectNotFound intlData={intlData} />}
+      {!st.loading && !st.isFirstLoad && !st.notFound && st.pages.length === 0 && (
         <p class="empty-project" role="status">
           {EMPTY_PROJECT_TEXT}
           {editing && <> {EMPTY_PROJECT_EDIT_TEXT}</>}
@@ -591,11 +663,11 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       )}
       <DPad
         onDirectionClick={handleDirectionClick}
-        isVisible={st.isPageZoomed}
+        isVisible={st.isPageZoomed && !st.notFound}
         flags={flags.current}
         rect={rect}
       />
-      {st.isPageZoomed && (
+      {st.isPageZoomed && !st.notFound && (
         <button
           type="button"
           class="zoom-out-float"
@@ -647,6 +719,20 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       {/* Mounted only while on: its running animation would repaint the screen on every frame. */}
       {st.loading && <Loading on />}
     </div>
+  );
+}
+
+/** What a project that does not exist shows: what happened, and the way back. */
+function ProjectNotFound({ intlData }: { intlData: RouteProps["intlData"] }) {
+  const back = () => (shellPresent() ? Platform.goBack() : window.history.back());
+  return (
+    <section class="project-not-found" data-testid="project-not-found">
+      <h1 class="project-not-found-title">{formatMessage(intlData, "project_not_found")}</h1>
+      <p class="project-not-found-body">{formatMessage(intlData, "project_not_found_body")}</p>
+      <button type="button" class="btn project-not-found-back" onClick={back}>
+        {formatMessage(intlData, "go_back")}
+      </button>
+    </section>
   );
 }
 

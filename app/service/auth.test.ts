@@ -180,3 +180,37 @@ describe("signUp", () => {
     expect(error).toEqual(expected);
   });
 });
+
+describe("signOut", () => {
+  const signOut = (token?: string) => createAuth(base, CLIENT).signOut(token);
+
+  it("asks the login server to revoke the token it carries", async () => {
+    replies["/auth/logout"] = { status: 204, body: "" };
+    expect(await signOut("tok-9")).toBe(true);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: "POST", path: "/auth/logout" });
+    expect(seen[0].headers.authorization).toBe("Bearer tok-9");
+  });
+
+  it.each([
+    ["offline", "tok-9", goOffline],
+    ["without a token", undefined, () => {}],
+  ])("sends nothing %s", async (_, token, arrange) => {
+    arrange();
+    expect(await signOut(token)).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ["a refusal", () => (replies["/auth/logout"] = { status: 401, body: "{}" })],
+    ["an unreachable server", () => (base = base.replace(/:\d+\//, ":1/"))],
+  ])("resolves false on %s, never throwing", async (_, arrange) => {
+    const saved = base;
+    arrange();
+    try {
+      expect(await signOut("tok-9")).toBe(false);
+    } finally {
+      base = saved;
+    }
+  });
+});

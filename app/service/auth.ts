@@ -60,6 +60,7 @@ export function loginAddresses(loginUri: string) {
     AUTHENTICATE_URI: `${loginUri}/login/oauth/access_token`,
     SIGN_UP_URI: `${loginUri}/create-user`,
     USER_URI: `${loginUri}/user`,
+    SIGN_OUT_URI: `${loginUri}/logout`,
   };
 }
 
@@ -151,9 +152,44 @@ export function createAuth(loginUri: string, clientId: string) {
     })();
   }
 
-  return { ...addresses, authenticate, signUp };
+  /**
+   * Asks the login server to revoke the session's token. Resolves, never rejects, with
+   * whether the server confirmed it: signing out goes on locally either way, and an
+   * unreachable server holds the user no longer than `SIGN_OUT_WAIT_MS`.
+   */
+  async function signOut(token: string | undefined): Promise<boolean> {
+    if (!token || !Platform.isNetworkAvailable()) return false;
+    const stop = new AbortController();
+    const timer = setTimeout(() => stop.abort(), SIGN_OUT_WAIT_MS);
+    try {
+      const response = await fetch(addresses.SIGN_OUT_URI, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+        signal: stop.signal,
+      });
+      return response.ok;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return { ...addresses, authenticate, signUp, signOut };
 }
+
+/** How long signing out waits for the login server before it forgets the session anyway. */
+export const SIGN_OUT_WAIT_MS = 5000;
 
 const loginServer = createAuth(config.LOGIN_URI, config.CLIENT_ID);
 
-export const { BASE_LOGIN_URI, AUTHENTICATE_URI, SIGN_UP_URI, USER_URI, authenticate, signUp } = loginServer;
+export const {
+  BASE_LOGIN_URI,
+  AUTHENTICATE_URI,
+  SIGN_UP_URI,
+  USER_URI,
+  SIGN_OUT_URI,
+  authenticate,
+  signUp,
+  signOut,
+} = loginServer;

@@ -21,8 +21,11 @@ export const paths = {
   userProjects: (user: Part, page: number) => "/users/" + part(user) + "/projects?page=" + page,
   project: (user: Part, project: Part) => "/users/" + part(user) + "/projects/" + part(project),
   remixes: (user: Part, project: Part) => paths.project(user, project) + "/remixes",
+  /** Takes a deleted project (with its pages) back out of the trash. */
+  projectRestore: (user: Part, project: Part) => paths.project(user, project) + "/restore",
   pages: (user: Part, project: Part) => paths.project(user, project) + "/pages",
   page: (user: Part, project: Part, page: Part) => paths.pages(user, project) + "/" + part(page),
+  pageRestore: (user: Part, project: Part, page: Part) => paths.page(user, project, page) + "/restore",
   /** The element's path, or the page's when `element` is 0. */
   element: (user: Part, project: Part, page: Part, element: Part) =>
     String(element) === "0"
