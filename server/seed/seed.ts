@@ -63,7 +63,7 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
         }
       });
     });
-  })();
+  }).immediate();
   return true;
 }
 

@@ -16,6 +16,7 @@ export function remixTitle(title: string): string {
 }
 
 export function remixProject(db: Db, repos: Repositories, userId: number, projectId: number): ProjectRecord {
+  // Immediate, as every write transaction: see Workspace.transaction.
   return db.transaction(() => {
     const original = repos.projects.find(projectId);
     if (!original) throw notFound("Project");
@@ -48,7 +49,7 @@ export function remixProject(db: Db, repos: Repositories, userId: number, projec
       }
     }
     return repos.projects.find(copyId)!;
-  })();
+  }).immediate();
 }
 
 interface Owner {
