@@ -43,10 +43,11 @@ declare module "fastify" {
 
 /** Largest JSON body: a page of a few hundred elements fits many times over. */
 export const BODY_LIMIT = 1024 * 1024;
-/** A request must arrive whole within this time; a connection idle this long is closed. */
-const REQUEST_TIMEOUT_MS = 30_000;
-const CONNECTION_TIMEOUT_MS = 60_000;
-const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+/**
+ * How often Node looks for connections past their header or request time-out. Its own
+ * default (30 s) would let a connection outlive its time-out by that much.
+ */
+const CONNECTIONS_CHECK_MS = 1_000;
 
 export interface ServerOptions {
   settings: Settings;
@@ -63,9 +64,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT,
     // A path may name any hashtag a description can hold (the router's own bound is 100).
     routerOptions: { maxParamLength: MAX_DESCRIPTION_LENGTH },
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    connectionTimeout: CONNECTION_TIMEOUT_MS,
-    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // A connection that sends nothing, sends its headers or body slowly, idles between
+    // requests or stops reading is closed: else each one holds a file handle for good.
+    requestTimeout: settings.connections.request,
+    connectionTimeout: settings.connections.idle,
+    keepAliveTimeout: settings.connections.keepAlive,
+    http: {
+      // Node refuses a header time-out longer than the request's.
+      headersTimeout: Math.min(settings.connections.headers, settings.connections.request),
+      connectionsCheckingInterval: Math.min(CONNECTIONS_CHECK_MS, settings.connections.headers),
+    },
     return503OnClosing: true,
     // Bodies are checked as sent: a number where a text belongs is an error, not a conversion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },

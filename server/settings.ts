@@ -22,12 +22,47 @@ export interface Settings {
   logLevel: string;
   debugBuild: boolean;
   helpMailbox: string;
+  // Under abuse: connections, password hashing, sign-in limits and tokens.
+  connections: ConnectionTimeouts;
+  hashing: HashingLimits;
+  /** Days a token lasts after its last use. */
+  tokenTtlDays: number;
+}
+
+/** How long a connection may take, in ms, before it is closed. */
+export interface ConnectionTimeouts {
+  /** Idle between requests on a kept-alive connection. */
+  keepAlive: number;
+  /** From the connection (or the end of the last answer) until the request's headers are in. */
+  headers: number;
+  /** Until the whole request, body included, is in. */
+  request: number;
+  /** With no byte sent either way, whatever the request is doing (a client that stopped reading). */
+  idle: number;
+}
+
+/** Password hashing: so many at once, the rest queued briefly or refused with 503. */
+export interface HashingLimits {
+  concurrency: number;
+  queue: number;
+  waitMs: number;
 }
 
 /** The password hash cost that accounts get unless a test lowers it: N = 2^17. */
 export const DEFAULT_SCRYPT_N = 131072;
 /** Sign-in attempts per address and minute: enough for typing mistakes, too few for guessing. */
 const DEFAULT_LOGIN_RATE_LIMIT = 20;
+// A phone's web view reuses a connection within seconds; a request of 1 MB arrives well within 30 s.
+const DEFAULT_CONNECTIONS: ConnectionTimeouts = {
+  keepAlive: 5_000,
+  headers: 10_000,
+  request: 30_000,
+  idle: 60_000,
+};
+// Each hash of cost 2^17 takes about 0.2 s and 128 MiB; two at once leave the other cores to
+// everyone else, and a queue of 16 served within 5 s covers a burst of people signing in.
+const DEFAULT_HASHING: HashingLimits = { concurrency: 2, queue: 16, waitMs: 5_000 };
+const DEFAULT_TOKEN_TTL_DAYS = 30;
 /** Tags that the seeded projects carry, shown as featured cards in the discover feed. */
 const DEFAULT_FEATURED_TAGS = ["adventure", "animals", "poetry", "recipes", "cerita"];
 
@@ -53,6 +88,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || "info",
     debugBuild: /^(1|true|yes|on)$/i.test(env.DEBUG_BUILD || ""),
     helpMailbox: env.HELP_MAILBOX || "help@pondlark.example",
+    connections: {
+      keepAlive: integer(env.KEEP_ALIVE_TIMEOUT_MS, DEFAULT_CONNECTIONS.keepAlive),
+      headers: integer(env.HEADERS_TIMEOUT_MS, DEFAULT_CONNECTIONS.headers),
+      request: integer(env.REQUEST_TIMEOUT_MS, DEFAULT_CONNECTIONS.request),
+      idle: integer(env.IDLE_TIMEOUT_MS, DEFAULT_CONNECTIONS.idle),
+    },
+    hashing: {
+      concurrency: integer(env.HASH_CONCURRENCY, DEFAULT_HASHING.concurrency),
+      queue: integer(env.HASH_QUEUE, DEFAULT_HASHING.queue),
+      waitMs: integer(env.HASH_WAIT_MS, DEFAULT_HASHING.waitMs),
+    },
+    tokenTtlDays: integer(env.TOKEN_TTL_DAYS, DEFAULT_TOKEN_TTL_DAYS),
   };
 }
 
