@@ -7,6 +7,7 @@ import type { Context } from "./context";
 import { openDatabase, type Db } from "./db/database";
 import { HttpError } from "./lib/http-error";
 import { useJsonBodies } from "./lib/json-body";
+import { HashingBusy, HashPool } from "./lib/hash-pool";
 import { LoginGuard } from "./lib/login-guard";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
@@ -31,6 +32,10 @@ import { Workspace } from "./services/workspace";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
+  interface FastifyInstance {
+    /** What the routes are built on; tests and maintenance reach the repositories through it. */
+    context: Context;
+  }
   interface FastifyRequest {
     /** The signed-in user, set by the routes that need one. */
     account: UserRow | null;
@@ -82,6 +87,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(settings.databasePath);
   app.addHook("onClose", async () => db.close());
   const context = makeContext(settings, db);
+  app.addHook("onClose", () => context.hasher.close());
+  app.decorate("context", context);
   if (options.seed !== false) await seedDatabase(context);
 
   app.decorateRequest("account", null);
@@ -134,7 +141,8 @@ export function makeContext(settings: Settings, db: Db): Context {
     events: new EventsRepository(db),
   };
   const tokens = new TokensRepository(db);
-  const decoy = decoyHash(settings.scryptN);
+  const hasher = new HashPool(settings.hashing);
+  const decoy = decoyHash(hasher, settings.scryptN);
   decoy.catch(() => {});
   return {
     settings,
@@ -144,6 +152,7 @@ export function makeContext(settings: Settings, db: Db): Context {
     workspace: new Workspace(db, repos),
     auth: makeAuthenticator(tokens),
     guard: new LoginGuard(),
+    hasher,
     decoyHash: decoy,
   };
 }
@@ -159,6 +168,10 @@ function errorHandler(app: FastifyInstance) {
     if (error instanceof HttpError) {
       status = error.statusCode;
       message = error.message;
+    } else if (error instanceof HashingBusy) {
+      status = 503;
+      message = error.message;
+      reply.header("retry-after", String(error.retryAfterS));
     } else if (error.validation) {
       status = 400;
       message = `${error.validationContext ?? "request"}${error.validation[0]?.instancePath ?? ""} ${error.validation[0]?.message ?? "is not valid"}`;

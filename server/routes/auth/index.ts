@@ -71,7 +71,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
       }
       // An unknown user is checked against a decoy hash, so the answer and its timing are the same.
       const hash = user?.password_hash ?? (await ctx.decoyHash);
-      const valid = (await verifyPassword(body.password, hash)) && !!user?.password_hash;
+      const valid = (await verifyPassword(ctx.hasher, body.password, hash)) && !!user?.password_hash;
       if (!valid || !user) {
         guard.recordFailure(account, request.ip);
         return oauthError(reply, 401, "invalid_grant", WRONG_CREDENTIALS);
@@ -109,7 +109,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
             : undefined;
       const before = taken();
       if (before) return refuse(before);
-      const passwordHash = await hashPassword(body.password, settings.scryptN);
+      const passwordHash = await hashPassword(ctx.hasher, body.password, settings.scryptN);
       // Another sign-up may have taken the name while the hash was computed.
       const after = taken();
       if (after) return refuse(after);
