@@ -60,6 +60,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Seed demo content into an empty database (on unless a test asks otherwise). */
   seed?: boolean;
+  /** The clock of sign-in limits and token expiry; tests move it on. */
+  now?: () => number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -86,7 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const db = openDatabase(settings.databasePath);
   app.addHook("onClose", async () => db.close());
-  const context = makeContext(settings, db);
+  const context = makeContext(settings, db, options.now);
   app.addHook("onClose", () => context.hasher.close());
   app.decorate("context", context);
   if (options.seed !== false) await seedDatabase(context);
@@ -132,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app;
 }
 
-export function makeContext(settings: Settings, db: Db): Context {
+export function makeContext(settings: Settings, db: Db, now: () => number = Date.now): Context {
   const repos = {
     users: new UsersRepository(db),
     projects: new ProjectsRepository(db),
@@ -151,7 +153,7 @@ export function makeContext(settings: Settings, db: Db): Context {
     tokens,
     workspace: new Workspace(db, repos),
     auth: makeAuthenticator(tokens),
-    guard: new LoginGuard(),
+    guard: new LoginGuard(settings.loginLimits, now),
     hasher,
     decoyHash: decoy,
   };

@@ -1,6 +1,7 @@
 // Server settings, read once from the environment. Defaults suit one machine.
 // @ts-expect-error plain ES module without types
 import { appConfig } from "../scripts/app-config.mjs";
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from "./lib/login-guard";
 
 export interface Settings {
   port: number;
@@ -16,7 +17,7 @@ export interface Settings {
   demoPassword: string | undefined;
   /** scrypt cost N; lowered only by tests, never below 2^17 in a real deployment. */
   scryptN: number;
-  /** Sign-in and sign-up requests allowed per address and minute. */
+  /** Sign-in and sign-up requests allowed per address and minute (failed sign-ins: loginLimits). */
   loginRateLimit: number;
   featuredTags: string[];
   logLevel: string;
@@ -25,6 +26,7 @@ export interface Settings {
   // Under abuse: connections, password hashing, sign-in limits and tokens.
   connections: ConnectionTimeouts;
   hashing: HashingLimits;
+  loginLimits: LoginLimits;
   /** Days a token lasts after its last use. */
   tokenTtlDays: number;
 }
@@ -98,6 +100,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       concurrency: integer(env.HASH_CONCURRENCY, DEFAULT_HASHING.concurrency),
       queue: integer(env.HASH_QUEUE, DEFAULT_HASHING.queue),
       waitMs: integer(env.HASH_WAIT_MS, DEFAULT_HASHING.waitMs),
+    },
+    loginLimits: {
+      pairFree: integer(env.LOGIN_FREE_FAILURES, DEFAULT_LOGIN_LIMITS.pairFree),
+      addressFree: integer(env.LOGIN_ADDRESS_FREE_FAILURES, DEFAULT_LOGIN_LIMITS.addressFree),
+      accountFree: integer(env.LOGIN_ACCOUNT_FREE_FAILURES, DEFAULT_LOGIN_LIMITS.accountFree),
+      maxDelayMs: integer(env.LOGIN_MAX_DELAY_S, DEFAULT_LOGIN_LIMITS.maxDelayMs / 1000) * 1000,
     },
     tokenTtlDays: integer(env.TOKEN_TTL_DAYS, DEFAULT_TOKEN_TTL_DAYS),
   };

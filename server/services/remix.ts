@@ -16,8 +16,7 @@ export function remixTitle(title: string): string {
 }
 
 export function remixProject(db: Db, repos: Repositories, userId: number, projectId: number): ProjectRecord {
-  // Immediate, as every write transaction: see Workspace.transaction.
-  return db.transaction(() => {
+  const copy = db.transaction(() => {
     const original = repos.projects.find(projectId);
     if (!original) throw notFound("Project");
     const user = repos.users.find(userId);
@@ -49,7 +48,9 @@ export function remixProject(db: Db, repos: Repositories, userId: number, projec
       }
     }
     return repos.projects.find(copyId)!;
-  }).immediate();
+  });
+  // Immediate, as every write transaction: see Workspace.transaction.
+  return copy.immediate();
 }
 
 interface Owner {
