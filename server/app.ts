@@ -53,6 +53,9 @@ export const BODY_LIMIT = 1024 * 1024;
  * default (30 s) would let a connection outlive its time-out by that much.
  */
 const CONNECTIONS_CHECK_MS = 1_000;
+/** How often ended tokens are deleted. They are refused from the moment they end; this only keeps the table small. */
+export const TOKEN_PRUNE_EVERY_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ServerOptions {
   settings: Settings;
@@ -91,6 +94,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context = makeContext(settings, db, options.now);
   app.addHook("onClose", () => context.hasher.close());
   app.decorate("context", context);
+  context.tokens.prune();
+  const pruning = setInterval(() => context.tokens.prune(), TOKEN_PRUNE_EVERY_MS).unref();
+  app.addHook("onClose", async () => clearInterval(pruning));
   if (options.seed !== false) await seedDatabase(context);
 
   app.decorateRequest("account", null);
@@ -142,7 +148,7 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
     elements: new ElementsRepository(db),
     events: new EventsRepository(db),
   };
-  const tokens = new TokensRepository(db);
+  const tokens = new TokensRepository(db, settings.tokenTtlDays * DAY_MS, now);
   const hasher = new HashPool(settings.hashing);
   const decoy = decoyHash(hasher, settings.scryptN);
   decoy.catch(() => {});

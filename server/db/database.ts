@@ -71,6 +71,12 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Tokens end: 30 days after their last use (tokens of before count from their creation).
+  `
+  ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET expires_at = created_at + 30 * 24 * 60 * 60 * 1000;
+  CREATE INDEX tokens_by_expiry ON tokens(expires_at);
+  `,
 ];
 
 export function openDatabase(path: string): Db {

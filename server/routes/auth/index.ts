@@ -7,6 +7,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { Context } from "../../context";
 import { verifyPassword, hashPassword } from "../../lib/passwords";
 import { signUpProblem } from "../../lib/sign-up-rules";
+import { tokenOf } from "../../plugins/authentication";
 import { toUserRecord } from "../../repositories/users-repository";
 import {
   createUserSchema,
@@ -110,6 +111,20 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   app.get("/user", async (request) => toUserRecord(auth.signedIn(request)));
+
+  // Signing out ends the token for good. It answers 204 whether or not the token was known
+  // (signing out twice, or with a token that has ended, is no error), and reads no body.
+  await app.register(async (logout) => {
+    logout.removeAllContentTypeParsers();
+    logout.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: 16 * 1024 }, (_request, _body, done) =>
+      done(null, undefined),
+    );
+    logout.post("/logout", async (request, reply) => {
+      const token = tokenOf(request);
+      if (token) tokens.revoke(token);
+      return reply.code(204).send();
+    });
+  });
 
   app.post<{ Body: CreateUserBody }>(
     "/create-user",
