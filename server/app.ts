@@ -135,7 +135,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(settings.uploadDir, { recursive: true });
   await app.register(async (uploads) => uploadRoutes(uploads, context));
   await app.register(async (site) =>
-    staticSite(site, { distDir: settings.distDir, uploadDir: settings.uploadDir }),
+    staticSite(site, {
+      distDir: settings.distDir,
+      uploadDir: settings.uploadDir,
+      origins: settings.appOrigins,
+    }),
   );
   return app;
 }

@@ -1,6 +1,6 @@
 // Server settings, read once from the environment. Defaults suit one machine.
 // @ts-expect-error plain ES module without types
-import { appConfig } from "../scripts/app-config.mjs";
+import { appConfig, buildSettings } from "../scripts/app-config.mjs";
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from "./lib/login-guard";
 
 export interface Settings {
@@ -29,6 +29,8 @@ export interface Settings {
   loginLimits: LoginLimits;
   /** Days a token lasts after its last use. */
   tokenTtlDays: number;
+  /** Origins the built app talks to and shows pictures from, for its content security policy. */
+  appOrigins: string[];
 }
 
 /** How long a connection may take, in ms, before it is closed. */
@@ -71,6 +73,8 @@ const DEFAULT_FEATURED_TAGS = ["adventure", "animals", "poetry", "recipes", "cer
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env.PORT, 8080);
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, "");
+  const config = appConfig(env) as { CLIENT_ID: string; API_URI: string; LOGIN_URI: string };
+  const { ASSET_HOST } = buildSettings(env) as { ASSET_HOST: string };
   return {
     port,
     host: env.HOST || "localhost",
@@ -78,7 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePath: env.DATABASE_PATH || "data/pondlark.sqlite",
     uploadDir: env.UPLOAD_DIR || "data/uploads",
     distDir: env.DIST_DIR || "dist",
-    clientId: appConfig(env).CLIENT_ID as string,
+    clientId: config.CLIENT_ID,
     demoPassword: env.DEMO_PASSWORD || undefined,
     scryptN: powerOfTwo(env.SCRYPT_N, DEFAULT_SCRYPT_N),
     loginRateLimit: integer(env.LOGIN_RATE_LIMIT, DEFAULT_LOGIN_RATE_LIMIT),
@@ -108,8 +112,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       maxDelayMs: integer(env.LOGIN_MAX_DELAY_S, DEFAULT_LOGIN_LIMITS.maxDelayMs / 1000) * 1000,
     },
     tokenTtlDays: integer(env.TOKEN_TTL_DAYS, DEFAULT_TOKEN_TTL_DAYS),
+    appOrigins: [
+      ...new Set([publicUrl, config.API_URI, config.LOGIN_URI, ASSET_HOST].map(originOf).filter(Boolean)),
+    ],
   };
 }
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "";
+  }
+};
 
 function integer(text: string | undefined, fallback: number): number {
   const n = Number(text);
