@@ -45,34 +45,43 @@ function holdWriteLock(databasePath: string): Promise<{ released: Promise<void> 
   });
 }
 
+type Owner = { id: number; token: string };
+
 describe("a write while another connection holds the write lock", () => {
-  it("waits for the lock and succeeds, instead of failing with 500", async () => {
+  // Each reads first (the owner, the original) and then writes: the case a deferred transaction lost.
+  it.each([
+    [
+      "a bulk request",
+      (owner: Owner, projectId: number) => ({
+        url: `/api/users/${owner.id}/bulk`,
+        payload: {
+          actions: [{ method: "create", type: "pages", data: { projectId, x: 5, y: 5, styles: {} } }],
+        },
+      }),
+    ],
+    [
+      "a remix",
+      (owner: Owner, projectId: number) => ({ url: `/api/users/${owner.id}/projects/${projectId}/remixes` }),
+    ],
+  ])("waits for the lock and succeeds, instead of failing with 500: %s", async (_, write) => {
     server = await testServer();
     const owner = await server.signUp("wren");
     const { project } = await makeProject(server, owner);
+    const records = () =>
+      server.app.context.db
+        .prepare("SELECT (SELECT COUNT(*) FROM pages) + (SELECT COUNT(*) FROM projects) AS n")
+        .pluck()
+        .get() as number;
+    const before = records();
     const { released } = await holdWriteLock(server.settings.databasePath);
 
     const started = performance.now();
-    // Reads the project's owner first, then writes: the case a deferred transaction lost.
-    const res = await server.request({
-      method: "POST",
-      url: `/api/users/${owner.id}/bulk`,
-      token: owner.token,
-      payload: {
-        actions: [
-          { method: "create", type: "pages", data: { projectId: project.id, x: 5, y: 5, styles: {} } },
-        ],
-      },
-    });
+    const res = await server.request({ method: "POST", token: owner.token, ...write(owner, project.id) });
     await released;
 
     expect(res.statusCode, res.body).toBe(200);
     expect(performance.now() - started).toBeGreaterThanOrEqual(HOLD_MS / 2);
-    const pages = await server.request({
-      method: "GET",
-      url: `/api/users/${owner.id}/projects/${project.id}/pages`,
-    });
-    expect(pages.json().pages.map((p: { x: number }) => p.x)).toContain(5);
     expect(server.snapshot()).toContain('"action":"Writer"');
+    expect(records()).toBeGreaterThan(before);
   });
 });
