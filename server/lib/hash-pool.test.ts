@@ -41,6 +41,18 @@ describe("HashPool", () => {
     expect((refused as HashingBusy).retryAfterS).toBe(1);
     expect(Buffer.isBuffer(await running)).toBe(true);
   });
+
+  it("rejects what runs and waits when it is closed, and a hash scrypt refuses, without hanging", async () => {
+    pool = new HashPool({ concurrency: 1, queue: 5, waitMs: 10_000 });
+    const refused = pool.scrypt({ ...job(), options: { N: 3, r: 8, p: 1 } }).catch((e: Error) => e.message);
+    expect(await refused).toMatch(/scrypt|N/i);
+    const slow = { ...job(), options: { N: 2 ** 16, r: 8, p: 1, maxmem: 256 * 1024 * 1024 } };
+    const running = pool.scrypt(slow).catch((e: Error) => e.message);
+    const waiting = pool.scrypt(job()).catch((e: Error) => e.message);
+    await pool.close();
+    expect(await waiting).toBe("The password hasher is closed");
+    expect(await running).toBe("The password hasher stopped");
+  });
 });
 
 describe("sign-ins in flight", () => {

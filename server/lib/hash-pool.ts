@@ -106,29 +106,31 @@ export class HashPool {
     slot.busy = true;
     slot.worker.ref();
     return new Promise<Buffer>((resolve, reject) => {
-      const finish = () => {
+      const done = () => {
         slot.worker.off("message", onMessage);
-        slot.worker.off("error", onError);
+        slot.worker.off("error", onLost);
+        slot.worker.off("exit", onLost);
         slot.busy = false;
-        slot.worker.unref();
-        this.next(slot);
       };
       const onMessage = (reply: { key?: Uint8Array; error?: string }) => {
-        finish();
+        done();
+        slot.worker.unref();
+        this.next(slot);
         if (reply.key) resolve(Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.byteLength));
         else reject(new Error(reply.error ?? "scrypt failed"));
       };
-      // A worker that died is replaced by a fresh one on the next need.
-      const onError = (error: Error) => {
-        this.slots.splice(this.slots.indexOf(slot), 1);
-        slot.busy = false;
-        slot.worker.off("message", onMessage);
-        reject(error);
-        const entry = this.waiting.shift();
+      // A worker that failed or ended is dropped; the next need starts a fresh one.
+      const onLost = (error?: unknown) => {
+        done();
+        const at = this.slots.indexOf(slot);
+        if (at >= 0) this.slots.splice(at, 1);
+        reject(error instanceof Error ? error : new Error("The password hasher stopped"));
+        const entry = this.closed ? undefined : this.waiting.shift();
         if (entry) this.startWaiting(entry);
       };
       slot.worker.on("message", onMessage);
-      slot.worker.once("error", onError);
+      slot.worker.once("error", onLost);
+      slot.worker.once("exit", onLost);
       slot.worker.postMessage(job);
     });
   }
