@@ -28,7 +28,7 @@ async function listening(): Promise<number> {
 
 /** A raw connection that records what came back and when the server closed it. */
 function open(port: number) {
-  const started = performance.now();
+  let started = performance.now();
   const socket: Socket = connect(port, "127.0.0.1");
   let received = "";
   socket.on("data", (chunk) => (received += chunk));
@@ -36,7 +36,13 @@ function open(port: number) {
   const closed = new Promise<{ afterMs: number; received: string }>((done) =>
     socket.on("close", () => done({ afterMs: performance.now() - started, received })),
   );
-  const connected = new Promise<void>((done) => socket.once("connect", () => done()));
+  // Timed from the connection itself: a crowd of them queues before it is let in.
+  const connected = new Promise<void>((done) =>
+    socket.once("connect", () => {
+      started = performance.now();
+      done();
+    }),
+  );
   return { socket, closed, connected };
 }
 
@@ -47,9 +53,9 @@ function trickle(socket: Socket, piece: string) {
 }
 
 describe("connections that hold on", () => {
-  it("are closed when idle, hundreds at once, while the server goes on answering", async () => {
+  it("are closed when idle, a thousand at once, while the server goes on answering", async () => {
     const port = await listening();
-    const idle = Array.from({ length: 300 }, () => open(port));
+    const idle = Array.from({ length: 1000 }, () => open(port));
     await Promise.all(idle.map((c) => c.connected));
 
     // On a connection of its own that ends with the answer, so that only the idle ones are left to count.
