@@ -3,7 +3,10 @@
 //   (autocannon on 127.0.0.1, 100 connections); targets: 0.5 of the trivial route's
 //   throughput or more, p99 at or below 10 ms, no errors or time-outs;
 // - a bulk request of 200 element updates against the same 200 updates done directly in one
-//   SQLite transaction; target: at most 3 times the direct transaction.
+//   SQLite transaction; target: at most 3 times the direct transaction;
+// - the discover feed while 8 sign-ins are in flight (at the real password hash cost), against
+//   the same feed without them: throughput 0.8 of it or more, p99 within 2 times; and a screen's
+//   script under the same sign-ins (10 connections): p99 at most 20 ms.
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -27,6 +30,10 @@ const BULK_ROUND_SETTLE = 15;
  * been running for a while, as a deployed one has.
  */
 const BULK_WARM_UP = 300;
+const SIGN_INS_IN_FLIGHT = 8;
+const ASSET_CONNECTIONS = 10;
+/** What a screen's script may take to arrive, at the 99th percentile. */
+const ASSET_P99_BUDGET_MS = 20;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 interface Load {
@@ -35,10 +42,10 @@ interface Load {
   errors: number;
 }
 
-async function load(path: string): Promise<Load> {
+async function load(path: string, connections = CONNECTIONS): Promise<Load> {
   const result = await autocannon({
     url: `${ORIGIN}${path}`,
-    connections: CONNECTIONS,
+    connections,
     duration: DURATION_S,
   });
   return {
@@ -216,9 +223,69 @@ try {
     "<= 3",
     `median of ${BULK_ROUNDS} rounds; ${median(viaServer).toFixed(2)} ms vs ${median(direct).toFixed(2)} ms`,
   );
+
+  // Sign-ins in flight: the feed with and without them, round by round; a screen's script with them.
+  const discoverHtml = await (await fetch(`${ORIGIN}/pages/discover/`)).text();
+  const asset = /\/assets\/[^"]+\.js/.exec(discoverHtml)?.[0];
+  if (!asset) throw new Error("the discover screen names no script: is the app built?");
+  const alone: Load[] = [];
+  const during: Load[] = [];
+  const assets: Load[] = [];
+  let signedIn = 0;
+  let refused = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    alone.push(await load(feed));
+    const signIns = keepSigningIn(form, SIGN_INS_IN_FLIGHT);
+    during.push(await load(feed));
+    assets.push(await load(asset, ASSET_CONNECTIONS));
+    const counts = await signIns.stop();
+    signedIn += counts.signedIn;
+    refused += counts.refused;
+  }
+  const rps = (runs: Load[]) => median(runs.map((r) => r.rps));
+  const p99 = (runs: Load[]) => median(runs.map((r) => r.p99));
+  const errors = (runs: Load[]) => runs.reduce((sum, r) => sum + r.errors, 0);
+  report(
+    `discover GET throughput with ${SIGN_INS_IN_FLIGHT} sign-ins in flight / without`,
+    rps(during) / rps(alone),
+    ">= 0.8",
+    `${Math.round(rps(during))} vs ${Math.round(rps(alone))} req/s, p99 ${p99(during)} vs ${p99(alone)} ms (target within 2x), errors+timeouts ${errors(during)} (target 0); ${signedIn} sign-ins done, ${refused} refused`,
+  );
+  report(
+    `screen script GET p99 with ${SIGN_INS_IN_FLIGHT} sign-ins in flight / ${ASSET_P99_BUDGET_MS} ms budget`,
+    p99(assets) / ASSET_P99_BUDGET_MS,
+    "<= 1",
+    `p99 ${p99(assets)} ms at ${Math.round(rps(assets))} req/s over ${ASSET_CONNECTIONS} connections, errors+timeouts ${errors(assets)} (target 0)`,
+  );
 } finally {
   await server.stop();
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** `count` sign-ins at once, each followed by the next, until stopped; counts the answers. */
+function keepSigningIn(form: URLSearchParams, count: number) {
+  let stopped = false;
+  const counts = { signedIn: 0, refused: 0 };
+  const loop = async () => {
+    while (!stopped) {
+      const res = await fetch(`${ORIGIN}/auth/login/oauth/access_token`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: form.toString(),
+      });
+      await res.arrayBuffer();
+      if (res.status === 200) counts.signedIn += 1;
+      else counts.refused += 1;
+    }
+  };
+  const loops = Array.from({ length: count }, loop);
+  return {
+    async stop() {
+      stopped = true;
+      await Promise.all(loops);
+      return counts;
+    },
+  };
 }
 
 /**
@@ -235,7 +302,7 @@ async function startOwnServer() {
       DATABASE_PATH: databasePath,
       UPLOAD_DIR: join(dir, "uploads"),
       DEMO_PASSWORD: "demo-password-1",
-      SCRYPT_N: "1024",
+      // The real password hash cost: the sign-ins in flight must weigh what they weigh.
       LOG_LEVEL: "error",
       LOGIN_RATE_LIMIT: "100000",
     },

@@ -2,6 +2,27 @@
 import { expect, test, type Page } from "@playwright/test";
 import { expectEvent, frontFrame, frontScreen, openDevice, pressBack, stackDepth } from "./support/device";
 
+// Every screen here runs under the content security policy the server sends: anything the
+// policy blocks (a script, a style, a picture, a request) shows up as a violation.
+let violations: string[] = [];
+test.beforeEach(async ({ page }) => {
+  violations = [];
+  await page.addInitScript(() =>
+    document.addEventListener("securitypolicyviolation", (event) =>
+      console.error(
+        `policy violation: ${event.violatedDirective} ${event.blockedURI} in ${location.pathname}`,
+      ),
+    ),
+  );
+  page.on("console", (message) => {
+    if (message.type() === "error" && /policy violation|Content Security Policy/i.test(message.text()))
+      violations.push(message.text());
+  });
+});
+test.afterEach(() => {
+  expect(violations).toEqual([]);
+});
+
 /** Signs up through the real sign-up screen of a fresh device; gives the new user name. */
 async function signUp(page: Page, name: string): Promise<string> {
   const login = await frontFrame(page, "login");

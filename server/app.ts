@@ -7,6 +7,7 @@ import type { Context } from "./context";
 import { openDatabase, type Db } from "./db/database";
 import { HttpError } from "./lib/http-error";
 import { useJsonBodies } from "./lib/json-body";
+import { HashingBusy, HashPool } from "./lib/hash-pool";
 import { LoginGuard } from "./lib/login-guard";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
@@ -32,6 +33,10 @@ import { Workspace } from "./services/workspace";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
+  interface FastifyInstance {
+    /** What the routes are built on; tests and maintenance reach the repositories through it. */
+    context: Context;
+  }
   interface FastifyRequest {
     /** The signed-in user, set by the routes that need one. */
     account: UserRow | null;
@@ -44,10 +49,14 @@ declare module "fastify" {
 
 /** Largest JSON body: a page of a few hundred elements fits many times over. */
 export const BODY_LIMIT = 1024 * 1024;
-/** A request must arrive whole within this time; a connection idle this long is closed. */
-const REQUEST_TIMEOUT_MS = 30_000;
-const CONNECTION_TIMEOUT_MS = 60_000;
-const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+/**
+ * How often Node looks for connections past their header or request time-out. Its own
+ * default (30 s) would let a connection outlive its time-out by that much.
+ */
+const CONNECTIONS_CHECK_MS = 1_000;
+/** How often ended tokens are deleted. They are refused from the moment they end; this only keeps the table small. */
+export const TOKEN_PRUNE_EVERY_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ServerOptions {
   settings: Settings;
@@ -55,6 +64,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Seed demo content into an empty database (on unless a test asks otherwise). */
   seed?: boolean;
+  /** The clock of sign-in limits and token expiry; tests move it on. */
+  now?: () => number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -64,9 +75,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT,
     // A path may name any hashtag a description can hold (the router's own bound is 100).
     routerOptions: { maxParamLength: MAX_DESCRIPTION_LENGTH },
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    connectionTimeout: CONNECTION_TIMEOUT_MS,
-    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // A connection that sends nothing, sends its headers or body slowly, idles between
+    // requests or stops reading is closed: else each one holds a file handle for good.
+    requestTimeout: settings.connections.request,
+    connectionTimeout: settings.connections.idle,
+    keepAliveTimeout: settings.connections.keepAlive,
+    http: {
+      // Node refuses a header time-out longer than the request's.
+      headersTimeout: Math.min(settings.connections.headers, settings.connections.request),
+      connectionsCheckingInterval: Math.min(CONNECTIONS_CHECK_MS, settings.connections.headers),
+    },
     return503OnClosing: true,
     // Bodies are checked as sent: a number where a text belongs is an error, not a conversion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
@@ -74,7 +92,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const db = openDatabase(settings.databasePath);
   app.addHook("onClose", async () => db.close());
-  const context = makeContext(settings, db);
+  const context = makeContext(settings, db, options.now);
+  app.addHook("onClose", () => context.hasher.close());
+  app.decorate("context", context);
+  context.tokens.prune();
+  const pruning = setInterval(() => context.tokens.prune(), TOKEN_PRUNE_EVERY_MS).unref();
+  app.addHook("onClose", async () => clearInterval(pruning));
   if (options.seed !== false) await seedDatabase(context);
   const purging = startTrashPurge(context.repos, settings.trashDays, (error) =>
     app.log.error({ err: error }, "emptying the trash failed"),
@@ -117,12 +140,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(settings.uploadDir, { recursive: true });
   await app.register(async (uploads) => uploadRoutes(uploads, context));
   await app.register(async (site) =>
-    staticSite(site, { distDir: settings.distDir, uploadDir: settings.uploadDir }),
+    staticSite(site, {
+      distDir: settings.distDir,
+      uploadDir: settings.uploadDir,
+      origins: settings.appOrigins,
+    }),
   );
   return app;
 }
 
-export function makeContext(settings: Settings, db: Db): Context {
+export function makeContext(settings: Settings, db: Db, now: () => number = Date.now): Context {
   const repos = {
     users: new UsersRepository(db),
     projects: new ProjectsRepository(db),
@@ -130,8 +157,9 @@ export function makeContext(settings: Settings, db: Db): Context {
     elements: new ElementsRepository(db),
     events: new EventsRepository(db),
   };
-  const tokens = new TokensRepository(db);
-  const decoy = decoyHash(settings.scryptN);
+  const tokens = new TokensRepository(db, settings.tokenTtlDays * DAY_MS, now);
+  const hasher = new HashPool(settings.hashing);
+  const decoy = decoyHash(hasher, settings.scryptN);
   decoy.catch(() => {});
   return {
     settings,
@@ -140,7 +168,8 @@ export function makeContext(settings: Settings, db: Db): Context {
     tokens,
     workspace: new Workspace(db, repos),
     auth: makeAuthenticator(tokens),
-    guard: new LoginGuard(),
+    guard: new LoginGuard(settings.loginLimits, now),
+    hasher,
     decoyHash: decoy,
   };
 }
@@ -158,6 +187,10 @@ function errorHandler(app: FastifyInstance) {
       status = error.statusCode;
       message = error.message;
       details = error.details;
+    } else if (error instanceof HashingBusy) {
+      status = 503;
+      message = error.message;
+      reply.header("retry-after", String(error.retryAfterS));
     } else if (error.validation) {
       status = 400;
       message = `${error.validationContext ?? "request"}${error.validation[0]?.instancePath ?? ""} ${error.validation[0]?.message ?? "is not valid"}`;

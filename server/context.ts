@@ -1,6 +1,7 @@
 // What every route module is given: settings, the database's repositories and the
 // services built on them.
 import type { Db } from "./db/database";
+import type { HashPool } from "./lib/hash-pool";
 import type { LoginGuard } from "./lib/login-guard";
 import type { Authenticator } from "./plugins/authentication";
 import type { TokensRepository } from "./repositories/tokens-repository";
@@ -15,6 +16,8 @@ export interface Context {
   workspace: Workspace;
   auth: Authenticator;
   guard: LoginGuard;
+  /** Where passwords are hashed: a few at once, off the main thread. */
+  hasher: HashPool;
   /** A hash to check unknown accounts against (see passwords.ts). */
   decoyHash: Promise<string>;
 }

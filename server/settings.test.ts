@@ -31,3 +31,40 @@ describe("settings", () => {
     },
   );
 });
+
+describe("limits under abuse", () => {
+  it("are read from the settings the README names, and fall back to their defaults", () => {
+    const env = {
+      KEEP_ALIVE_TIMEOUT_MS: "1000",
+      HEADERS_TIMEOUT_MS: "2000",
+      REQUEST_TIMEOUT_MS: "3000",
+      IDLE_TIMEOUT_MS: "4000",
+      HASH_CONCURRENCY: "4",
+      HASH_QUEUE: "8",
+      HASH_WAIT_MS: "900",
+      LOGIN_FREE_FAILURES: "5",
+      LOGIN_ADDRESS_FREE_FAILURES: "50",
+      LOGIN_ACCOUNT_FREE_FAILURES: "30",
+      LOGIN_MAX_DELAY_S: "60",
+      TOKEN_TTL_DAYS: "7",
+    };
+    const set = readSettings(env);
+    expect([set.connections, set.hashing, set.loginLimits, set.tokenTtlDays]).toEqual([
+      { keepAlive: 1000, headers: 2000, request: 3000, idle: 4000 },
+      { concurrency: 4, queue: 8, waitMs: 900 },
+      { pairFree: 5, addressFree: 50, accountFree: 30, maxDelayMs: 60_000 },
+      7,
+    ]);
+    const defaults = readSettings({ TOKEN_TTL_DAYS: "0", HASH_CONCURRENCY: "-1" });
+    expect([defaults.tokenTtlDays, defaults.hashing.concurrency, defaults.connections.headers]).toEqual([
+      30, 2, 10_000,
+    ]);
+  });
+
+  it("names the app's origins once each, for the pages' content security policy", () => {
+    expect(readSettings({ PORT: "9000" }).appOrigins).toEqual(["http://localhost:9000"]);
+    expect(
+      readSettings({ PUBLIC_URL: "https://pond.example/", ASSET_HOST: "https://cdn.example/img" }).appOrigins,
+    ).toEqual(["https://pond.example", "https://cdn.example"]);
+  });
+});

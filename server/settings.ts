@@ -1,6 +1,7 @@
 // Server settings, read once from the environment. Defaults suit one machine.
 // @ts-expect-error plain ES module without types
-import { appConfig } from "../scripts/app-config.mjs";
+import { appConfig, buildSettings } from "../scripts/app-config.mjs";
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from "./lib/login-guard";
 
 export interface Settings {
   port: number;
@@ -16,7 +17,7 @@ export interface Settings {
   demoPassword: string | undefined;
   /** scrypt cost N; lowered only by tests, never below 2^17 in a real deployment. */
   scryptN: number;
-  /** Sign-in and sign-up requests allowed per address and minute. */
+  /** Sign-in and sign-up requests allowed per address and minute (failed sign-ins: loginLimits). */
   loginRateLimit: number;
   featuredTags: string[];
   logLevel: string;
@@ -24,12 +25,50 @@ export interface Settings {
   helpMailbox: string;
   /** Days a deleted project or page is kept in the trash, restorable, before it is deleted for good. */
   trashDays: number;
+  // Under abuse: connections, password hashing, sign-in limits and tokens.
+  connections: ConnectionTimeouts;
+  hashing: HashingLimits;
+  loginLimits: LoginLimits;
+  /** Days a token lasts after its last use. */
+  tokenTtlDays: number;
+  /** Origins the built app talks to and shows pictures from, for its content security policy. */
+  appOrigins: string[];
+}
+
+/** How long a connection may take, in ms, before it is closed. */
+export interface ConnectionTimeouts {
+  /** Idle between requests on a kept-alive connection. */
+  keepAlive: number;
+  /** From the connection (or the end of the last answer) until the request's headers are in. */
+  headers: number;
+  /** Until the whole request, body included, is in. */
+  request: number;
+  /** With no byte sent either way, whatever the request is doing (a client that stopped reading). */
+  idle: number;
+}
+
+/** Password hashing: so many at once, the rest queued briefly or refused with 503. */
+export interface HashingLimits {
+  concurrency: number;
+  queue: number;
+  waitMs: number;
 }
 
 /** The password hash cost that accounts get unless a test lowers it: N = 2^17. */
 export const DEFAULT_SCRYPT_N = 131072;
 /** Sign-in attempts per address and minute: enough for typing mistakes, too few for guessing. */
 const DEFAULT_LOGIN_RATE_LIMIT = 20;
+// A phone's web view reuses a connection within seconds; a request of 1 MB arrives well within 30 s.
+const DEFAULT_CONNECTIONS: ConnectionTimeouts = {
+  keepAlive: 5_000,
+  headers: 10_000,
+  request: 30_000,
+  idle: 60_000,
+};
+// Each hash of cost 2^17 takes about 0.2 s and 128 MiB; two at once leave the other cores to
+// everyone else, and a queue of 16 served within 5 s covers a burst of people signing in.
+const DEFAULT_HASHING: HashingLimits = { concurrency: 2, queue: 16, waitMs: 5_000 };
+const DEFAULT_TOKEN_TTL_DAYS = 30;
 /** Tags that the seeded projects carry, shown as featured cards in the discover feed. */
 const DEFAULT_FEATURED_TAGS = ["adventure", "animals", "poetry", "recipes", "cerita"];
 /** A month: long enough to notice that something is missing. */
@@ -40,6 +79,8 @@ const MAX_TRASH_DAYS = 36_500;
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env.PORT, 8080);
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, "");
+  const config = appConfig(env) as { CLIENT_ID: string; API_URI: string; LOGIN_URI: string };
+  const { ASSET_HOST } = buildSettings(env) as { ASSET_HOST: string };
   return {
     port,
     host: env.HOST || "localhost",
@@ -47,7 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePath: env.DATABASE_PATH || "data/pondlark.sqlite",
     uploadDir: env.UPLOAD_DIR || "data/uploads",
     distDir: env.DIST_DIR || "dist",
-    clientId: appConfig(env).CLIENT_ID as string,
+    clientId: config.CLIENT_ID,
     demoPassword: env.DEMO_PASSWORD || undefined,
     scryptN: powerOfTwo(env.SCRYPT_N, DEFAULT_SCRYPT_N),
     loginRateLimit: integer(env.LOGIN_RATE_LIMIT, DEFAULT_LOGIN_RATE_LIMIT),
@@ -60,8 +101,37 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     debugBuild: /^(1|true|yes|on)$/i.test(env.DEBUG_BUILD || ""),
     helpMailbox: env.HELP_MAILBOX || "help@pondlark.example",
     trashDays: trashDays(env.TRASH_DAYS),
+    connections: {
+      keepAlive: integer(env.KEEP_ALIVE_TIMEOUT_MS, DEFAULT_CONNECTIONS.keepAlive),
+      headers: integer(env.HEADERS_TIMEOUT_MS, DEFAULT_CONNECTIONS.headers),
+      request: integer(env.REQUEST_TIMEOUT_MS, DEFAULT_CONNECTIONS.request),
+      idle: integer(env.IDLE_TIMEOUT_MS, DEFAULT_CONNECTIONS.idle),
+    },
+    hashing: {
+      concurrency: integer(env.HASH_CONCURRENCY, DEFAULT_HASHING.concurrency),
+      queue: integer(env.HASH_QUEUE, DEFAULT_HASHING.queue),
+      waitMs: integer(env.HASH_WAIT_MS, DEFAULT_HASHING.waitMs),
+    },
+    loginLimits: {
+      pairFree: integer(env.LOGIN_FREE_FAILURES, DEFAULT_LOGIN_LIMITS.pairFree),
+      addressFree: integer(env.LOGIN_ADDRESS_FREE_FAILURES, DEFAULT_LOGIN_LIMITS.addressFree),
+      accountFree: integer(env.LOGIN_ACCOUNT_FREE_FAILURES, DEFAULT_LOGIN_LIMITS.accountFree),
+      maxDelayMs: integer(env.LOGIN_MAX_DELAY_S, DEFAULT_LOGIN_LIMITS.maxDelayMs / 1000) * 1000,
+    },
+    tokenTtlDays: integer(env.TOKEN_TTL_DAYS, DEFAULT_TOKEN_TTL_DAYS),
+    appOrigins: [
+      ...new Set([publicUrl, config.API_URI, config.LOGIN_URI, ASSET_HOST].map(originOf).filter(Boolean)),
+    ],
   };
 }
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "";
+  }
+};
 
 /** Unlike the settings above, a wrong value stops the server: guessing could delete too soon. */
 function trashDays(text: string | undefined): number {

@@ -82,6 +82,12 @@ export const MIGRATIONS: string[] = [
   DROP INDEX pages_by_cell;
   CREATE UNIQUE INDEX pages_by_cell ON pages(project_id, x, y) WHERE deleted_at IS NULL;
   `,
+  // Tokens end: 30 days after their last use (tokens of before count from their creation).
+  `
+  ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET expires_at = created_at + 30 * 24 * 60 * 60 * 1000;
+  CREATE INDEX tokens_by_expiry ON tokens(expires_at);
+  `,
 ];
 
 export function openDatabase(path: string): Db {

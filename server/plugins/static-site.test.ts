@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { testServer, type TestServer } from "../test/helpers";
+import { inlineScriptHashes } from "./content-policy";
 import { BRIDGE_SCRIPT, withBridge } from "./static-site";
 
 describe("withBridge", () => {
@@ -45,13 +46,19 @@ describe("serving the built app", () => {
       const res = await server.request({ method: "GET", url });
       expect(res.statusCode).toBe(200);
       expect(res.body.startsWith(`<html><head>${BRIDGE_SCRIPT}<script type="module"`)).toBe(true);
+      // The bridge that the server puts in is one of the inline scripts the policy allows.
+      expect(res.headers["content-security-policy"]).toContain(inlineScriptHashes(BRIDGE_SCRIPT)[0]);
+      expect(res.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
     }
     const bare = await server.request({ method: "GET", url: "/pages/discover?x=1" });
     expect([bare.statusCode, bare.headers.location]).toEqual([301, "/pages/discover/?x=1"]);
     expect((await server.request({ method: "GET", url: "/pages/nothing/" })).statusCode).toBe(404);
     expect((await server.request({ method: "GET", url: "/pages/..%2F..%2Fetc/" })).statusCode).toBe(404);
     expect((await server.request({ method: "GET", url: "/assets/d.js" })).body).toBe("console.log(1)");
-    expect((await server.request({ method: "GET", url: "/" })).body).toBe("<html>device</html>");
+    const device = await server.request({ method: "GET", url: "/" });
+    expect(device.body).toBe("<html>device</html>");
+    expect(device.headers["content-security-policy"]).toMatch(/^default-src 'self'; script-src 'self';/);
+    expect(device.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
 
     for (const name of ["0.jpg", "9.jpg", "0.svg", "4.svg"]) {
       const res = await server.request({ method: "GET", url: `/pondlark-android/default-images/${name}` });

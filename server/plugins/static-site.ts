@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { contentSecurityPolicy } from "./content-policy";
 
 /**
  * The first element of every screen's <head>: it takes the bridge from the device page
@@ -29,13 +30,16 @@ export function withBridge(html: string): string {
   return `${html.slice(0, at)}<head>${BRIDGE_SCRIPT}</head>${html.slice(at)}`;
 }
 
-export async function staticSite(app: FastifyInstance, options: { distDir: string; uploadDir: string }) {
+export async function staticSite(
+  app: FastifyInstance,
+  options: { distDir: string; uploadDir: string; origins: string[] },
+) {
   const appDir = resolve(options.distDir, "app");
   const deviceDir = resolve(options.distDir, "device");
 
   // Each screen's page, read once and kept with the bridge in place; a rebuild (newer file) is read again.
-  const screens = new Map<string, { mtimeMs: number; html: string }>();
-  function screenHtml(page: string): string | undefined {
+  const screens = new Map<string, { mtimeMs: number; html: string; policy: string }>();
+  function screenHtml(page: string): { html: string; policy: string } | undefined {
     const file = join(appDir, "pages", page, "index.html");
     let mtimeMs: number;
     try {
@@ -44,16 +48,36 @@ export async function staticSite(app: FastifyInstance, options: { distDir: strin
       return undefined;
     }
     const cached = screens.get(page);
-    if (cached && cached.mtimeMs === mtimeMs) return cached.html;
+    if (cached && cached.mtimeMs === mtimeMs) return cached;
     const html = withBridge(readFileSync(file, "utf8"));
-    screens.set(page, { mtimeMs, html });
-    return html;
+    const screen = { mtimeMs, html, policy: contentSecurityPolicy(html, options.origins) };
+    screens.set(page, screen);
+    return screen;
   }
 
   const sendScreen = (page: string, reply: FastifyReply) => {
-    const html = PAGE_NAME.test(page) ? screenHtml(page) : undefined;
-    if (html === undefined) return reply.callNotFound();
-    return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(html);
+    const screen = PAGE_NAME.test(page) ? screenHtml(page) : undefined;
+    if (screen === undefined) return reply.callNotFound();
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-cache")
+      .header("content-security-policy", screen.policy)
+      .send(screen.html);
+  };
+
+  // The device's page gets its policy too, made from the file as built (and made again after a rebuild).
+  const devicePolicies = new Map<string, { mtimeMs: number; policy: string }>();
+  const withDevicePolicy = (reply: FastifyReply, path: string, stat: { mtimeMs: number }) => {
+    if (!path.endsWith(".html")) return;
+    let known = devicePolicies.get(path);
+    if (known?.mtimeMs !== stat.mtimeMs) {
+      known = {
+        mtimeMs: stat.mtimeMs,
+        policy: contentSecurityPolicy(readFileSync(path, "utf8"), options.origins),
+      };
+      devicePolicies.set(path, known);
+    }
+    reply.header("content-security-policy", known.policy);
   };
 
   app.get<{ Params: { page: string } }>("/pages/:page/", (request, reply) =>
@@ -98,5 +122,5 @@ export async function staticSite(app: FastifyInstance, options: { distDir: strin
   serve(join(appDir, "assets"), "/assets/", { immutable: true, maxAge: "365d" });
   serve(join(appDir, "img"), "/img/");
   serve(join(appDir, "fonts"), "/fonts/", { maxAge: "30d" });
-  serve(deviceDir, "/", { index: "index.html" });
+  serve(deviceDir, "/", { index: "index.html", setHeaders: withDevicePolicy });
 }

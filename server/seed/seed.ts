@@ -27,7 +27,7 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
   }
   // Without a configured password the account exists but nobody can sign in as it.
   const passwordHash = settings.demoPassword
-    ? await hashPassword(settings.demoPassword, settings.scryptN)
+    ? await hashPassword(ctx.hasher, settings.demoPassword, settings.scryptN)
     : null;
   db.transaction(() => {
     if (repos.users.count() > 0) return;
@@ -63,7 +63,7 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
         }
       });
     });
-  })();
+  }).immediate();
   return true;
 }
 
@@ -77,9 +77,9 @@ async function applyDemoPassword(ctx: Context): Promise<void> {
   const demo = repos.users.findByName(DEMO_USERNAME);
   if (!demo || demo.email.toLowerCase() !== DEMO_EMAIL) return;
   const wanted = settings.demoPassword;
-  if (wanted && demo.password_hash && (await verifyPassword(wanted, demo.password_hash))) return;
+  if (wanted && demo.password_hash && (await verifyPassword(ctx.hasher, wanted, demo.password_hash))) return;
   if (!wanted && demo.password_hash === null) return;
-  const hash = wanted ? await hashPassword(wanted, settings.scryptN) : null;
+  const hash = wanted ? await hashPassword(ctx.hasher, wanted, settings.scryptN) : null;
   repos.users.setPasswordHash(demo.id, hash);
   tokens.revokeAll(demo.id);
 }

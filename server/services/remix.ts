@@ -9,7 +9,7 @@ import type { ProjectRecord } from "../repositories/projects-repository";
 import type { Repositories } from "./workspace";
 
 export function remixProject(db: Db, repos: Repositories, userId: number, projectId: number): ProjectRecord {
-  return db.transaction(() => {
+  const copy = db.transaction(() => {
     const original = repos.projects.find(projectId);
     if (!original) throw notFound("Project");
     const user = repos.users.find(userId);
@@ -41,7 +41,9 @@ export function remixProject(db: Db, repos: Repositories, userId: number, projec
       }
     }
     return repos.projects.find(copyId)!;
-  })();
+  });
+  // Immediate, as every write transaction: see Workspace.transaction.
+  return copy.immediate();
 }
 
 interface Owner {

@@ -44,9 +44,13 @@ export class Workspace {
     private readonly repos: Repositories,
   ) {}
 
-  /** Runs `work` in one transaction: it applies whole or not at all. */
+  /**
+   * Runs `work` in one transaction: it applies whole or not at all. It takes the write lock
+   * at the start (IMMEDIATE), so that another writer on the file makes it wait for the busy
+   * time-out; a deferred one that read first could not take the lock later and would fail at once.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 
   // Lookups along a path: each record must sit under the one before it, else 404.

@@ -24,7 +24,7 @@ export interface TestServer {
 }
 
 export async function testServer(
-  options: { seed?: boolean; env?: Record<string, string> } = {},
+  options: { seed?: boolean; env?: Record<string, string>; now?: () => number } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "pondlark-test-"));
   const settings = readSettings({
@@ -37,7 +37,7 @@ export async function testServer(
     LOGIN_RATE_LIMIT: "1000",
     ...options.env,
   });
-  const app = await buildServer({ settings, seed: options.seed ?? false });
+  const app = await buildServer({ settings, seed: options.seed ?? false, now: options.now });
   await app.ready();
   const reader = new Database(settings.databasePath, { readonly: true });
   const tables = (

@@ -13,6 +13,15 @@ const grant = (fields: Record<string, string>) =>
     headers: FORM,
     payload: form({ client_id: CLIENT_ID, grant_type: "password", scopes: "user projects", ...fields }),
   });
+/** A token grant sent from another address. */
+const grantFrom = (remoteAddress: string, fields: Record<string, string>) =>
+  server.request({
+    method: "POST",
+    url: "/auth/login/oauth/access_token",
+    headers: FORM,
+    remoteAddress,
+    payload: form({ client_id: CLIENT_ID, grant_type: "password", scopes: "user projects", ...fields }),
+  });
 const createUser = (fields: Record<string, string>) =>
   server.request({
     method: "POST",
@@ -111,25 +120,85 @@ describe("token grant", () => {
     }
   });
 
-  it("locks an account after five failures from one address, but not from another", async () => {
-    for (let i = 0; i < 5; i++)
+  it("slows an address down after three failures, and takes the owner's password from another", async () => {
+    for (let i = 0; i < 3; i++)
       expect((await grant({ uid: "pondlark", password: "wrong-guess" })).statusCode).toBe(401);
-    expect((await grant({ uid: "pondlark", password: DEMO_PASSWORD })).statusCode).toBe(429);
+    const refused = await grant({ uid: "pondlark", password: DEMO_PASSWORD });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers["retry-after"]).toBe("1");
+    expect(refused.json()).toMatchObject({
+      error: "too_many_attempts",
+      message: "Too many failed sign-ins. Please try again later.",
+    });
     // Typing the e-mail instead of the name is the same account.
     expect((await grant({ uid: "demo@pondlark.example", password: DEMO_PASSWORD })).statusCode).toBe(429);
-    const elsewhere = await server.request({
+    expect((await grantFrom("10.0.0.7", { uid: "pondlark", password: DEMO_PASSWORD })).statusCode).toBe(200);
+  });
+
+  it("takes the owner's right password while many addresses guess at the account", async () => {
+    for (let i = 0; i < 50; i++)
+      expect((await grantFrom(`10.0.2.${i}`, { uid: "pondlark", password: "wrong-guess" })).statusCode).toBe(
+        401,
+      );
+    expect((await grantFrom("10.0.2.3", { uid: "pondlark", password: DEMO_PASSWORD })).statusCode).toBe(429);
+    expect((await grantFrom("192.168.1.20", { uid: "pondlark", password: DEMO_PASSWORD })).statusCode).toBe(
+      200,
+    );
+  });
+});
+
+describe("posts from another site's pages", () => {
+  beforeEach(async () => {
+    server = await testServer({ seed: true });
+  });
+
+  const signInWith = (headers: Record<string, string>) =>
+    server.request({
       method: "POST",
       url: "/auth/login/oauth/access_token",
-      headers: FORM,
-      remoteAddress: "10.0.0.7",
+      headers: { ...FORM, host: "localhost:8803", ...headers },
       payload: form({
         client_id: CLIENT_ID,
         grant_type: "password",
+        scopes: "user projects",
         uid: "pondlark",
         password: DEMO_PASSWORD,
       }),
     });
-    expect(elsewhere.statusCode).toBe(200);
+
+  it.each([
+    ["another site", "https://evil.example"],
+    ["another port of the same host", "http://localhost:9999"],
+    ["an opaque origin (a sandboxed frame or a file)", "null"],
+  ])("are refused from %s, for sign-in and sign-up alike", async (_, origin) => {
+    const before = server.snapshot();
+    const res = await signInWith({ origin });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().message).toBe("Sign-in and sign-up are taken only from Pondlark's own pages");
+    const signUp = await server.request({
+      method: "POST",
+      url: "/auth/create-user",
+      headers: { ...FORM, origin },
+      payload: form({
+        client_id: CLIENT_ID,
+        username: "lured",
+        email: "lured@example.com",
+        password: "abcdefg1",
+      }),
+    });
+    expect(signUp.statusCode).toBe(403);
+    expect(server.snapshot()).toBe(before);
+  });
+
+  it.each([
+    ["the published address", { origin: "http://localhost:8803", host: "127.0.0.1:8803" }],
+    [
+      "the address the browser reached it at",
+      { origin: "http://192.168.1.9:8803", host: "192.168.1.9:8803" },
+    ],
+    ["no Origin at all (not a web page)", {}],
+  ])("are not what comes from %s", async (_, headers) => {
+    expect((await signInWith(headers)).statusCode).toBe(200);
   });
 });
 

@@ -2,12 +2,12 @@
 // the signed-in user, account creation and the password-reset page.
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Context } from "../../context";
 import { verifyPassword, hashPassword } from "../../lib/passwords";
 import { signUpProblem } from "../../lib/sign-up-rules";
-import { FAILURE_WINDOW_MS } from "../../lib/login-guard";
+import { tokenOf } from "../../plugins/authentication";
 import { toUserRecord } from "../../repositories/users-repository";
 import {
   createUserSchema,
@@ -36,15 +36,39 @@ function oauthError(reply: FastifyReply, status: number, error: string, message:
   return reply.code(status).send({ statusCode: status, error, error_description: message, message });
 }
 
+/**
+ * Whether a browser sent this from a page of another site. A form on any web page can post
+ * here, and the visitor's browser would then sign in or sign up for it; browsers name the
+ * sending page's origin on every such post. Without an `Origin` the sender is no web page
+ * of another site (the app's own requests from the same origin may carry one or not).
+ */
+export function isCrossSite(request: FastifyRequest, publicUrl: string): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  // The server's own origin as this browser reached it, and the one it is published at.
+  const own = `${request.protocol}://${request.host}`;
+  return origin !== own && origin !== new URL(publicUrl).origin;
+}
+
 export async function authRoutes(app: FastifyInstance, ctx: Context) {
   const { settings, repos, tokens, guard, auth } = ctx;
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   await app.register(rateLimit, { global: false });
   const perAddress = { rateLimit: { max: settings.loginRateLimit, timeWindow: "1 minute" } };
+  const sameSiteOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (isCrossSite(request, settings.publicUrl)) {
+      return oauthError(
+        reply,
+        403,
+        "Forbidden",
+        "Sign-in and sign-up are taken only from Pondlark's own pages",
+      );
+    }
+  };
 
   app.post<{ Body: TokenGrantBody }>(
     "/login/oauth/access_token",
-    { schema: { body: tokenGrantSchema }, config: perAddress },
+    { schema: { body: tokenGrantSchema }, config: perAddress, onRequest: sameSiteOnly },
     async (request, reply) => {
       const body = request.body;
       if (!sameSecret(body.client_id, settings.clientId)) {
@@ -60,8 +84,9 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
       const user = repos.users.findByLogin(body.uid);
       // Failures count per account, whichever of its names was typed; unknown names count too.
       const account = user ? `user:${user.id}` : `name:${body.uid.toLowerCase()}`;
-      if (guard.isLocked(account, request.ip)) {
-        reply.header("retry-after", String(FAILURE_WINDOW_MS / 1000));
+      const wait = guard.waitFor(account, request.ip);
+      if (wait > 0) {
+        reply.header("retry-after", String(Math.ceil(wait / 1000)));
         return oauthError(
           reply,
           429,
@@ -71,7 +96,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
       }
       // An unknown user is checked against a decoy hash, so the answer and its timing are the same.
       const hash = user?.password_hash ?? (await ctx.decoyHash);
-      const valid = (await verifyPassword(body.password, hash)) && !!user?.password_hash;
+      const valid = (await verifyPassword(ctx.hasher, body.password, hash)) && !!user?.password_hash;
       if (!valid || !user) {
         guard.recordFailure(account, request.ip);
         return oauthError(reply, 401, "invalid_grant", WRONG_CREDENTIALS);
@@ -87,9 +112,23 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get("/user", async (request) => toUserRecord(auth.signedIn(request)));
 
+  // Signing out ends the token for good. It answers 204 whether or not the token was known
+  // (signing out twice, or with a token that has ended, is no error), and reads no body.
+  await app.register(async (logout) => {
+    logout.removeAllContentTypeParsers();
+    logout.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: 16 * 1024 }, (_request, _body, done) =>
+      done(null, undefined),
+    );
+    logout.post("/logout", async (request, reply) => {
+      const token = tokenOf(request);
+      if (token) tokens.revoke(token);
+      return reply.code(204).send();
+    });
+  });
+
   app.post<{ Body: CreateUserBody }>(
     "/create-user",
-    { schema: { body: createUserSchema }, config: perAddress },
+    { schema: { body: createUserSchema }, config: perAddress, onRequest: sameSiteOnly },
     async (request, reply) => {
       const body = request.body;
       if (!sameSecret(body.client_id, settings.clientId)) {
@@ -109,7 +148,7 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
             : undefined;
       const before = taken();
       if (before) return refuse(before);
-      const passwordHash = await hashPassword(body.password, settings.scryptN);
+      const passwordHash = await hashPassword(ctx.hasher, body.password, settings.scryptN);
       // Another sign-up may have taken the name while the hash was computed.
       const after = taken();
       if (after) return refuse(after);
