@@ -247,6 +247,40 @@ describe("ElementEditor with a button", () => {
     expect(view.shell.payloadsOf("link-element")).toHaveLength(1);
     expect(view.shell.callsOf("setView")).toEqual([["/web-link"]]);
   });
+
+  it.each([
+    { kind: "page link", attributes: { targetPageId: "12", targetProjectId: "12", targetUserId: "7" } },
+    { kind: "web address", attributes: { targetWebURL: "https://example.org" } },
+  ])(
+    "clears a $kind only through No destination, and hands the button back leading nowhere",
+    async ({ attributes }) => {
+      const view = openEditor(
+        "link",
+        { ...linkRecord, attributes: { innerHTML: "Go", ...attributes } },
+        { keyboard: false },
+      );
+      fireEvent.click(screen.getByRole("button", { name: "Change Link Destination" }));
+      fireEvent.click(await screen.findByRole("button", { name: "No destination" }));
+      await waitFor(() => expect(screen.queryByTestId("link-current")).toBeNull());
+      expect(screen.getByRole("button", { name: "Set Link Destination" })).toBeTruthy();
+      view.back();
+      expect(view.handedBack()[0].attributes).toMatchObject({
+        innerHTML: "Go",
+        targetPageId: "",
+        targetProjectId: "",
+        targetUserId: "",
+        targetWebURL: "",
+      });
+      expect(view.shell.callsOf("setView")).toEqual([]);
+    },
+  );
+
+  it("offers No destination only to a button that leads somewhere", async () => {
+    openEditor("link", { ...linkRecord, attributes: { innerHTML: "Go" } }, { keyboard: false });
+    fireEvent.click(screen.getByRole("button", { name: "Set Link Destination" }));
+    await screen.findByRole("button", { name: "Web URL" });
+    expect(screen.queryByRole("button", { name: "No destination" })).toBeNull();
+  });
 });
 
 describe("ElementEditor with a button or a picture", () => {

@@ -8,7 +8,7 @@ import { bindingOf } from "./controls/binding";
 import { ColorRow, defaultColors } from "./controls/color-group";
 import { Slider } from "./controls/slider";
 import { TEXT_COLORS, type EditingState, type EditorProps } from "./editor-props";
-import { chooseDestination, type DestinationKind } from "./link-destination";
+import { chooseDestination, withoutDestination, type DestinationKind } from "./link-destination";
 import { previewProps } from "./preview";
 import { useTextEditing } from "./text-editor";
 import { useEditingState } from "./use-editing-state";
@@ -40,13 +40,19 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
   const destination = describeDestination(state);
   const pageLabel = formatMessage(intl, "dest_btn_page");
   const webLabel = formatMessage(intl, "dest_btn_web");
+  const noneLabel = formatMessage(intl, "dest_btn_none");
 
   const askForDestination = (event: Event) => {
     event.stopPropagation();
     actions.stopEditing();
     dispatcher.fire("modal-switch:show", {
-      actions: [pageLabel, webLabel],
+      // Clearing is offered only where there is something to clear.
+      actions: destination ? [pageLabel, webLabel, noneLabel] : [pageLabel, webLabel],
       callback: ({ label }: { label: string }) => {
+        if (label === noneLabel) {
+          setState((prev) => withoutDestination(prev));
+          return;
+        }
         const kind: DestinationKind = label === pageLabel ? "page" : "web";
         if (!chooseDestination(kind, state, params)) {
           console.warn("Choosing a destination needs the app's payload queue.");
