@@ -2,11 +2,16 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { renderScreen } from "../shell/testing";
 import type { PayloadQueue } from "../shell/platform";
-import { getElement, updateElement, type Completion } from "../service/api";
+import { api, getElement, updateElement, type Completion } from "../service/api";
 import type { ExpandedElement } from "../elements/spec";
 import { ElementEditor } from "./element-editor";
+import { colord, extend } from "colord";
+import a11yPlugin from "colord/plugins/a11y";
+import { DEFAULT_PAGE_COLOR } from "../elements/types/page-spec";
 
-vi.mock("../service/api", () => ({ getElement: vi.fn(), updateElement: vi.fn() }));
+extend([a11yPlugin]);
+
+vi.mock("../service/api", () => ({ api: vi.fn(), getElement: vi.fn(), updateElement: vi.fn() }));
 
 const route = { user: 7, project: 12, page: 3, element: 4 };
 
@@ -42,6 +47,7 @@ function openEditor(type: string, data?: Record<string, unknown>, options: { key
 }
 
 beforeEach(() => {
+  vi.mocked(api).mockReset();
   vi.mocked(getElement).mockReset();
   vi.mocked(updateElement).mockReset();
 });
@@ -280,6 +286,77 @@ describe("ElementEditor with a button", () => {
     fireEvent.click(screen.getByRole("button", { name: "Set Link Destination" }));
     await screen.findByRole("button", { name: "Web URL" });
     expect(screen.queryByRole("button", { name: "No destination" })).toBeNull();
+  });
+});
+
+describe("ElementEditor with a button that leads to a page", () => {
+  // The project's pages as the service lists them: a map of three cells, its top-left at (-1, 0).
+  const pages = [
+    { id: 3, x: 0, y: 0, styles: {}, elements: [] },
+    { id: 11, x: -1, y: 0, styles: {}, elements: [] },
+    {
+      id: 12,
+      x: 1,
+      y: 1,
+      styles: { backgroundColor: "#484B50" },
+      elements: [{ id: 30, type: "text", styles: { color: "#FFF" }, attributes: { innerHTML: "Pond" } }],
+    },
+  ];
+  const leadingTo = (page: string) => ({
+    id: 8,
+    type: "link",
+    styles: {},
+    attributes: { innerHTML: "Go", targetPageId: page, targetProjectId: "12", targetUserId: "7" },
+  });
+  const answer = (error: unknown, reply?: unknown) =>
+    vi
+      .mocked(api)
+      .mockImplementation(((_o: unknown, done: Completion<unknown>) =>
+        done(error as false, reply)) as typeof api);
+
+  it("names the page's place on the map and draws it small", async () => {
+    answer(false, { pages });
+    openEditor("link", leadingTo("12"), { keyboard: false });
+    expect(vi.mocked(api).mock.calls[0][0]).toMatchObject({ uri: "/users/7/projects/12/pages" });
+    const current = screen.getByTestId("link-current");
+    await waitFor(() => expect(current.textContent).toContain("Row 2, column 3 on the map"));
+    const picture = screen.getByRole("img", { name: "Row 2, column 3 on the map" });
+    expect(picture.textContent).toContain("Pond");
+    expect((picture.firstElementChild as HTMLElement).style.backgroundColor).toBe("rgb(72, 75, 80)");
+  });
+
+  it.each([
+    {
+      case: "a page the project no longer has",
+      error: false,
+      reply: { pages },
+      page: "99",
+      says: "no longer",
+    },
+    {
+      case: "pages that cannot be read",
+      error: new Error("offline"),
+      reply: undefined,
+      page: "12",
+      says: null,
+    },
+  ])("shows only the kind of destination for $case", async ({ error, reply, page, says }) => {
+    answer(error, reply);
+    openEditor("link", leadingTo(page), { keyboard: false });
+    const current = screen.getByTestId("link-current");
+    await act(() => Promise.resolve());
+    expect(current.textContent).toContain("A page in this project");
+    expect(current.textContent).not.toContain("Row");
+    expect(screen.queryByRole("img")).toBeNull();
+    if (says) expect(current.textContent).toContain(says);
+  });
+
+  it("draws the page destination's icon dark enough to see on the editor's ground", () => {
+    answer(false, { pages });
+    openEditor("link", leadingTo("12"), { keyboard: false });
+    const icon = screen.getByTestId("link-current").querySelector(".destination-icon")!;
+    const stroke = icon.getAttribute("stroke")!;
+    expect(colord(stroke).contrast(DEFAULT_PAGE_COLOR)).toBeGreaterThanOrEqual(3);
   });
 });
 

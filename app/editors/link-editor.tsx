@@ -8,6 +8,9 @@ import { bindingOf } from "./controls/binding";
 import { ColorRow, defaultColors } from "./controls/color-group";
 import { Slider } from "./controls/slider";
 import { TEXT_COLORS, type EditingState, type EditorProps } from "./editor-props";
+import { DestinationIcon } from "./destination-icon";
+import { useDestinationPage, type PageTarget } from "./destination-page";
+import { PageThumbnail } from "./page-thumbnail";
 import { chooseDestination, withoutDestination, type DestinationKind } from "./link-destination";
 import { previewProps } from "./preview";
 import { useTextEditing } from "./text-editor";
@@ -29,6 +32,16 @@ export function describeDestination(state: EditingState): { kind: DestinationKin
   return null;
 }
 
+/** The page a button leads to, owner and project falling back to those of the page being edited. */
+export function pageTarget(state: EditingState, params: EditorProps["params"]): PageTarget | null {
+  if (!nonEmpty(state.targetPageId)) return null;
+  return {
+    user: nonEmpty(state.targetUserId) ? state.targetUserId : params.user,
+    project: nonEmpty(state.targetProjectId) ? state.targetProjectId : params.project,
+    page: state.targetPageId,
+  };
+}
+
 export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
   const intl = useIntl();
   const [state, setState] = useEditingState(element, linkEditingState, cacheEdits);
@@ -38,6 +51,7 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
   const bind = bindingOf(state, setState);
   const editing = state.editing === true;
   const destination = describeDestination(state);
+  const lookup = useDestinationPage(pageTarget(state, params));
   const pageLabel = formatMessage(intl, "dest_btn_page");
   const webLabel = formatMessage(intl, "dest_btn_web");
   const noneLabel = formatMessage(intl, "dest_btn_none");
@@ -112,14 +126,29 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
           <h2 class="editor-heading">{formatMessage(intl, "link_header")}</h2>
           <p class="editor-help">{formatMessage(intl, "link_editor_help")}</p>
           {destination ? (
-            <p class="link-current" data-testid="link-current">
-              <img
-                src={destination.kind === "page" ? "../../img/flag.svg" : "../../img/external-link.svg"}
-                alt=""
-              />
-              <span>{destination.kind === "page" ? pageLabel : webLabel}</span>
-              {destination.address ? <span class="link-address">{destination.address}</span> : null}
-            </p>
+            <div class="link-current" data-testid="link-current">
+              {lookup.status === "found" ? (
+                <PageThumbnail
+                  page={lookup.page}
+                  label={formatMessage(intl, "dest_page_place", { ...lookup.place })}
+                />
+              ) : null}
+              <div class="link-current-text">
+                <span class="link-current-kind">
+                  <DestinationIcon kind={destination.kind} />
+                  <span>{destination.kind === "page" ? pageLabel : webLabel}</span>
+                </span>
+                {destination.address ? <span class="link-address">{destination.address}</span> : null}
+                {lookup.status === "found" ? (
+                  <span class="link-place">
+                    {formatMessage(intl, "dest_page_place", { ...lookup.place })}
+                  </span>
+                ) : null}
+                {lookup.status === "missing" ? (
+                  <span class="link-place">{formatMessage(intl, "dest_page_missing")}</span>
+                ) : null}
+              </div>
+            </div>
           ) : null}
           <button type="button" class="editor-button full-width" onClick={askForDestination}>
             {destination ? formatMessage(intl, "change_link_dest") : formatMessage(intl, "set_link_dest")}
