@@ -158,6 +158,62 @@ describe("ElementEditor with a text", () => {
   });
 });
 
+describe("ElementEditor remembers the look of what it styled", () => {
+  const remembered = (view: ReturnType<typeof openEditor>, type: string) => {
+    const text = view.shell.preferences.get(`12-${type}`);
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+
+  it("writes a text's new look, without its place or words, for new texts of the project", async () => {
+    const view = openEditor("text", textRecord({ fontSize: 20 }));
+    fireEvent.click(screen.getByLabelText("#69A0FC", { selector: "[aria-label='Text Color'] *" }));
+    await act(() => Promise.resolve());
+    view.back();
+    expect(remembered(view, "text")).toEqual({
+      color: "#69A0FC",
+      backgroundColor: "transparent",
+      fontFamily: "Roboto",
+      fontSize: 20,
+      fontWeight: "bold",
+      fontStyle: "normal",
+      textDecoration: "none",
+      textAlign: "center",
+    });
+  });
+
+  it("writes a button's corner radius under its own type", async () => {
+    const view = openEditor("link", { id: 8, type: "link", styles: {}, attributes: { innerHTML: "Go" } });
+    fireEvent.input(screen.getByRole("slider", { name: "Corner Radius" }), { target: { value: "12" } });
+    await act(() => Promise.resolve());
+    view.back();
+    expect(remembered(view, "link")).toMatchObject({ borderRadius: 12, backgroundColor: "#69A0FC" });
+    expect(remembered(view, "text")).toBeUndefined();
+  });
+
+  it("writes the colour a tinker brought back, though nothing else changed", async () => {
+    const view = openEditor("text", textRecord());
+    act(() => void view.jsComm("onPause"));
+    const queue = view.shell.platform.getAPI() as PayloadQueue;
+    const changed = { ...textRecord(), styles: { ...textRecord().styles, color: "rgba(1, 2, 3, 1)" } };
+    queue.queue("edit-element", JSON.stringify({ data: changed }));
+    act(() => void view.jsComm("onResume"));
+    await waitFor(() => expect(view.swatches("Text Color")).toHaveLength(7));
+    view.back();
+    expect(remembered(view, "text")).toMatchObject({ color: "rgba(1, 2, 3, 1)" });
+  });
+
+  it("leaves the remembered look alone when back changes nothing", async () => {
+    const earlier = JSON.stringify({ color: "#99CA47" });
+    const view = renderScreen(ElementEditor, {
+      params: { ...route, type: "text" },
+      payloads: { "edit-element": [{ data: textRecord() }] },
+      preferences: { "12-text": earlier },
+    });
+    act(() => void view.jsComm("onBackPressed"));
+    expect(view.shell.preferences.get("12-text")).toBe(earlier);
+  });
+});
+
 describe("ElementEditor with the page itself", () => {
   it("reads the page, not a waiting payload, and on back writes its new background before going back", async () => {
     vi.mocked(getElement).mockImplementation((_o, done) => done(false, { id: 3, type: "page", styles: {} }));
