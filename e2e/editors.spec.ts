@@ -201,7 +201,7 @@ test("a page's background chosen from the map's palette button shows on its tile
   const first = colourRow(editor, "Background Color").getByRole("radio").first();
   await expect(first).toHaveAttribute("aria-checked", "true");
   await colourRow(editor, "Background Color").getByRole("radio", { name: "#8173E4" }).click();
-  await expect(editor.locator(".page-preview")).toHaveCSS("background-color", "rgb(129, 115, 228)");
+  await expect(editor.getByTestId("page-preview")).toHaveCSS("background-color", "rgb(129, 115, 228)");
   const mapAgain = await backTo(page, "project");
   await expect(mapAgain.locator(".page-block").first()).toHaveCSS("background-color", "rgb(129, 115, 228)");
   const stored = await readPage(account.user.id, made.project.id, made.pages[0].id);

@@ -250,9 +250,18 @@ describe("ElementEditor with the page itself", () => {
     expect(screen.queryByRole("radiogroup")).toBeNull();
     act(() => answer(false, { id: 3, type: "page", styles: { backgroundColor: "#484B50" } }));
     expect(screen.queryByTestId("editor-placeholder")).toBeNull();
-    expect(document.querySelector<HTMLElement>(".page-preview")!.style.backgroundColor).toBe(
-      "rgb(72, 75, 80)",
-    );
+    expect(screen.getByTestId("page-preview").style.backgroundColor).toBe("rgb(72, 75, 80)");
+  });
+
+  // The preview used to be filled with the page's colour, the default one being the
+  // screen's own pale ground, so that a new page showed no preview at all.
+  it("draws a page without a colour of its own as a framed page on the preview's dark ground", () => {
+    vi.mocked(getElement).mockImplementation((_o, done) => done(false, { id: 3, type: "page", styles: {} }));
+    openEditor("page");
+    const page = screen.getByTestId("page-preview");
+    expect(page.style.backgroundColor).toBe("rgb(242, 246, 252)");
+    expect(page.parentElement!.classList.contains("editor-preview")).toBe(true);
+    expect(page.parentElement!.style.backgroundColor).toBe("");
   });
 
   it("says the page could not be read, without the placeholder, when its load fails", () => {

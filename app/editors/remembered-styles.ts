@@ -51,10 +51,18 @@ const sameLook = (a: Record<string, unknown>, b: Record<string, unknown>) =>
  * Remembers the edited record's look for its type in the project when it differs
  * from the look it came with. Gives whether it wrote.
  */
-export function rememberStyles(project: unknown, original: ExpandedElement, edited: ExpandedElement): boolean {
+export function rememberStyles(
+  project: unknown,
+  original: ExpandedElement,
+  edited: ExpandedElement,
+): boolean {
   if (project === undefined || project === null || project === "") return false;
   const look = lookOf(edited);
   if (Object.keys(look).length === 0 || sameLook(look, lookOf(original))) return false;
-  Platform.setSharedPreferences(rememberedStylesKey(project, String(edited.type)), JSON.stringify(look), true);
+  Platform.setSharedPreferences(
+    rememberedStylesKey(project, String(edited.type)),
+    JSON.stringify(look),
+    true,
+  );
   return true;
 }
