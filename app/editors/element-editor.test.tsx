@@ -382,9 +382,9 @@ describe("ElementEditor with a button that leads to a page", () => {
   it("names the page's place on the map and draws it small", async () => {
     answer(false, { pages });
     openEditor("link", leadingTo("12"), { keyboard: false });
-    expect(vi.mocked(api).mock.calls[0][0]).toMatchObject({ uri: "/users/7/projects/12/pages" });
     const current = screen.getByTestId("link-current");
     await waitFor(() => expect(current.textContent).toContain("Row 2, column 3 on the map"));
+    expect(vi.mocked(api).mock.calls[0][0]).toMatchObject({ uri: "/users/7/projects/12/pages" });
     const picture = screen.getByRole("img", { name: "Row 2, column 3 on the map" });
     expect(picture.textContent).toContain("Pond");
     expect((picture.firstElementChild as HTMLElement).style.backgroundColor).toBe("rgb(72, 75, 80)");
@@ -409,11 +409,11 @@ describe("ElementEditor with a button that leads to a page", () => {
     answer(error, reply);
     openEditor("link", leadingTo(page), { keyboard: false });
     const current = screen.getByTestId("link-current");
-    await act(() => Promise.resolve());
+    await waitFor(() => expect(api).toHaveBeenCalled());
+    if (says) await waitFor(() => expect(current.textContent).toContain(says));
     expect(current.textContent).toContain("A page in this project");
     expect(current.textContent).not.toContain("Row");
     expect(screen.queryByRole("img")).toBeNull();
-    if (says) expect(current.textContent).toContain(says);
   });
 
   it("draws the page destination's icon dark enough to see on the editor's ground", () => {

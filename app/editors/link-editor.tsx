@@ -1,3 +1,4 @@
+import { useEffect, useState } from "preact/hooks";
 import { dispatcher } from "../shell/dispatcher";
 import { formatMessage, useIntl } from "../shell/i18n";
 import { safeUrl } from "../shell/safe-url";
@@ -9,8 +10,7 @@ import { ColorRow, defaultColors } from "./controls/color-group";
 import { Slider } from "./controls/slider";
 import { TEXT_COLORS, type EditingState, type EditorProps } from "./editor-props";
 import { DestinationIcon } from "./destination-icon";
-import { useDestinationPage, type PageTarget } from "./destination-page";
-import { PageThumbnail } from "./page-thumbnail";
+import type { PageTarget } from "./destination-page";
 import { chooseDestination, withoutDestination, type DestinationKind } from "./link-destination";
 import { previewProps } from "./preview";
 import { useTextEditing } from "./text-editor";
@@ -42,6 +42,22 @@ export function pageTarget(state: EditingState, params: EditorProps["params"]): 
   };
 }
 
+type PageDestinationView = typeof import("./destination-preview").PageDestination;
+
+/** The page destination's picture and place, fetched once a button leads to a page. */
+function usePageDestination(wanted: boolean): PageDestinationView | null {
+  const [view, setLoaded] = useState<PageDestinationView | null>(null);
+  useEffect(() => {
+    if (!wanted || view) return;
+    let current = true;
+    void import("./destination-preview").then((module) => current && setLoaded(() => module.PageDestination));
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
+  return view;
+}
+
 export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
   const intl = useIntl();
   const [state, setState] = useEditingState(element, linkEditingState, cacheEdits);
@@ -51,10 +67,18 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
   const bind = bindingOf(state, setState);
   const editing = state.editing === true;
   const destination = describeDestination(state);
-  const lookup = useDestinationPage(pageTarget(state, params));
+  const target = pageTarget(state, params);
+  const PageDestination = usePageDestination(target !== null);
   const pageLabel = formatMessage(intl, "dest_btn_page");
   const webLabel = formatMessage(intl, "dest_btn_web");
   const noneLabel = formatMessage(intl, "dest_btn_none");
+
+  const kindLine = destination ? (
+    <span class="link-current-kind">
+      <DestinationIcon kind={destination.kind} />
+      <span>{destination.kind === "page" ? pageLabel : webLabel}</span>
+    </span>
+  ) : null;
 
   const askForDestination = (event: Event) => {
     event.stopPropagation();
@@ -127,27 +151,14 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
           <p class="editor-help">{formatMessage(intl, "link_editor_help")}</p>
           {destination ? (
             <div class="link-current" data-testid="link-current">
-              {lookup.status === "found" ? (
-                <PageThumbnail
-                  page={lookup.page}
-                  label={formatMessage(intl, "dest_page_place", { ...lookup.place })}
-                />
-              ) : null}
-              <div class="link-current-text">
-                <span class="link-current-kind">
-                  <DestinationIcon kind={destination.kind} />
-                  <span>{destination.kind === "page" ? pageLabel : webLabel}</span>
-                </span>
-                {destination.address ? <span class="link-address">{destination.address}</span> : null}
-                {lookup.status === "found" ? (
-                  <span class="link-place">
-                    {formatMessage(intl, "dest_page_place", { ...lookup.place })}
-                  </span>
-                ) : null}
-                {lookup.status === "missing" ? (
-                  <span class="link-place">{formatMessage(intl, "dest_page_missing")}</span>
-                ) : null}
-              </div>
+              {target && PageDestination ? (
+                <PageDestination target={target} kindLine={kindLine} />
+              ) : (
+                <div class="link-current-text">
+                  {kindLine}
+                  {destination.address ? <span class="link-address">{destination.address}</span> : null}
+                </div>
+              )}
             </div>
           ) : null}
           <button type="button" class="editor-button full-width" onClick={askForDestination}>
