@@ -402,7 +402,7 @@ test("the tinker shows a text of several lines whole and keeps its colour line t
           {
             type: "text",
             styles: { x: 0, y: 0, zIndex: 1, angle: 0, scale: 1, color: "rgba(224, 106, 44, 0.37)" },
-            attributes: { innerHTML: "Pond<br>and<br>reeds" },
+            attributes: { innerHTML: "A pond at the end of the lane where the reeds grow tall" },
           },
         ],
       },
@@ -425,5 +425,5 @@ test("the tinker shows a text of several lines whole and keeps its colour line t
   const text = (await tinker.locator(".tinker-preview .text-element").boundingBox())!;
   expect(text.y).toBeGreaterThanOrEqual(band.y);
   expect(text.y + text.height).toBeLessThanOrEqual(band.y + band.height);
-  await expect(tinker.locator(".tinker-preview .text-element")).toContainText("reeds");
+  await expect(tinker.locator(".tinker-preview .text-element")).toContainText("grow tall");
 });

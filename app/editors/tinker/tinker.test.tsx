@@ -173,7 +173,12 @@ describe("Tinker preview", () => {
       params: { ...params, propertyName: "color" },
       payloads: {
         "edited-element": [
-          { data: { ...textElement({}), attributes: { innerHTML: "Pond<br>and<br>reeds" } } },
+          {
+            data: {
+              ...textElement({}),
+              attributes: { innerHTML: "A pond at the end of the lane where the reeds grow tall" },
+            },
+          },
         ],
       },
     });
