@@ -44,9 +44,9 @@ test("rule messages show while typing and keep the button disabled", async ({ pa
   const login = await frontFrame(page, "login");
   const form = await fillSignUp(login, "no spaces", "kit@", "short");
   await expect(form.locator(".form-input-error:visible")).toHaveText([
-    'Must be 1-20 characters long and use only "-" and alphanumeric symbols.',
-    "Please use a valid email address.",
-    "Your password must be at least 8 characters and contain at least 1 number and 1 letter",
+    "Use 1 to 20 characters: only letters A–Z or a–z, digits 0–9 and “-”, no spaces.",
+    "Use an address like name@example.com: before the @ only letters A–Z, digits and . _ + -; after it letters, digits, “-” and a dot.",
+    "Use 8 to 256 characters, with at least 2 of: a lower-case letter a–z, a capital A–Z, a digit 0–9, any other character. 20 characters or more need no mix.",
   ]);
   await expect(form.getByRole("button", { name: "Join Pondlark" })).toBeDisabled();
 });

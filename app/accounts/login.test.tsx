@@ -2,10 +2,18 @@ import { describe, expect, it, vi, beforeEach } from "vitest";
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { renderScreen } from "../shell/testing";
-import { currentLanguage } from "../shell/i18n";
+import { currentLanguage, loadLanguage } from "../shell/i18n";
 import type { AuthCompletion, AuthError, Session } from "../service/auth";
 import { Login } from "./login";
-import { validators } from "./validators";
+
+/** What the sign-up form says under a field that breaks its rule. */
+const MESSAGES = {
+  username: "Use 1 to 20 characters: only letters A–Z or a–z, digits 0–9 and “-”, no spaces.",
+  email:
+    "Use an address like name@example.com: before the @ only letters A–Z, digits and . _ + -; after it letters, digits, “-” and a dot.",
+  password:
+    "Use 8 to 256 characters, with at least 2 of: a lower-case letter a–z, a capital A–Z, a digit 0–9, any other character. 20 characters or more need no mix.",
+};
 
 const exchange = vi.hoisted(() => ({
   authenticate: vi.fn(),
@@ -154,12 +162,18 @@ describe("SignUp", () => {
     const messages = [...signUpForm().querySelectorAll(".form-input-error:not([hidden])")].map(
       (e) => e.textContent,
     );
-    expect(messages).toEqual([
-      validators.username.message,
-      validators.email.message,
-      validators.password.message,
-    ]);
+    expect(messages).toEqual([MESSAGES.username, MESSAGES.email, MESSAGES.password]);
     expect(button(signUpForm()).disabled).toBe(true);
+  });
+
+  it("states the rules in the device's language", async () => {
+    await loadLanguage("pt-BR");
+    renderScreen(Login, { params: { mode: "sign-up" }, session: null, language: "pt-BR" });
+    const user = userEvent.setup();
+    await user.type(field(signUpForm(), "password"), "abcdefgh");
+    expect(signUpForm().querySelector(".form-input-error:not([hidden])")?.textContent).toBe(
+      "Use de 8 a 256 caracteres, com pelo menos 2 destes: letra minúscula a–z, maiúscula A–Z, algarismo 0–9, qualquer outro caractere. Com 20 caracteres ou mais, não precisa misturar.",
+    );
   });
 
   it.each([false, true])(
@@ -199,8 +213,8 @@ describe("SignUp", () => {
   });
 
   it.each([
-    ["username", "kit smith", validators.username.message],
-    ["email", "kit smith@example.com", validators.email.message],
+    ["username", "kit smith", MESSAGES.username],
+    ["email", "kit smith@example.com", MESSAGES.email],
   ])("keeps a space typed inside the %s entry, so its rule can refuse it", async (name, text, message) => {
     const user = userEvent.setup();
     start("sign-up");

@@ -6,7 +6,7 @@ import { signUp } from "../service/auth";
 import { FormInput } from "./form-input";
 import { SIGN_UP_FIELDS } from "./fields";
 import { blurFocused, focusNextInputByTabIndex } from "./focus";
-import { getValidationErrors, isValid } from "./validators";
+import { getValidationErrors, isValid, ruleMessage } from "./validators";
 import { failureText, handOverSession, trackLogin } from "./login-finish";
 import type { LoginFormProps } from "./login-types";
 
@@ -77,7 +77,7 @@ export function SignUp({ show, setParentState }: LoginFormProps) {
           key={field.name}
           {...field}
           value={state[field.name as TextKey]}
-          errors={errors[field.name] as string[] | undefined}
+          errors={(errors[field.name] as string[] | undefined)?.map((rule) => ruleMessage(intl, rule))}
           autoComplete={
             field.type === "password" ? "new-password" : field.name === "email" ? "email" : undefined
           }

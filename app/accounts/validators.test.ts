@@ -1,5 +1,12 @@
-import { describe, expect, it } from "vitest";
-import { getValidationErrors, validators, type FieldDescriptor } from "./validators";
+import { beforeAll, describe, expect, it } from "vitest";
+import { getValidationErrors, ruleMessage, validators, type FieldDescriptor } from "./validators";
+import { intlDataFor, loadLanguage } from "../shell/i18n";
+import {
+  MAX_PASSWORD_LENGTH,
+  MIN_CHARACTER_KINDS,
+  MIN_PASSPHRASE_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from "./password-rule";
 
 describe("username rule", () => {
   it.each([
@@ -86,16 +93,46 @@ describe("getValidationErrors", () => {
 
   it("lists the rule message of each broken field", () => {
     expect(getValidationErrors(fields, { username: "no spaces", email: "x@y", password: "short" })).toEqual({
-      username: [validators.username.message],
-      email: [validators.email.message],
-      password: [validators.password.message],
+      username: ["username"],
+      email: ["email"],
+      password: ["password"],
     });
   });
 
   it("treats spaces alone in an e-mail field as empty, but not in a password field", () => {
     expect(getValidationErrors(fields, { ...good, email: "   " })).toEqual({ requiredFieldsMissing: true });
     expect(getValidationErrors(fields, { ...good, password: "        " })).toEqual({
-      password: [validators.password.message],
+      password: ["password"],
     });
+  });
+});
+
+// The password message used to ask for "at least 1 number and 1 letter", which the rule
+// never checked: "ABCDEFGh" passes with no digit, "abcdefgh" fails though it has letters.
+describe("rule messages", () => {
+  const LANGUAGES = ["en-US", "en-GB", "pt-BR", "id-ID", "bn-BD", "bn-IN"];
+  beforeAll(() => Promise.all(LANGUAGES.map(loadLanguage)));
+
+  it.each(LANGUAGES)("in %s, the password message names every number the rule checks", (tag) => {
+    const intl = intlDataFor(tag);
+    const message = ruleMessage(intl, "password");
+    for (const n of [MIN_PASSWORD_LENGTH, MAX_PASSWORD_LENGTH, MIN_CHARACTER_KINDS, MIN_PASSPHRASE_LENGTH]) {
+      expect(message).toContain(String(n));
+    }
+    expect(message).not.toMatch(/number and 1 letter/);
+  });
+
+  it.each(LANGUAGES)("in %s, each rule has a message of its own, with no placeholder left", (tag) => {
+    const texts = Object.keys(validators).map((rule) => ruleMessage(intlDataFor(tag), rule));
+    expect(new Set(texts).size).toBe(texts.length);
+    for (const text of texts) expect(text).not.toMatch(/[{}]/);
+  });
+
+  it("in en-US names the characters each field allows", () => {
+    const intl = intlDataFor("en-US");
+    expect(ruleMessage(intl, "username")).toBe(
+      "Use 1 to 20 characters: only letters A–Z or a–z, digits 0–9 and “-”, no spaces.",
+    );
+    expect(ruleMessage(intl, "email")).toContain(". _ + -");
   });
 });

@@ -1,4 +1,11 @@
-import { passesPasswordRule } from "./password-rule";
+import {
+  MAX_PASSWORD_LENGTH,
+  MIN_CHARACTER_KINDS,
+  MIN_PASSPHRASE_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  passesPasswordRule,
+} from "./password-rule";
+import { formatMessage, type IntlData } from "../shell/i18n";
 
 /** The kinds of field a form declares; "email" also strips white space at both ends. */
 export type FieldType = "text" | "email" | "password";
@@ -16,32 +23,46 @@ export interface FieldDescriptor {
   helpText?: string;
 }
 
+/**
+ * A field rule and the catalog message that states it. The message takes its
+ * numbers from the rule's own constants, so the two cannot drift apart.
+ */
 export interface Validator {
   test(value: string): boolean;
-  message: string;
+  messageKey: string;
+  values?: Record<string, number>;
 }
 
-const USERNAME_PATTERN = /^[A-Za-z0-9-]{1,20}$/;
+export const MIN_USERNAME_LENGTH = 1;
+export const MAX_USERNAME_LENGTH = 20;
+const USERNAME_PATTERN = new RegExp(`^[A-Za-z0-9-]{${MIN_USERNAME_LENGTH},${MAX_USERNAME_LENGTH}}$`);
 const EMAIL_PATTERN = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+\.[A-Za-z0-9.-]+$/i;
 
 export const validators = {
   username: {
     test: (value: string) => USERNAME_PATTERN.test(value),
-    message: 'Must be 1-20 characters long and use only "-" and alphanumeric symbols.',
+    messageKey: "username_rule",
+    values: { min: MIN_USERNAME_LENGTH, max: MAX_USERNAME_LENGTH },
   },
   email: {
     test: (value: string) => EMAIL_PATTERN.test(value),
-    message: "Please use a valid email address.",
+    messageKey: "email_rule",
   },
   password: {
     test: (value: string) => passesPasswordRule(value ?? ""),
-    message: "Your password must be at least 8 characters and contain at least 1 number and 1 letter",
+    messageKey: "password_rule",
+    values: {
+      min: MIN_PASSWORD_LENGTH,
+      max: MAX_PASSWORD_LENGTH,
+      kinds: MIN_CHARACTER_KINDS,
+      passphrase: MIN_PASSPHRASE_LENGTH,
+    },
   },
 } satisfies Record<string, Validator>;
 
 export type ValidatorName = keyof typeof validators;
 
-/** Field name -> that field's rule messages, plus `requiredFieldsMissing` when a required field is empty. */
+/** Field name -> the names of the rules it breaks, plus `requiredFieldsMissing` when a required field is empty. */
 export type ValidationErrors = Record<string, string[] | true | undefined> & {
   requiredFieldsMissing?: true;
 };
@@ -66,7 +87,7 @@ export function getValidationErrors(fields: readonly FieldDescriptor[], state: o
     for (const rule of rules) {
       if (validators[rule].test(value)) continue;
       const list = (errors[field.name] as string[] | undefined) ?? [];
-      list.push(validators[rule].message);
+      list.push(rule);
       errors[field.name] = list;
     }
   }
@@ -75,4 +96,10 @@ export function getValidationErrors(fields: readonly FieldDescriptor[], state: o
 
 export function isValid(errors: ValidationErrors): boolean {
   return Object.keys(errors).length === 0;
+}
+
+/** The message of a broken rule, in the screen's language. */
+export function ruleMessage(intl: IntlData, rule: string): string {
+  const validator: Validator | undefined = (validators as Record<string, Validator>)[rule];
+  return validator ? formatMessage(intl, validator.messageKey, validator.values) : rule;
 }

@@ -19,5 +19,5 @@ export interface EditorProps {
 export const TEXT_COLORS = ["#444", "#FFF", "#99CA47", "#EFC246", "#E06A2C", "#69A0FC"] as const;
 /** The page background row. */
 export const PAGE_COLORS = ["#f2f6fc", "#484B50", "#6D7886", "#98CC3B", "#E26A1F", "#8173E4"] as const;
-/** A page without a background of its own shows this one. */
-export const DEFAULT_PAGE_BACKGROUND = "#f2f6fc";
+/** A page without a background of its own shows the one every screen draws. */
+export { DEFAULT_PAGE_COLOR as DEFAULT_PAGE_BACKGROUND } from "../elements/types/page-spec";

@@ -2,11 +2,16 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { renderScreen } from "../shell/testing";
 import type { PayloadQueue } from "../shell/platform";
-import { getElement, updateElement, type Completion } from "../service/api";
+import { api, getElement, updateElement, type Completion } from "../service/api";
 import type { ExpandedElement } from "../elements/spec";
 import { ElementEditor } from "./element-editor";
+import { colord, extend } from "colord";
+import a11yPlugin from "colord/plugins/a11y";
+import { DEFAULT_PAGE_COLOR } from "../elements/types/page-spec";
 
-vi.mock("../service/api", () => ({ getElement: vi.fn(), updateElement: vi.fn() }));
+extend([a11yPlugin]);
+
+vi.mock("../service/api", () => ({ api: vi.fn(), getElement: vi.fn(), updateElement: vi.fn() }));
 
 const route = { user: 7, project: 12, page: 3, element: 4 };
 
@@ -42,6 +47,7 @@ function openEditor(type: string, data?: Record<string, unknown>, options: { key
 }
 
 beforeEach(() => {
+  vi.mocked(api).mockReset();
   vi.mocked(getElement).mockReset();
   vi.mocked(updateElement).mockReset();
 });
@@ -152,6 +158,62 @@ describe("ElementEditor with a text", () => {
   });
 });
 
+describe("ElementEditor remembers the look of what it styled", () => {
+  const remembered = (view: ReturnType<typeof openEditor>, type: string) => {
+    const text = view.shell.preferences.get(`12-${type}`);
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+
+  it("writes a text's new look, without its place or words, for new texts of the project", async () => {
+    const view = openEditor("text", textRecord({ fontSize: 20 }));
+    fireEvent.click(screen.getByLabelText("#69A0FC", { selector: "[aria-label='Text Color'] *" }));
+    await act(() => Promise.resolve());
+    view.back();
+    expect(remembered(view, "text")).toEqual({
+      color: "#69A0FC",
+      backgroundColor: "transparent",
+      fontFamily: "Roboto",
+      fontSize: 20,
+      fontWeight: "bold",
+      fontStyle: "normal",
+      textDecoration: "none",
+      textAlign: "center",
+    });
+  });
+
+  it("writes a button's corner radius under its own type", async () => {
+    const view = openEditor("link", { id: 8, type: "link", styles: {}, attributes: { innerHTML: "Go" } });
+    fireEvent.input(screen.getByRole("slider", { name: "Corner Radius" }), { target: { value: "12" } });
+    await act(() => Promise.resolve());
+    view.back();
+    expect(remembered(view, "link")).toMatchObject({ borderRadius: 12, backgroundColor: "#69A0FC" });
+    expect(remembered(view, "text")).toBeUndefined();
+  });
+
+  it("writes the colour a tinker brought back, though nothing else changed", async () => {
+    const view = openEditor("text", textRecord());
+    act(() => void view.jsComm("onPause"));
+    const queue = view.shell.platform.getAPI() as PayloadQueue;
+    const changed = { ...textRecord(), styles: { ...textRecord().styles, color: "rgba(1, 2, 3, 1)" } };
+    queue.queue("edit-element", JSON.stringify({ data: changed }));
+    act(() => void view.jsComm("onResume"));
+    await waitFor(() => expect(view.swatches("Text Color")).toHaveLength(7));
+    view.back();
+    expect(remembered(view, "text")).toMatchObject({ color: "rgba(1, 2, 3, 1)" });
+  });
+
+  it("leaves the remembered look alone when back changes nothing", async () => {
+    const earlier = JSON.stringify({ color: "#99CA47" });
+    const view = renderScreen(ElementEditor, {
+      params: { ...route, type: "text" },
+      payloads: { "edit-element": [{ data: textRecord() }] },
+      preferences: { "12-text": earlier },
+    });
+    act(() => void view.jsComm("onBackPressed"));
+    expect(view.shell.preferences.get("12-text")).toBe(earlier);
+  });
+});
+
 describe("ElementEditor with the page itself", () => {
   it("reads the page, not a waiting payload, and on back writes its new background before going back", async () => {
     vi.mocked(getElement).mockImplementation((_o, done) => done(false, { id: 3, type: "page", styles: {} }));
@@ -188,9 +250,18 @@ describe("ElementEditor with the page itself", () => {
     expect(screen.queryByRole("radiogroup")).toBeNull();
     act(() => answer(false, { id: 3, type: "page", styles: { backgroundColor: "#484B50" } }));
     expect(screen.queryByTestId("editor-placeholder")).toBeNull();
-    expect(document.querySelector<HTMLElement>(".page-preview")!.style.backgroundColor).toBe(
-      "rgb(72, 75, 80)",
-    );
+    expect(screen.getByTestId("page-preview").style.backgroundColor).toBe("rgb(72, 75, 80)");
+  });
+
+  // The preview used to be filled with the page's colour, the default one being the
+  // screen's own pale ground, so that a new page showed no preview at all.
+  it("draws a page without a colour of its own as a framed page on the preview's dark ground", () => {
+    vi.mocked(getElement).mockImplementation((_o, done) => done(false, { id: 3, type: "page", styles: {} }));
+    openEditor("page");
+    const page = screen.getByTestId("page-preview");
+    expect(page.style.backgroundColor).toBe("rgb(242, 246, 252)");
+    expect(page.parentElement!.classList.contains("editor-preview")).toBe(true);
+    expect(page.parentElement!.style.backgroundColor).toBe("");
   });
 
   it("says the page could not be read, without the placeholder, when its load fails", () => {
@@ -246,6 +317,111 @@ describe("ElementEditor with a button", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Web URL" }));
     expect(view.shell.payloadsOf("link-element")).toHaveLength(1);
     expect(view.shell.callsOf("setView")).toEqual([["/web-link"]]);
+  });
+
+  it.each([
+    { kind: "page link", attributes: { targetPageId: "12", targetProjectId: "12", targetUserId: "7" } },
+    { kind: "web address", attributes: { targetWebURL: "https://example.org" } },
+  ])(
+    "clears a $kind only through No destination, and hands the button back leading nowhere",
+    async ({ attributes }) => {
+      const view = openEditor(
+        "link",
+        { ...linkRecord, attributes: { innerHTML: "Go", ...attributes } },
+        { keyboard: false },
+      );
+      fireEvent.click(screen.getByRole("button", { name: "Change Link Destination" }));
+      fireEvent.click(await screen.findByRole("button", { name: "No destination" }));
+      await waitFor(() => expect(screen.queryByTestId("link-current")).toBeNull());
+      expect(screen.getByRole("button", { name: "Set Link Destination" })).toBeTruthy();
+      view.back();
+      expect(view.handedBack()[0].attributes).toMatchObject({
+        innerHTML: "Go",
+        targetPageId: "",
+        targetProjectId: "",
+        targetUserId: "",
+        targetWebURL: "",
+      });
+      expect(view.shell.callsOf("setView")).toEqual([]);
+    },
+  );
+
+  it("offers No destination only to a button that leads somewhere", async () => {
+    openEditor("link", { ...linkRecord, attributes: { innerHTML: "Go" } }, { keyboard: false });
+    fireEvent.click(screen.getByRole("button", { name: "Set Link Destination" }));
+    await screen.findByRole("button", { name: "Web URL" });
+    expect(screen.queryByRole("button", { name: "No destination" })).toBeNull();
+  });
+});
+
+describe("ElementEditor with a button that leads to a page", () => {
+  // The project's pages as the service lists them: a map of three cells, its top-left at (-1, 0).
+  const pages = [
+    { id: 3, x: 0, y: 0, styles: {}, elements: [] },
+    { id: 11, x: -1, y: 0, styles: {}, elements: [] },
+    {
+      id: 12,
+      x: 1,
+      y: 1,
+      styles: { backgroundColor: "#484B50" },
+      elements: [{ id: 30, type: "text", styles: { color: "#FFF" }, attributes: { innerHTML: "Pond" } }],
+    },
+  ];
+  const leadingTo = (page: string) => ({
+    id: 8,
+    type: "link",
+    styles: {},
+    attributes: { innerHTML: "Go", targetPageId: page, targetProjectId: "12", targetUserId: "7" },
+  });
+  const answer = (error: unknown, reply?: unknown) =>
+    vi
+      .mocked(api)
+      .mockImplementation(((_o: unknown, done: Completion<unknown>) =>
+        done(error as false, reply)) as typeof api);
+
+  it("names the page's place on the map and draws it small", async () => {
+    answer(false, { pages });
+    openEditor("link", leadingTo("12"), { keyboard: false });
+    const current = screen.getByTestId("link-current");
+    await waitFor(() => expect(current.textContent).toContain("Row 2, column 3 on the map"));
+    expect(vi.mocked(api).mock.calls[0][0]).toMatchObject({ uri: "/users/7/projects/12/pages" });
+    const picture = screen.getByRole("img", { name: "Row 2, column 3 on the map" });
+    expect(picture.textContent).toContain("Pond");
+    expect((picture.firstElementChild as HTMLElement).style.backgroundColor).toBe("rgb(72, 75, 80)");
+  });
+
+  it.each([
+    {
+      case: "a page the project no longer has",
+      error: false,
+      reply: { pages },
+      page: "99",
+      says: "no longer",
+    },
+    {
+      case: "pages that cannot be read",
+      error: new Error("offline"),
+      reply: undefined,
+      page: "12",
+      says: null,
+    },
+  ])("shows only the kind of destination for $case", async ({ error, reply, page, says }) => {
+    answer(error, reply);
+    openEditor("link", leadingTo(page), { keyboard: false });
+    const current = screen.getByTestId("link-current");
+    await waitFor(() => expect(api).toHaveBeenCalled());
+    if (says) await waitFor(() => expect(current.textContent).toContain(says));
+    expect(current.textContent).toContain("A page in this project");
+    expect(current.textContent).not.toContain("Row");
+    expect(screen.queryByRole("img")).toBeNull();
+  });
+
+  it("draws the page destination's icon dark enough to see on the editor's ground", () => {
+    answer(false, { pages });
+    openEditor("link", leadingTo("12"), { keyboard: false });
+    const icon = screen.getByTestId("link-current").querySelector(".destination-icon")!;
+    const stroke = icon.getAttribute("stroke")!;
+    expect(colord(stroke).contrast(DEFAULT_PAGE_COLOR)).toBeGreaterThanOrEqual(3);
   });
 });
 

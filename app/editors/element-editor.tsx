@@ -20,6 +20,7 @@ import { LinkEditor } from "./link-editor";
 import { PageEditor } from "./page-editor";
 import { TextEditor } from "./text-editor";
 import { readFirstPayload } from "./payloads";
+import { rememberStyles } from "./remembered-styles";
 import { EditorPlaceholder } from "./placeholder/editor-placeholder";
 
 export const EDIT_ELEMENT = "edit-element";
@@ -104,6 +105,8 @@ export function ElementEditor({ intlData, isVisible, update }: RouteProps) {
   const [status, setStatus] = useState<Status>({ kind: "loading" });
   const edits = useRef<EditingState | null>(null);
   const original = useRef<ExpandedElement | null>(null);
+  /** The record as the page screen handed it over, before any tinker's return. */
+  const firstRecord = useRef<ExpandedElement | null>(null);
 
   const queue = (): PayloadQueue | false => Platform.getAPI();
 
@@ -118,6 +121,7 @@ export function ElementEditor({ intlData, isVisible, update }: RouteProps) {
 
   const start = (record: ExpandedElement) => {
     original.current = record;
+    firstRecord.current = record;
     edits.current = null;
     setElement(record);
     setStatus({ kind: "ready" });
@@ -202,6 +206,9 @@ export function ElementEditor({ intlData, isVisible, update }: RouteProps) {
       });
       return;
     }
+    // Against the record as it first came: a colour chosen in the tinker has
+    // already replaced `original`, and it is a change of look all the same.
+    rememberStyles(params.project, firstRecord.current ?? record, record);
     const payloads = queue();
     if (payloads) payloads.queue(EDITED_ELEMENT, JSON.stringify({ data: record }));
     goBack();

@@ -18,6 +18,21 @@ export interface LinkMetadata {
 
 export type DestinationKind = "page" | "web";
 
+/** The four attributes that say where a button leads; all empty means nowhere. */
+export const DESTINATION_FIELDS = [
+  "targetPageId",
+  "targetProjectId",
+  "targetUserId",
+  "targetWebURL",
+] as const;
+
+/** The button leading nowhere: neither a page nor a web address. */
+export function withoutDestination<T extends EditingState>(button: T): T {
+  const next: EditingState = { ...button };
+  for (const field of DESTINATION_FIELDS) next[field] = "";
+  return next as T;
+}
+
 export function linkMetadata(button: EditingState, params: TinkerParams): LinkMetadata {
   return { elementID: button.id, pageID: params.page, projectID: params.project, userID: params.user };
 }

@@ -1,3 +1,4 @@
+import { useEffect, useState } from "preact/hooks";
 import { dispatcher } from "../shell/dispatcher";
 import { formatMessage, useIntl } from "../shell/i18n";
 import { safeUrl } from "../shell/safe-url";
@@ -8,7 +9,9 @@ import { bindingOf } from "./controls/binding";
 import { ColorRow, defaultColors } from "./controls/color-group";
 import { Slider } from "./controls/slider";
 import { TEXT_COLORS, type EditingState, type EditorProps } from "./editor-props";
-import { chooseDestination, type DestinationKind } from "./link-destination";
+import { DestinationIcon } from "./destination-icon";
+import type { PageTarget } from "./destination-page";
+import { chooseDestination, withoutDestination, type DestinationKind } from "./link-destination";
 import { previewProps } from "./preview";
 import { useTextEditing } from "./text-editor";
 import { useEditingState } from "./use-editing-state";
@@ -29,6 +32,32 @@ export function describeDestination(state: EditingState): { kind: DestinationKin
   return null;
 }
 
+/** The page a button leads to, owner and project falling back to those of the page being edited. */
+export function pageTarget(state: EditingState, params: EditorProps["params"]): PageTarget | null {
+  if (!nonEmpty(state.targetPageId)) return null;
+  return {
+    user: nonEmpty(state.targetUserId) ? state.targetUserId : params.user,
+    project: nonEmpty(state.targetProjectId) ? state.targetProjectId : params.project,
+    page: state.targetPageId,
+  };
+}
+
+type PageDestinationView = typeof import("./destination-preview").PageDestination;
+
+/** The page destination's picture and place, fetched once a button leads to a page. */
+function usePageDestination(wanted: boolean): PageDestinationView | null {
+  const [view, setLoaded] = useState<PageDestinationView | null>(null);
+  useEffect(() => {
+    if (!wanted || view) return;
+    let current = true;
+    void import("./destination-preview").then((module) => current && setLoaded(() => module.PageDestination));
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
+  return view;
+}
+
 export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
   const intl = useIntl();
   const [state, setState] = useEditingState(element, linkEditingState, cacheEdits);
@@ -38,15 +67,30 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
   const bind = bindingOf(state, setState);
   const editing = state.editing === true;
   const destination = describeDestination(state);
+  const target = pageTarget(state, params);
+  const PageDestination = usePageDestination(target !== null);
   const pageLabel = formatMessage(intl, "dest_btn_page");
   const webLabel = formatMessage(intl, "dest_btn_web");
+  const noneLabel = formatMessage(intl, "dest_btn_none");
+
+  const kindLine = destination ? (
+    <span class="link-current-kind">
+      <DestinationIcon kind={destination.kind} />
+      <span>{destination.kind === "page" ? pageLabel : webLabel}</span>
+    </span>
+  ) : null;
 
   const askForDestination = (event: Event) => {
     event.stopPropagation();
     actions.stopEditing();
     dispatcher.fire("modal-switch:show", {
-      actions: [pageLabel, webLabel],
+      // Clearing is offered only where there is something to clear.
+      actions: destination ? [pageLabel, webLabel, noneLabel] : [pageLabel, webLabel],
       callback: ({ label }: { label: string }) => {
+        if (label === noneLabel) {
+          setState((prev) => withoutDestination(prev));
+          return;
+        }
         const kind: DestinationKind = label === pageLabel ? "page" : "web";
         if (!chooseDestination(kind, state, params)) {
           console.warn("Choosing a destination needs the app's payload queue.");
@@ -106,14 +150,16 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
           <h2 class="editor-heading">{formatMessage(intl, "link_header")}</h2>
           <p class="editor-help">{formatMessage(intl, "link_editor_help")}</p>
           {destination ? (
-            <p class="link-current" data-testid="link-current">
-              <img
-                src={destination.kind === "page" ? "../../img/flag.svg" : "../../img/external-link.svg"}
-                alt=""
-              />
-              <span>{destination.kind === "page" ? pageLabel : webLabel}</span>
-              {destination.address ? <span class="link-address">{destination.address}</span> : null}
-            </p>
+            <div class="link-current" data-testid="link-current">
+              {target && PageDestination ? (
+                <PageDestination target={target} kindLine={kindLine} />
+              ) : (
+                <div class="link-current-text">
+                  {kindLine}
+                  {destination.address ? <span class="link-address">{destination.address}</span> : null}
+                </div>
+              )}
+            </div>
           ) : null}
           <button type="button" class="editor-button full-width" onClick={askForDestination}>
             {destination ? formatMessage(intl, "change_link_dest") : formatMessage(intl, "set_link_dest")}

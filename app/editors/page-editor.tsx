@@ -20,7 +20,15 @@ export function PageEditor({ element, params, cacheEdits, save }: EditorProps) {
   const bind = bindingOf(state, setState);
   return (
     <div class="editor page-editor">
-      <div class="editor-preview page-preview" style={{ backgroundColor: String(state.backgroundColor) }} />
+      {/* The page stands framed on the preview's dark ground, so that the default
+          pale colour is not lost against the pale screen. */}
+      <div class="editor-preview page-preview">
+        <div
+          class="page-preview-page"
+          data-testid="page-preview"
+          style={{ backgroundColor: String(state.backgroundColor) }}
+        />
+      </div>
       <div class="editor-options">
         <ColorRow
           label={formatMessage(intl, "background_color")}

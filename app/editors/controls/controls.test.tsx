@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { installFakePlatform, removePlatform } from "../../shell/testing";
 import { ColorGroup, defaultColors, getTinkerUrl, swatchesFor } from "./color-group";
 import { Slider, sliderLabel } from "./slider";
+import { touchIntent, valueAt } from "./slider-gesture";
 import { Tabs } from "./tabs";
 import { Radio } from "./options";
 
@@ -107,6 +108,85 @@ describe("Slider", () => {
     expect(onChange).toHaveBeenCalledWith(4);
     rerender(<Slider id="borderWidth" bind={{ state: { borderWidth: 4 }, set }} unit="px" />);
     expect(value.style.opacity).toBe("1");
+  });
+});
+
+describe("Slider under a finger", () => {
+  // A 220 px track: the thumb's 20 px leave 200 px of travel, 2 px per step of 0 to 100.
+  function finger() {
+    const set = vi.fn();
+    const onChange = vi.fn();
+    render(<Slider id="borderRadius" bind={{ state: { borderRadius: 33 }, set }} onChange={onChange} />);
+    const input = screen.getByRole("slider");
+    input.getBoundingClientRect = () => ({ left: 0, top: 300, width: 220, height: 20 }) as DOMRect;
+    const area = input.parentElement!;
+    const at = (x: number, y: number) => [{ clientX: x, clientY: y, identifier: 0 }];
+    return {
+      set,
+      onChange,
+      down: (x: number, y: number) => fireEvent.touchStart(area, { touches: at(x, y) }),
+      move: (x: number, y: number) => fireEvent.touchMove(area, { touches: at(x, y), cancelable: true }),
+      up: () => fireEvent.touchEnd(area, { touches: [], cancelable: true }),
+    };
+  }
+
+  // A swipe to scroll the editor that began on a track used to set the value under the finger.
+  it("leaves the value alone on an upright swipe that starts on the track", () => {
+    const f = finger();
+    f.down(190, 310);
+    for (const [x, y] of [
+      [192, 290],
+      [195, 250],
+      [200, 200],
+    ])
+      f.move(x, y);
+    f.up();
+    expect(f.set).not.toHaveBeenCalled();
+    expect(f.onChange).not.toHaveBeenCalled();
+  });
+
+  it("follows a mostly sideways drag, taking the move from the page", () => {
+    const f = finger();
+    f.down(76, 310);
+    f.move(90, 306);
+    const last = f.move(130, 302);
+    f.up();
+    expect(f.set.mock.calls.map(([, value]) => value)).toEqual([40, 60]);
+    expect(last).toBe(false);
+    expect(f.onChange).toHaveBeenLastCalledWith(60);
+  });
+
+  it("goes to where a tap lands, even after a tremble below the slop", () => {
+    const f = finger();
+    f.down(110, 310);
+    f.move(113, 314);
+    f.up();
+    expect(f.set.mock.calls).toEqual([["borderRadius", 50]]);
+  });
+});
+
+describe("touchIntent and valueAt", () => {
+  it.each([
+    [3, 4, "undecided"],
+    [9, 0, "undecided"],
+    [12, 2, "slide"],
+    [-12, 11, "slide"],
+    [2, -12, "scroll"],
+    [10, 10, "scroll"],
+  ])("a touch that travelled (%d, %d) is %s", (dx, dy, intent) => {
+    expect(touchIntent(dx, dy)).toBe(intent);
+  });
+
+  const track = { left: 100, width: 220 };
+  it.each([
+    { x: 110, range: { min: 0, max: 100, step: 1 }, value: 0 },
+    { x: 50, range: { min: 0, max: 100, step: 1 }, value: 0 },
+    { x: 310, range: { min: 0, max: 100, step: 1 }, value: 100 },
+    { x: 400, range: { min: 0, max: 30, step: 1 }, value: 30 },
+    { x: 211, range: { min: 0, max: 255, step: 1 }, value: 129 },
+    { x: 184, range: { min: 0, max: 1, step: 0.01 }, value: 0.37 },
+  ])("the finger at $x on [100, 320] reads $value of $range.max", ({ x, range, value }) => {
+    expect(valueAt(x, track, range)).toBe(value);
   });
 });
 

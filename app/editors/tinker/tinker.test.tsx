@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { getElement, type Completion } from "../../service/api";
 import type { ExpandedElement } from "../../elements/spec";
@@ -138,5 +138,50 @@ describe("Tinker", () => {
     expect(screen.queryByTestId("tinker-placeholder")).toBeNull();
     view.jsComm("onBackPressed");
     expect(view.shell.callsOf("goBack")).toHaveLength(1);
+  });
+});
+
+// A text of several lines used to be cut off by the preview band's fixed 140 px.
+describe("Tinker preview", () => {
+  afterEach(() => vi.restoreAllMocks());
+  /** Layout sizes as a browser would give them: the band 360 by 140, the text as given. */
+  function measured(text: { width: number; height: number }) {
+    const size = (el: HTMLElement, band: number, fit: number) =>
+      el.classList.contains("tinker-preview") ? band : el.classList.contains("tinker-preview-fit") ? fit : 0;
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return size(this, 360, 0);
+    });
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return size(this, 140, 0);
+    });
+    vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
+      return size(this, 0, text.width);
+    });
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return size(this, 0, text.height);
+    });
+  }
+
+  it.each([
+    { lines: 1, text: { width: 120, height: 42 }, scale: "scale(1)" },
+    // 124 px of room (8 px kept free above and below) for 3 lines of 42 px and a padding.
+    { lines: 3, text: { width: 150, height: 155 }, scale: `scale(${124 / 155})` },
+    { lines: 2, text: { width: 430, height: 84 }, scale: `scale(${344 / 430})` },
+  ])("shows $lines line(s) of text whole in the band", ({ text, scale }) => {
+    measured(text);
+    renderScreen(Tinker, {
+      params: { ...params, propertyName: "color" },
+      payloads: {
+        "edited-element": [
+          {
+            data: {
+              ...textElement({}),
+              attributes: { innerHTML: "A pond at the end of the lane where the reeds grow tall" },
+            },
+          },
+        ],
+      },
+    });
+    expect(screen.getByTestId("tinker-preview-fit").style.transform).toBe(scale);
   });
 });

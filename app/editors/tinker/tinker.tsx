@@ -19,11 +19,14 @@ import { Tabs } from "../controls/tabs";
 import { previewProps } from "../preview";
 import { readFirstPayload } from "../payloads";
 import { TinkerPlaceholder } from "../placeholder/tinker-placeholder";
+import { useFitScale } from "../fit-scale";
 
 export const EDIT_ELEMENT = "edit-element";
 export const EDITED_ELEMENT = "edited-element";
 /** What the tabs, the colour line and the preview leave of the screen's height for the picker area. */
 export const PICKER_HEIGHT_OFFSET = 353.5;
+/** Room kept free around the previewed element, in px. */
+const PREVIEW_MARGIN = 8;
 /** The picker area never shrinks below a usable size on a short screen. */
 const MIN_PICKER_HEIGHT = 100;
 
@@ -170,18 +173,31 @@ export function Tinker({ intlData, isVisible, update }: RouteProps) {
   const value = typeof element?.[propertyName] === "string" ? (element[propertyName] as string) : undefined;
   const shown = readSpectrumColor(value);
   const Type = element ? types[element.type as keyof typeof types] : undefined;
+  // A text of several lines is shown whole, made smaller where the band is too low for it.
+  const fit = useFitScale(element, PREVIEW_MARGIN);
 
   return (
     <div class="tinker-screen">
       {element && Type ? (
         <>
-          <div class="tinker-preview">
+          <div class="tinker-preview" ref={fit.box}>
             {!shellPresent() ? (
               <button type="button" class="tinker-debug-save" onClick={() => save()}>
                 DEBUG:SAVE
               </button>
             ) : null}
-            <Type {...(previewProps(element as FlatElement & { type: string }) as FlatElement)} />
+            {element.type === "page" ? (
+              <Type {...(previewProps(element as FlatElement & { type: string }) as FlatElement)} />
+            ) : (
+              <div
+                class="tinker-preview-fit"
+                ref={fit.content}
+                data-testid="tinker-preview-fit"
+                style={{ transform: `scale(${fit.scale})` }}
+              >
+                <Type {...(previewProps(element as FlatElement & { type: string }) as FlatElement)} />
+              </div>
+            )}
           </div>
           <div class="tinker-color-line">
             <span class="tinker-color-text" data-testid="color-line">

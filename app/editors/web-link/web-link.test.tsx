@@ -71,11 +71,29 @@ describe("WebLink", () => {
     expect(view.shell.callsOf("goBack")).toHaveLength(1);
   });
 
-  it("commits an emptied field as no destination at all, on Enter", () => {
-    const view = open({ ...button, targetPageId: "", targetWebURL: "https://example.org" });
-    view.type("");
-    fireEvent.keyDown(view.field, { key: "Enter" });
-    expect(view.handedBack()[0].attributes).toMatchObject({ targetWebURL: "", targetPageId: "" });
+  // Back with the field empty used to hand the button back with every destination
+  // cleared, so a page link chosen on the map vanished without a word.
+  it.each([
+    { kind: "a page link", had: { targetPageId: "12", targetWebURL: "" }, leave: "back" },
+    {
+      kind: "a web address, field emptied",
+      had: { targetPageId: "", targetWebURL: "https://example.org" },
+      leave: "Enter",
+    },
+    {
+      kind: "a web address, field of spaces",
+      had: { targetPageId: "", targetWebURL: "https://example.org" },
+      leave: "back",
+      text: "   ",
+    },
+  ])("keeps $kind when left with an empty field", ({ had, leave, text = "" }) => {
+    const view = open({ ...button, ...had });
+    view.type(text);
+    if (leave === "Enter") fireEvent.keyDown(view.field, { key: "Enter" });
+    else act(() => void view.jsComm("onBackPressed"));
+    expect(view.handedBack()).toEqual([]);
+    expect(view.alertShown()).toBe(false);
+    expect(view.shell.callsOf("goBack")).toHaveLength(1);
   });
 
   it("without a button to edit says so, and back leaves", () => {

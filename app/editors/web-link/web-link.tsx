@@ -1,6 +1,8 @@
 // The web link editor: gives a button a web address as its destination. The
 // button arrives on "link-element" and goes back, with its page destination
-// cleared, on "edit-element" to the screen beneath.
+// cleared, on "edit-element" to the screen beneath. Leaving with an empty field
+// hands nothing back, so whatever destination the button had stays: clearing
+// one is an explicit choice in the button's editor.
 import "../editors.css";
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { RouteProps } from "../../shell/base";
@@ -68,6 +70,10 @@ export function WebLink({ intlData, update }: RouteProps) {
       return;
     }
     const address = validate();
+    if (address === "") {
+      Platform.goBack();
+      return;
+    }
     if (address !== undefined) {
       save(address, () => Platform.goBack());
       return;
