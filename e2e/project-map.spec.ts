@@ -1,7 +1,7 @@
 // Journeys on the project map, through the device and the real server.
 import { expect, test, type APIRequestContext, type Frame, type Locator, type Page } from "@playwright/test";
 import { openDevice, openRoute, setSession, frontFrame, expectEvent, pressBack } from "./support/device";
-import { centreOf, drag, pinch, tap } from "./support/touch";
+import { centreOf, drag, pinch, tap, whenStill } from "./support/touch";
 // @ts-expect-error plain ES module without types
 import { appConfig } from "../scripts/app-config.mjs";
 
@@ -321,6 +321,7 @@ test.describe("project map", () => {
 
     const undo = frame.getByTestId("undo");
     await expect(frame.locator(".undo-bar")).toContainText("Page deleted");
+    await whenStill(frame.locator(".undo-bar"));
     await tap(page, await centreOf(undo));
     const back = frame.locator(`.page-block[data-page-id="${pageIds[1]}"]`);
     await expect(back).toHaveCount(1);

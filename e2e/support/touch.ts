@@ -171,3 +171,8 @@ export function rotate(
     ...options,
   });
 }
+
+/** Waits until the element's transitions and animations (a bar sliding in) have ended, so its box is where a finger would find it. */
+export async function whenStill(locator: Locator): Promise<void> {
+  await locator.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
+}
