@@ -17,6 +17,7 @@ import { EventsRepository } from "./repositories/events-repository";
 import { PagesRepository } from "./repositories/pages-repository";
 import { ProjectsRepository } from "./repositories/projects-repository";
 import { TokensRepository } from "./repositories/tokens-repository";
+import { UsageRepository } from "./repositories/usage-repository";
 import { UsersRepository, type UserRow } from "./repositories/users-repository";
 import { browseRoutes } from "./routes/api/browse";
 import { eventRoutes } from "./routes/api/events";
@@ -31,12 +32,20 @@ import { Workspace } from "./services/workspace";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
+  interface FastifyInstance {
+    /** The answers kept for public reads (tests look into it). */
+    readCache: ReadCache;
+  }
   interface FastifyRequest {
     /** The signed-in user, set by the routes that need one. */
     account: UserRow | null;
   }
   interface FastifyContextConfig {
-    /** The route changes nothing that the cached reads show. */
+    /**
+     * The route changes nothing that the cached reads show, or its changes go through the
+     * workspace, which tells the read cache what they touched. Any other write under /api
+     * that succeeds empties the whole cache.
+     */
     keepsReadCache?: boolean;
   }
 }
@@ -79,10 +88,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest("account", null);
   app.removeContentTypeParser("text/plain");
   useJsonBodies(app);
-  const readCache = new ReadCache();
-  app.addHook("onSend", (request, reply, payload, done) => {
+  const { readCache } = context;
+  app.decorate("readCache", readCache);
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
-    if (isWrite(request.method) && !request.routeOptions.config?.keepsReadCache) readCache.clear();
     done(null, payload);
   });
   app.setErrorHandler(errorHandler(app));
@@ -100,6 +109,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       useReadCache(api, readCache);
+      // The safe default for a write route that says nothing of what it changes.
+      api.addHook("onSend", (request, reply, payload, done) => {
+        const untracked = isWrite(request.method) && !request.routeOptions.config?.keepsReadCache;
+        if (untracked && reply.statusCode < 400) readCache.clear();
+        done(null, payload);
+      });
       await browseRoutes(api, context);
       await projectRoutes(api, context);
       await pageRoutes(api, context);
@@ -126,6 +141,7 @@ export function makeContext(settings: Settings, db: Db): Context {
     events: new EventsRepository(db),
   };
   const tokens = new TokensRepository(db);
+  const readCache = new ReadCache(settings.readCacheBytes);
   const decoy = decoyHash(settings.scryptN);
   decoy.catch(() => {});
   return {
@@ -133,7 +149,12 @@ export function makeContext(settings: Settings, db: Db): Context {
     db,
     repos,
     tokens,
-    workspace: new Workspace(db, repos),
+    workspace: new Workspace(db, repos, {
+      usage: new UsageRepository(db),
+      limits: settings.limits,
+      onCommit: (tags) => readCache.invalidate(tags),
+    }),
+    readCache,
     auth: makeAuthenticator(tokens),
     guard: new LoginGuard(),
     decoyHash: decoy,

@@ -3,6 +3,7 @@
 import type { Db } from "./db/database";
 import type { LoginGuard } from "./lib/login-guard";
 import type { Authenticator } from "./plugins/authentication";
+import type { ReadCache } from "./plugins/read-cache";
 import type { TokensRepository } from "./repositories/tokens-repository";
 import type { Workspace, Repositories } from "./services/workspace";
 import type { Settings } from "./settings";
@@ -13,6 +14,7 @@ export interface Context {
   repos: Repositories;
   tokens: TokensRepository;
   workspace: Workspace;
+  readCache: ReadCache;
   auth: Authenticator;
   guard: LoginGuard;
   /** A hash to check unknown accounts against (see passwords.ts). */
