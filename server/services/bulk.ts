@@ -121,7 +121,7 @@ export function runBulk(
       try {
         results.push(kind.run(workspace, userId, data as never, known));
       } catch (error) {
-        if (error instanceof HttpError) throw failure(index, action, error.message);
+        if (error instanceof HttpError) throw failure(index, action, error.message, error.statusCode);
         throw error;
       }
     }
@@ -129,8 +129,12 @@ export function runBulk(
   });
 }
 
-function failure(index: number, action: BulkAction, why: string): HttpError {
-  return new HttpError(400, `Action ${index} (${action.method} ${action.type}): ${why}`);
+/** Statuses an action's refusal keeps in the bulk's answer: someone else's record, a size limit. */
+const KEPT_STATUSES = new Set([403, 413]);
+
+function failure(index: number, action: BulkAction, why: string, status = 400): HttpError {
+  const code = KEPT_STATUSES.has(status) ? status : 400;
+  return new HttpError(code, `Action ${index} (${action.method} ${action.type}): ${why}`);
 }
 
 /** Gives the data with its references replaced, or the text of the first that names nothing. */

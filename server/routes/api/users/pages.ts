@@ -2,6 +2,7 @@
 // page, and one element (element 0 stands for the page itself).
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Context } from "../../../context";
+import { requireSomeOf } from "../../../lib/patch-body";
 import { cacheTags } from "../../../plugins/read-cache";
 import { patchElementSchema, type PatchElementBody } from "../../../schemas/elements";
 import { addPageSchema, patchPageSchema, type AddPageBody, type PatchPageBody } from "../../../schemas/pages";
@@ -87,6 +88,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
     { ...owner, config: tracked, schema: { params: pageParams, body: patchPageSchema } },
     async (request) => {
       const { user, project, page } = ids(request.params);
+      requireSomeOf(request.body, ["x", "y", "styles"]);
       const { x, y, styles } = request.body;
       const updated = workspace.transaction(() => {
         workspace.pageOf(user, project, page);
@@ -130,6 +132,8 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
     { ...owner, config: tracked, schema: { params: elementParams, body: patchElementSchema } },
     async (request) => {
       const { user, project, page, element } = ids(request.params);
+      // The page, as element 0, has styles only.
+      requireSomeOf(request.body, element === 0 ? ["styles"] : ["styles", "attributes"]);
       const { styles, attributes } = request.body;
       return workspace.transaction(() => {
         if (element === 0) {

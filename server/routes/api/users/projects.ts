@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../../../context";
 import { notFound } from "../../../lib/http-error";
+import { requireSomeOf } from "../../../lib/patch-body";
 import { cacheTags, listTags } from "../../../plugins/read-cache";
 import { toId } from "../../../schemas/records";
 import {
@@ -83,6 +84,7 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
     { ...owner, config: tracked, schema: { params: projectParams, body: patchProjectSchema } },
     async (request) => {
       const projectId = toId(request.params.project);
+      requireSomeOf(request.body, ["title", "description"]);
       const { title, description } = request.body;
       return {
         project: workspace.transaction(() => {
