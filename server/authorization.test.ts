@@ -243,7 +243,27 @@ describe("random and mutated bodies on the write routes", () => {
         if (res.statusCode === 413)
           limitsReached.add(LIMIT_MESSAGES.findIndex((m) => m.test(res.json().message)));
       }),
-      { numRuns: 3000 },
+      {
+        numRuns: 3000,
+        // One body at each limit first, so that each is reached whatever the random ones do.
+        examples: [
+          [
+            targets[5],
+            JSON.stringify({
+              actions: [
+                { method: "create", type: "projects", data: { title: "Full" } },
+                { method: "create", type: "pages", data: { projectId: "$0.id", x: 0, y: 0 } },
+                ...Array.from({ length: 5 }, () => ({
+                  method: "create",
+                  type: "elements",
+                  data: { pageId: "$1.id", type: "text" },
+                })),
+              ],
+            }),
+          ],
+          [targets[3], JSON.stringify({ attributes: { innerHTML: "far too long for a field" } })],
+        ],
+      },
     );
     // The size limits were reached, not only the schemas; every refusal above was one of them.
     expect([...limitsReached].sort()).toEqual([0, 1, 2, 3]);
