@@ -16,7 +16,9 @@ import { ElementsRepository } from "./repositories/elements-repository";
 import { EventsRepository } from "./repositories/events-repository";
 import { PagesRepository } from "./repositories/pages-repository";
 import { ProjectsRepository } from "./repositories/projects-repository";
+import { RatesRepository } from "./repositories/rates-repository";
 import { TokensRepository } from "./repositories/tokens-repository";
+import { UploadsRepository } from "./repositories/uploads-repository";
 import { UsageRepository } from "./repositories/usage-repository";
 import { UsersRepository, type UserRow } from "./repositories/users-repository";
 import { browseRoutes } from "./routes/api/browse";
@@ -28,6 +30,7 @@ import { authRoutes } from "./routes/auth/index";
 import { uploadRoutes } from "./routes/uploads";
 import { MAX_DESCRIPTION_LENGTH } from "./schemas/records";
 import { seedDatabase } from "./seed/seed";
+import { CLEANUP_INTERVAL_MS, purgeUnusedUploads } from "./services/upload-cleanup";
 import { Workspace } from "./services/workspace";
 import type { Settings } from "./settings";
 
@@ -35,6 +38,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The answers kept for public reads (tests look into it). */
     readCache: ReadCache;
+    /** What the routes are given (tests call the server's services through it). */
+    context: Context;
   }
   interface FastifyRequest {
     /** The signed-in user, set by the routes that need one. */
@@ -90,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   useJsonBodies(app);
   const { readCache } = context;
   app.decorate("readCache", readCache);
+  app.decorate("context", context);
   app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     done(null, payload);
@@ -126,6 +132,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (login) => authRoutes(login, context), { prefix: "/auth" });
   mkdirSync(settings.uploadDir, { recursive: true });
   await app.register(async (uploads) => uploadRoutes(uploads, context));
+  const cleanup = setInterval(() => {
+    try {
+      purgeUnusedUploads(context);
+    } catch (error) {
+      app.log.error({ err: error }, "removing unused pictures failed");
+    }
+  }, CLEANUP_INTERVAL_MS).unref();
+  app.addHook("onClose", async () => clearInterval(cleanup));
   await app.register(async (site) =>
     staticSite(site, { distDir: settings.distDir, uploadDir: settings.uploadDir }),
   );
@@ -155,6 +169,8 @@ export function makeContext(settings: Settings, db: Db): Context {
       onCommit: (tags) => readCache.invalidate(tags),
     }),
     readCache,
+    uploads: new UploadsRepository(db),
+    rates: new RatesRepository(db),
     auth: makeAuthenticator(tokens),
     guard: new LoginGuard(),
     decoyHash: decoy,

@@ -4,7 +4,9 @@ import type { Db } from "./db/database";
 import type { LoginGuard } from "./lib/login-guard";
 import type { Authenticator } from "./plugins/authentication";
 import type { ReadCache } from "./plugins/read-cache";
+import type { RatesRepository } from "./repositories/rates-repository";
 import type { TokensRepository } from "./repositories/tokens-repository";
+import type { UploadsRepository } from "./repositories/uploads-repository";
 import type { Workspace, Repositories } from "./services/workspace";
 import type { Settings } from "./settings";
 
@@ -15,6 +17,8 @@ export interface Context {
   tokens: TokensRepository;
   workspace: Workspace;
   readCache: ReadCache;
+  uploads: UploadsRepository;
+  rates: RatesRepository;
   auth: Authenticator;
   guard: LoginGuard;
   /** A hash to check unknown accounts against (see passwords.ts). */
