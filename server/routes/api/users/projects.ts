@@ -1,6 +1,7 @@
 // /users/{user}/projects: a user's projects, one project, its changes and remixes.
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../../../context";
+import { useRate } from "../../../lib/account-rate";
 import { notFound } from "../../../lib/http-error";
 import { requireSomeOf } from "../../../lib/patch-body";
 import { cacheTags, listTags } from "../../../plugins/read-cache";
@@ -21,7 +22,7 @@ import {
 } from "../params";
 
 export async function projectRoutes(app: FastifyInstance, ctx: Context) {
-  const { repos, workspace, auth } = ctx;
+  const { repos, workspace, auth, rates, settings } = ctx;
   /** Writes whose changes the workspace reports to the read cache. */
   const tracked = { keepsReadCache: true };
   const owner = {
@@ -116,9 +117,18 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
       config: tracked,
       schema: { params: projectParams },
     },
-    async (request) => {
+    async (request, reply) => {
       const original = workspace.projectOf(toId(request.params.user), toId(request.params.project));
-      return { project: workspace.remix(request.account!.id, original.id) };
+      // A remix copies a whole project, so each account may make only so many. Counted in the
+      // copy's transaction: a refused remix does not count.
+      const userId = request.account!.id;
+      const limit = settings.remixRateLimit;
+      return {
+        project: workspace.transaction(() => {
+          useRate(rates, reply, { bucket: "remix", userId, limit, what: "remixes" });
+          return workspace.remix(userId, original.id);
+        }),
+      };
     },
   );
 }
