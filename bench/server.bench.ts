@@ -3,14 +3,17 @@
 //   (autocannon on 127.0.0.1, 100 connections); targets: 0.5 of the trivial route's
 //   throughput or more, p99 at or below 10 ms, no errors or time-outs;
 // - a bulk request of 200 element updates against the same 200 updates done directly in one
-//   SQLite transaction; target: at most 3 times the direct transaction.
+//   SQLite transaction; target: at most 3 times the direct transaction;
+// - the server's resident memory after 2,000 distinct cache-busting reads of the largest page
+//   the default limits allow, against a budget of 300 MB.
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { spawn } from "node:child_process";
 import { Agent, request } from "node:http";
+import { readSettings } from "../server/settings";
 import { median, PORT, report } from "./lib";
 
 const CONNECTIONS = 100;
@@ -216,6 +219,8 @@ try {
     "<= 3",
     `median of ${BULK_ROUNDS} rounds; ${median(viaServer).toFixed(2)} ms vs ${median(direct).toFixed(2)} ms`,
   );
+
+  await largestPageMemory(token, user);
 } finally {
   await server.stop();
   rmSync(dir, { recursive: true, force: true });
@@ -253,9 +258,92 @@ async function startOwnServer() {
     await new Promise((r) => setTimeout(r, 200));
   }
   return {
+    /** Resident memory of the server process, in bytes. */
+    rss() {
+      const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
+      return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)![1]) * 1024;
+    },
     async stop() {
       child.kill("SIGTERM");
       await exited;
     },
   };
+}
+
+/**
+ * A project holding one page as large as the default limits allow (the most elements, each
+ * as large as the project's byte limit leaves room for, no field longer than allowed), then
+ * 2,000 reads of it with a different made-up parameter each, as an attacker would send to
+ * get past a cache. Resident memory is read from /proc after them.
+ */
+async function largestPageMemory(token: string, user: number) {
+  const { limits } = readSettings({});
+  /** Room left for the page's own styles and the JSON of each record. */
+  const SLACK_BYTES = 4096;
+  const elementBytes = Math.floor((limits.projectBytes - SLACK_BYTES) / limits.elementsPerPage);
+  // Stored as {} and {"innerHTML":"…","alt":"…"}: 2 + 25 bytes around the two texts.
+  const first = Math.min(limits.fieldChars, elementBytes - 27);
+  const second = Math.min(limits.fieldChars, elementBytes - 27 - first);
+  const [project, page] = (
+    await json(`/api/users/${user}/bulk`, {
+      method: "POST",
+      token,
+      body: JSON.stringify({
+        actions: [
+          { method: "create", type: "projects", data: { title: "Largest page" } },
+          { method: "create", type: "pages", data: { projectId: "$0.id", x: 0, y: 0, styles: {} } },
+        ],
+      }),
+    })
+  ).results;
+  /** Elements per bulk request, so that each body stays under the 1 MiB body limit. */
+  const perRequest = Math.floor((900 * 1024) / (elementBytes + 100));
+  for (let made = 0; made < limits.elementsPerPage; made += perRequest) {
+    const count = Math.min(perRequest, limits.elementsPerPage - made);
+    const actions = Array.from({ length: count }, (_, i) => ({
+      method: "create",
+      type: "elements",
+      data: {
+        pageId: page.id,
+        type: "text",
+        styles: {},
+        attributes: {
+          innerHTML: String(made + i).padEnd(first, "a"),
+          alt: String(made + i).padEnd(second, "b"),
+        },
+      },
+    }));
+    await json(`/api/users/${user}/bulk`, { method: "POST", token, body: JSON.stringify({ actions }) });
+  }
+
+  const READS = 2000;
+  const PARALLEL = 4;
+  const paths = [
+    `/api/users/${user}/projects/${project.id}/pages/${page.id}`,
+    `/api/users/${user}/projects/${project.id}/pages`,
+  ];
+  const before = server.rss();
+  let next = 0;
+  let answerBytes = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: PARALLEL }, async () => {
+      while (next < READS) {
+        const n = next++;
+        const res = await fetch(`${ORIGIN}${paths[n % paths.length]}?v=${n}`);
+        if (!res.ok) throw new Error(`largest page read: ${res.status}`);
+        answerBytes = Math.max(answerBytes, (await res.arrayBuffer()).byteLength);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const after = server.rss();
+  const MB = 1e6;
+  const TARGET_MB = 300;
+  report(
+    `server resident memory after ${READS} cache-busting reads of the largest page / ${TARGET_MB} MB`,
+    after / MB / TARGET_MB,
+    "< 1",
+    `${Math.round(after / MB)} MB (before the reads ${Math.round(before / MB)} MB); page of ${limits.elementsPerPage} elements, ${(answerBytes / MB).toFixed(1)} MB an answer, ${READS} reads in ${seconds.toFixed(1)} s`,
+  );
 }

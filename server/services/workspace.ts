@@ -57,6 +57,8 @@ interface Changes {
   tags: Set<string>;
   /** Projects whose stored properties grew or changed: checked against the size limit at the end. */
   grown: Set<number>;
+  /** The page noted last: a page save notes the same page hundreds of times. */
+  lastPage?: number;
 }
 
 export class Workspace {
@@ -102,8 +104,10 @@ export class Workspace {
 
   /** Notes a change to a page's content: the page, its project's page list and its card (the thumbnail). */
   private touchPage(projectId: number, pageId: number): void {
+    if (!this.changes || this.changes.lastPage === pageId) return;
+    this.changes.lastPage = pageId;
     this.touch(cacheTags.page(pageId), cacheTags.pages(projectId), cacheTags.project(projectId));
-    this.changes?.grown.add(projectId);
+    this.changes.grown.add(projectId);
   }
 
   private checkProjectSize(projectId: number): void {
