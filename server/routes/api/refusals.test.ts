@@ -1,7 +1,7 @@
 // Requests that used to be stored altered, answered as a success that did nothing, or refused
 // for no reason.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeProject, testServer, type TestServer } from "../../test/helpers";
+import { CLIENT_ID, makeProject, testServer, type TestServer } from "../../test/helpers";
 
 let server: TestServer;
 let owner: { id: number; token: string };
@@ -95,5 +95,40 @@ describe("a DELETE labelled as JSON with no body", () => {
 
   it("still refuses an empty JSON body where one is needed", async () => {
     expect((await send("PATCH", urls.project, "")).statusCode).toBe(400);
+  });
+});
+
+describe("form bodies of the login server", () => {
+  const signUp = (form: string) =>
+    server.request({
+      method: "POST",
+      url: "/auth/create-user",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: form,
+    });
+  const fields = (username: string) =>
+    `client_id=${CLIENT_ID}&username=${username}&email=u%40example.com&password=secret-pass-1`;
+
+  it.each([
+    ["a percent-escape that is not UTF-8", "ab%FFcd"],
+    ["the escaped half of a surrogate pair", "ab%ED%A0%80"],
+  ])("refuses %s with 400 and creates no account", async (_, username) => {
+    const before = server.snapshot();
+    const res = await signUp(fields(username));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/UTF-8/);
+    expect(server.snapshot()).toBe(before);
+  });
+
+  it("refuses raw bytes that are not UTF-8", async () => {
+    const res = await signUp(Buffer.concat([Buffer.from(fields("ab")), Buffer.from([0xff])]) as never);
+    expect(res.statusCode).toBe(400);
+  });
+
+  it("reads escapes and spaces as sent", async () => {
+    const form = fields("rena-ta").replace("u%40example.com", "r%2Bx%40example.com") + "&lang=pt+BR";
+    const res = await signUp(form);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().email).toBe("r+x@example.com");
   });
 });

@@ -5,6 +5,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Context } from "../../context";
+import { parseFormBody } from "../../lib/form-body";
 import { verifyPassword, hashPassword } from "../../lib/passwords";
 import { signUpProblem } from "../../lib/sign-up-rules";
 import { FAILURE_WINDOW_MS } from "../../lib/login-guard";
@@ -38,7 +39,7 @@ function oauthError(reply: FastifyReply, status: number, error: string, message:
 
 export async function authRoutes(app: FastifyInstance, ctx: Context) {
   const { settings, repos, tokens, guard, auth } = ctx;
-  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  await app.register(formbody, { bodyLimit: 16 * 1024, parser: parseFormBody });
   await app.register(rateLimit, { global: false });
   const perAddress = { rateLimit: { max: settings.loginRateLimit, timeWindow: "1 minute" } };
 
