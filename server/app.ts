@@ -10,7 +10,7 @@ import { useJsonBodies } from "./lib/json-body";
 import { LoginGuard } from "./lib/login-guard";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
-import { isWrite, ReadCache, useReadCache } from "./plugins/read-cache";
+import { ReadCache, useReadCache } from "./plugins/read-cache";
 import { staticSite } from "./plugins/static-site";
 import { ElementsRepository } from "./repositories/elements-repository";
 import { EventsRepository } from "./repositories/events-repository";
@@ -44,14 +44,6 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in user, set by the routes that need one. */
     account: UserRow | null;
-  }
-  interface FastifyContextConfig {
-    /**
-     * The route changes nothing that the cached reads show, or its changes go through the
-     * workspace, which tells the read cache what they touched. Any other write under /api
-     * that succeeds empties the whole cache.
-     */
-    keepsReadCache?: boolean;
   }
 }
 
@@ -115,12 +107,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       useReadCache(api, readCache);
-      // The safe default for a write route that says nothing of what it changes.
-      api.addHook("onSend", (request, reply, payload, done) => {
-        const untracked = isWrite(request.method) && !request.routeOptions.config?.keepsReadCache;
-        if (untracked && reply.statusCode < 400) readCache.clear();
-        done(null, payload);
-      });
       await browseRoutes(api, context);
       await projectRoutes(api, context);
       await pageRoutes(api, context);

@@ -1,7 +1,8 @@
 import Database from "better-sqlite3";
+import Fastify from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CLIENT_ID, makeProject, testServer, type TestServer } from "../test/helpers";
-import { cacheKey, ReadCache } from "./read-cache";
+import { cacheKey, ReadCache, useReadCache } from "./read-cache";
 
 const bytes = (n: number) => Buffer.alloc(n, "x");
 
@@ -51,6 +52,36 @@ describe("the read cache's bookkeeping", () => {
     ["/api/x?page=3&count=5", ["page", "count"], "/api/x?page=3&count=5"],
   ])("keys %s (reading %j) as %s", (url, query, key) => {
     expect(cacheKey(url, query as string[])).toBe(key);
+  });
+});
+
+describe("routes and the read cache", () => {
+  it("keeps only the reads that opt in, and a write that says nothing of its changes empties it when it succeeds", async () => {
+    const cache = new ReadCache(100_000);
+    const app = Fastify();
+    let value = 1;
+    await app.register(async (scope) => {
+      useReadCache(scope, cache);
+      scope.get("/kept", { config: { cachedRead: { tags: () => ["t"] } } }, async () => ({ value }));
+      scope.get("/fresh", async () => ({ value }));
+      scope.post("/untracked", async (request) => {
+        if ((request.body as { fail?: boolean }).fail)
+          throw Object.assign(new Error("no"), { statusCode: 400 });
+        return { value: ++value };
+      });
+      scope.post("/tracked", { config: { keepsReadCache: true } }, async () => ({ value: ++value }));
+    });
+    const get = async (url: string) => (await app.inject({ method: "GET", url })).json().value;
+    const post = (url: string, payload: object = {}) => app.inject({ method: "POST", url, payload });
+
+    expect([await get("/kept"), await get("/fresh")]).toEqual([1, 1]);
+    await post("/tracked");
+    expect([await get("/kept"), await get("/fresh")]).toEqual([1, 2]);
+    expect((await post("/untracked", { fail: true })).statusCode).toBe(400);
+    expect(await get("/kept")).toBe(1);
+    await post("/untracked");
+    expect(await get("/kept")).toBe(3);
+    await app.close();
   });
 });
 

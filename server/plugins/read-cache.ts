@@ -132,6 +132,11 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** The route's GET answers may be kept in the read cache. */
     cachedRead?: CachedRead;
+    /**
+     * The route changes nothing that the cached reads show, or its changes go through the
+     * workspace, which tells the read cache what they touched.
+     */
+    keepsReadCache?: boolean;
   }
 }
 
@@ -151,7 +156,11 @@ const READS = new Set(["GET", "HEAD"]);
 /** Whether a request may change data. */
 export const isWrite = (method: string) => !READS.has(method);
 
-/** Serves and stores the 200 answers of the GET routes in `scope` that opt in. */
+/**
+ * Serves and stores the 200 answers of the GET routes in `scope` that opt in. A write route
+ * that does not say its changes are reported (`keepsReadCache`) empties the whole cache when
+ * it succeeds: the safe default for a route that says nothing of what it changes.
+ */
 export function useReadCache(scope: FastifyInstance, cache: ReadCache): void {
   const pending = new WeakMap<FastifyRequest, string[]>();
   const startedAt = new WeakMap<FastifyRequest, number>();
@@ -177,6 +186,10 @@ export function useReadCache(scope: FastifyInstance, cache: ReadCache): void {
   });
 
   scope.addHook("onSend", (request, reply, payload, done) => {
+    if (isWrite(request.method)) {
+      if (reply.statusCode < 400 && !request.routeOptions.config?.keepsReadCache) cache.clear();
+      return done(null, payload);
+    }
     const tags = pending.get(request);
     const read = request.routeOptions.config?.cachedRead;
     if (
