@@ -322,6 +322,14 @@ async function largestPageMemory(token: string, user: number) {
     `/api/users/${user}/projects/${project.id}/pages/${page.id}`,
     `/api/users/${user}/projects/${project.id}/pages`,
   ];
+  // The first read of each is answered from the database: what one whole-page read costs.
+  const uncachedMs: number[] = [];
+  for (const path of paths) {
+    const start = performance.now();
+    const res = await fetch(`${ORIGIN}${path}?v=first`);
+    await res.arrayBuffer();
+    uncachedMs.push(performance.now() - start);
+  }
   const before = server.rss();
   let next = 0;
   let answerBytes = 0;
@@ -344,6 +352,6 @@ async function largestPageMemory(token: string, user: number) {
     `server resident memory after ${READS} cache-busting reads of the largest page / ${TARGET_MB} MB`,
     after / MB / TARGET_MB,
     "< 1",
-    `${Math.round(after / MB)} MB (before the reads ${Math.round(before / MB)} MB); page of ${limits.elementsPerPage} elements, ${(answerBytes / MB).toFixed(1)} MB an answer, ${READS} reads in ${seconds.toFixed(1)} s`,
+    `${Math.round(after / MB)} MB (before the reads ${Math.round(before / MB)} MB); page of ${limits.elementsPerPage} elements, ${(answerBytes / MB).toFixed(1)} MB an answer, ${READS} reads in ${seconds.toFixed(1)} s; uncached page ${uncachedMs[0].toFixed(0)} ms, page list ${uncachedMs[1].toFixed(0)} ms`,
   );
 }
