@@ -149,6 +149,30 @@ describe("size limits", () => {
     expect(page.elements).toHaveLength(3);
   });
 
+  it("still removes from a project above a byte limit lowered since it was filled", async () => {
+    const lowered = await testServer({
+      env: { ...LIMITS, DATABASE_PATH: server.settings.databasePath, LIMIT_PROJECT_BYTES: "1" },
+    });
+    try {
+      const res = await lowered.request({
+        method: "POST",
+        url: `/api/users/${owner.id}/bulk`,
+        token: owner.token,
+        payload: { actions: [{ method: "remove", type: "elements", data: { id: made.element.id } }] },
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      const pageRemoved = await lowered.request({
+        method: "DELETE",
+        url: `${base}/pages/${made.pages[1].id}`,
+        token: owner.token,
+        payload: {},
+      });
+      expect(pageRemoved.statusCode).toBe(200);
+    } finally {
+      await lowered.close();
+    }
+  });
+
   it("makes room again when records are removed", async () => {
     const removed = await bulk([{ method: "remove", type: "pages", data: { id: made.pages[1].id } }]);
     expect(removed.statusCode).toBe(200);

@@ -102,12 +102,17 @@ export class Workspace {
     for (const tag of tags) this.changes?.tags.add(tag);
   }
 
-  /** Notes a change to a page's content: the page, its project's page list and its card (the thumbnail). */
-  private touchPage(projectId: number, pageId: number): void {
-    if (!this.changes || this.changes.lastPage === pageId) return;
+  /**
+   * Notes a change to a page's content: the page, its project's page list and its card (the
+   * thumbnail). Unless the change only removes, the project's size is checked at the end: a
+   * removal is never refused, even in a project above a limit lowered since it was filled.
+   */
+  private touchPage(projectId: number, pageId: number, removal = false): void {
+    if (!this.changes) return;
+    if (!removal) this.changes.grown.add(projectId);
+    if (this.changes.lastPage === pageId) return;
     this.changes.lastPage = pageId;
     this.touch(cacheTags.page(pageId), cacheTags.pages(projectId), cacheTags.project(projectId));
-    this.changes.grown.add(projectId);
   }
 
   private checkProjectSize(projectId: number): void {
@@ -250,7 +255,7 @@ export class Workspace {
     const { projectId } = this.ownPage(userId, pageId);
     this.repos.pages.delete(pageId);
     known?.forget();
-    this.touchPage(projectId, pageId);
+    this.touchPage(projectId, pageId, true);
   }
 
   createElement(
@@ -309,7 +314,7 @@ export class Workspace {
     }
     if (!this.repos.elements.delete(elementId)) throw notFound("Element"); // removed earlier in the request
     known?.elements.delete(elementId);
-    this.touchPage(projectId, pageId);
+    this.touchPage(projectId, pageId, true);
   }
 
   private ownProject(userId: number, projectId: number): void {
