@@ -7,13 +7,16 @@
 // - the discover feed while 8 sign-ins are in flight (at the real password hash cost), against
 //   the same feed without them: throughput 0.8 of it or more, p99 within 2 times; and a screen's
 //   script under the same sign-ins (10 connections): p99 at most 20 ms.
+// - the server's resident memory after 2,000 distinct cache-busting reads of the largest page
+//   the default limits allow, against a budget of 300 MB.
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { spawn } from "node:child_process";
 import { Agent, request } from "node:http";
+import { readSettings } from "../server/settings";
 import { median, PORT, report } from "./lib";
 
 const CONNECTIONS = 100;
@@ -257,6 +260,7 @@ try {
     "<= 1",
     `p99 ${p99(assets)} ms at ${Math.round(rps(assets))} req/s over ${ASSET_CONNECTIONS} connections, errors+timeouts ${errors(assets)} (target 0)`,
   );
+  await largestPageMemory(token, user);
 } finally {
   await server.stop();
   rmSync(dir, { recursive: true, force: true });
@@ -320,9 +324,100 @@ async function startOwnServer() {
     await new Promise((r) => setTimeout(r, 200));
   }
   return {
+    /** Resident memory of the server process, in bytes. */
+    rss() {
+      const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
+      return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)![1]) * 1024;
+    },
     async stop() {
       child.kill("SIGTERM");
       await exited;
     },
   };
+}
+
+/**
+ * A project holding one page as large as the default limits allow (the most elements, each
+ * as large as the project's byte limit leaves room for, no field longer than allowed), then
+ * 2,000 reads of it with a different made-up parameter each, as an attacker would send to
+ * get past a cache. Resident memory is read from /proc after them.
+ */
+async function largestPageMemory(token: string, user: number) {
+  const { limits } = readSettings({});
+  /** Room left for the page's own styles and the JSON of each record. */
+  const SLACK_BYTES = 4096;
+  const elementBytes = Math.floor((limits.projectBytes - SLACK_BYTES) / limits.elementsPerPage);
+  // Stored as {} and {"innerHTML":"…","alt":"…"}: 2 + 25 bytes around the two texts.
+  const first = Math.min(limits.fieldChars, elementBytes - 27);
+  const second = Math.min(limits.fieldChars, elementBytes - 27 - first);
+  const [project, page] = (
+    await json(`/api/users/${user}/bulk`, {
+      method: "POST",
+      token,
+      body: JSON.stringify({
+        actions: [
+          { method: "create", type: "projects", data: { title: "Largest page" } },
+          { method: "create", type: "pages", data: { projectId: "$0.id", x: 0, y: 0, styles: {} } },
+        ],
+      }),
+    })
+  ).results;
+  /** Elements per bulk request, so that each body stays under the 1 MiB body limit. */
+  const perRequest = Math.floor((900 * 1024) / (elementBytes + 100));
+  for (let made = 0; made < limits.elementsPerPage; made += perRequest) {
+    const count = Math.min(perRequest, limits.elementsPerPage - made);
+    const actions = Array.from({ length: count }, (_, i) => ({
+      method: "create",
+      type: "elements",
+      data: {
+        pageId: page.id,
+        type: "text",
+        styles: {},
+        attributes: {
+          innerHTML: String(made + i).padEnd(first, "a"),
+          alt: String(made + i).padEnd(second, "b"),
+        },
+      },
+    }));
+    await json(`/api/users/${user}/bulk`, { method: "POST", token, body: JSON.stringify({ actions }) });
+  }
+
+  const READS = 2000;
+  const PARALLEL = 4;
+  const paths = [
+    `/api/users/${user}/projects/${project.id}/pages/${page.id}`,
+    `/api/users/${user}/projects/${project.id}/pages`,
+  ];
+  // The first read of each is answered from the database: what one whole-page read costs.
+  const uncachedMs: number[] = [];
+  for (const path of paths) {
+    const start = performance.now();
+    const res = await fetch(`${ORIGIN}${path}?v=first`);
+    await res.arrayBuffer();
+    uncachedMs.push(performance.now() - start);
+  }
+  const before = server.rss();
+  let next = 0;
+  let answerBytes = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: PARALLEL }, async () => {
+      while (next < READS) {
+        const n = next++;
+        const res = await fetch(`${ORIGIN}${paths[n % paths.length]}?v=${n}`);
+        if (!res.ok) throw new Error(`largest page read: ${res.status}`);
+        answerBytes = Math.max(answerBytes, (await res.arrayBuffer()).byteLength);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const after = server.rss();
+  const MB = 1e6;
+  const TARGET_MB = 300;
+  report(
+    `server resident memory after ${READS} cache-busting reads of the largest page / ${TARGET_MB} MB`,
+    after / MB / TARGET_MB,
+    "< 1",
+    `${Math.round(after / MB)} MB (before the reads ${Math.round(before / MB)} MB); page of ${limits.elementsPerPage} elements, ${(answerBytes / MB).toFixed(1)} MB an answer, ${READS} reads in ${seconds.toFixed(1)} s; uncached page ${uncachedMs[0].toFixed(0)} ms, page list ${uncachedMs[1].toFixed(0)} ms`,
+  );
 }

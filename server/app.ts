@@ -11,13 +11,16 @@ import { HashingBusy, HashPool } from "./lib/hash-pool";
 import { LoginGuard } from "./lib/login-guard";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
-import { isWrite, ReadCache, useReadCache } from "./plugins/read-cache";
+import { ReadCache, useReadCache } from "./plugins/read-cache";
 import { staticSite } from "./plugins/static-site";
 import { ElementsRepository } from "./repositories/elements-repository";
 import { EventsRepository } from "./repositories/events-repository";
 import { PagesRepository } from "./repositories/pages-repository";
 import { ProjectsRepository } from "./repositories/projects-repository";
+import { RatesRepository } from "./repositories/rates-repository";
 import { TokensRepository } from "./repositories/tokens-repository";
+import { UploadsRepository } from "./repositories/uploads-repository";
+import { UsageRepository } from "./repositories/usage-repository";
 import { UsersRepository, type UserRow } from "./repositories/users-repository";
 import { browseRoutes } from "./routes/api/browse";
 import { eventRoutes } from "./routes/api/events";
@@ -29,21 +32,20 @@ import { uploadRoutes } from "./routes/uploads";
 import { MAX_DESCRIPTION_LENGTH } from "./schemas/records";
 import { seedDatabase } from "./seed/seed";
 import { startTrashPurge } from "./services/trash";
+import { CLEANUP_INTERVAL_MS, purgeUnusedUploads } from "./services/upload-cleanup";
 import { Workspace } from "./services/workspace";
 import type { Settings } from "./settings";
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** What the routes are built on; tests and maintenance reach the repositories through it. */
+    /** The answers kept for public reads (tests look into it). */
+    readCache: ReadCache;
+    /** What the routes are given (tests call the server's services through it). */
     context: Context;
   }
   interface FastifyRequest {
     /** The signed-in user, set by the routes that need one. */
     account: UserRow | null;
-  }
-  interface FastifyContextConfig {
-    /** The route changes nothing that the cached reads show. */
-    keepsReadCache?: boolean;
   }
 }
 
@@ -107,10 +109,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest("account", null);
   app.removeContentTypeParser("text/plain");
   useJsonBodies(app);
-  const readCache = new ReadCache();
-  app.addHook("onSend", (request, reply, payload, done) => {
+  const { readCache } = context;
+  app.decorate("readCache", readCache);
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
-    if (isWrite(request.method) && !request.routeOptions.config?.keepsReadCache) readCache.clear();
     done(null, payload);
   });
   app.setErrorHandler(errorHandler(app));
@@ -139,6 +141,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (login) => authRoutes(login, context), { prefix: "/auth" });
   mkdirSync(settings.uploadDir, { recursive: true });
   await app.register(async (uploads) => uploadRoutes(uploads, context));
+  const cleanup = setInterval(() => {
+    try {
+      purgeUnusedUploads(context);
+    } catch (error) {
+      app.log.error({ err: error }, "removing unused pictures failed");
+    }
+  }, CLEANUP_INTERVAL_MS).unref();
+  app.addHook("onClose", async () => clearInterval(cleanup));
   await app.register(async (site) =>
     staticSite(site, {
       distDir: settings.distDir,
@@ -159,6 +169,7 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
   };
   const tokens = new TokensRepository(db, settings.tokenTtlDays * DAY_MS, now);
   const hasher = new HashPool(settings.hashing);
+  const readCache = new ReadCache(settings.readCacheBytes);
   const decoy = decoyHash(hasher, settings.scryptN);
   decoy.catch(() => {});
   return {
@@ -166,7 +177,14 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
     db,
     repos,
     tokens,
-    workspace: new Workspace(db, repos),
+    workspace: new Workspace(db, repos, {
+      usage: new UsageRepository(db),
+      limits: settings.limits,
+      onCommit: (tags) => readCache.invalidate(tags),
+    }),
+    readCache,
+    uploads: new UploadsRepository(db),
+    rates: new RatesRepository(db),
     auth: makeAuthenticator(tokens),
     guard: new LoginGuard(settings.loginLimits, now),
     hasher,

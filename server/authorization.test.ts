@@ -8,8 +8,28 @@ let owner: { id: number; token: string };
 let stranger: { id: number; token: string };
 let routes: { name: string; method: "POST" | "PATCH" | "DELETE"; url: string; payload: object }[];
 
+/**
+ * Limits low enough that random bodies reach them: short fields, a few elements, pages and
+ * projects, a small project. What the tests below make stays within them.
+ */
+const LOW_LIMITS = {
+  LIMIT_FIELD_CHARS: "12",
+  LIMIT_ELEMENTS_PER_PAGE: "4",
+  LIMIT_PAGES_PER_PROJECT: "5",
+  LIMIT_PROJECTS_PER_ACCOUNT: "6",
+  LIMIT_PROJECT_BYTES: "4000",
+};
+
+/** The refusals of the limits that random bodies reach (the project size needs larger ones). */
+const LIMIT_MESSAGES = [
+  /a field may hold at most/,
+  /A page may hold at most/,
+  /A project may hold at most \d+ pages/,
+  /An account may hold at most/,
+];
+
 beforeAll(async () => {
-  server = await testServer();
+  server = await testServer({ env: LOW_LIMITS });
   owner = await server.signUp("owner");
   stranger = await server.signUp("stranger");
   const { project, pages, element } = await makeProject(server, owner);
@@ -113,7 +133,7 @@ describe("random and mutated bodies on the write routes", () => {
     );
     const properties = fc.dictionary(
       fc.string({ maxLength: 6 }),
-      fc.oneof(fc.string(), fc.integer(), fc.boolean()),
+      fc.oneof(fc.string(), fc.string({ minLength: 10, maxLength: 40 }), fc.integer(), fc.boolean()),
       { maxKeys: 4 },
     );
     const action = fc.record(
@@ -140,8 +160,45 @@ describe("random and mutated bodies on the write routes", () => {
       },
       { requiredKeys: [] },
     );
+    // A well-formed new project with a page of a few elements, or pages added to the fresh
+    // project: these reach the limits on elements, pages and projects.
+    const element = (pageId: unknown) =>
+      fc.record({
+        method: fc.constant("create"),
+        type: fc.constant("elements"),
+        data: fc.record({
+          pageId: fc.constant(pageId),
+          type: fc.constantFrom("text", "image"),
+          attributes: fc.dictionary(fc.constantFrom("innerHTML", "src", "alt"), fc.string({ maxLength: 8 })),
+        }),
+      });
+    const growth = fc.oneof(
+      fc
+        .tuple(
+          fc.string({ minLength: 1, maxLength: 8 }),
+          fc.array(element("$1.id"), { minLength: 3, maxLength: 7 }),
+        )
+        .map(([title, elements]) => [
+          { method: "create", type: "projects", data: { title } },
+          { method: "create", type: "pages", data: { projectId: "$0.id", x: 0, y: 0 } },
+          ...elements,
+        ]),
+      fc.array(
+        fc.record({
+          method: fc.constant("create"),
+          type: fc.constant("pages"),
+          data: fc.record({
+            projectId: fc.constant(fresh.project.id),
+            x: fc.integer({ min: 3, max: 40 }),
+            y: fc.integer({ min: -40, max: 40 }),
+          }),
+        }),
+        { minLength: 1, maxLength: 3 },
+      ),
+    );
     const body = fc.oneof(
       fc.record({ actions: fc.array(action, { maxLength: 6 }) }),
+      { arbitrary: fc.record({ actions: growth }), weight: 2 },
       fc.record({ actions: fc.anything() }),
       fc.record(
         {
@@ -171,6 +228,7 @@ describe("random and mutated bodies on the write routes", () => {
           : text.slice(0, at) + String.fromCharCode(33 + (n % 90)) + text.slice(at + 1);
       });
 
+    const limitsReached = new Set<number>();
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...targets), payload, async (target, text) => {
         const before = server.snapshot();
@@ -184,8 +242,32 @@ describe("random and mutated bodies on the write routes", () => {
         expect(res.statusCode, `${target.method} ${target.url} ${text} -> ${res.body}`).toBeLessThan(500);
         expect(res.headers["content-type"]).toMatch(/^application\/json/);
         if (res.statusCode >= 400) expect(server.snapshot(), text).toBe(before);
+        if (res.statusCode === 413)
+          limitsReached.add(LIMIT_MESSAGES.findIndex((m) => m.test(res.json().message)));
       }),
-      { numRuns: 3000 },
+      {
+        numRuns: 3000,
+        // One body at each limit first, so that each is reached whatever the random ones do.
+        examples: [
+          [
+            targets[5],
+            JSON.stringify({
+              actions: [
+                { method: "create", type: "projects", data: { title: "Full" } },
+                { method: "create", type: "pages", data: { projectId: "$0.id", x: 0, y: 0 } },
+                ...Array.from({ length: 5 }, () => ({
+                  method: "create",
+                  type: "elements",
+                  data: { pageId: "$1.id", type: "text" },
+                })),
+              ],
+            }),
+          ],
+          [targets[3], JSON.stringify({ attributes: { innerHTML: "far too long for a field" } })],
+        ],
+      },
     );
+    // The size limits were reached, not only the schemas; every refusal above was one of them.
+    expect([...limitsReached].sort()).toEqual([0, 1, 2, 3]);
   }, 120_000);
 });

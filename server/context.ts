@@ -4,7 +4,10 @@ import type { Db } from "./db/database";
 import type { HashPool } from "./lib/hash-pool";
 import type { LoginGuard } from "./lib/login-guard";
 import type { Authenticator } from "./plugins/authentication";
+import type { ReadCache } from "./plugins/read-cache";
+import type { RatesRepository } from "./repositories/rates-repository";
 import type { TokensRepository } from "./repositories/tokens-repository";
+import type { UploadsRepository } from "./repositories/uploads-repository";
 import type { Workspace, Repositories } from "./services/workspace";
 import type { Settings } from "./settings";
 
@@ -14,6 +17,9 @@ export interface Context {
   repos: Repositories;
   tokens: TokensRepository;
   workspace: Workspace;
+  readCache: ReadCache;
+  uploads: UploadsRepository;
+  rates: RatesRepository;
   auth: Authenticator;
   guard: LoginGuard;
   /** Where passwords are hashed: a few at once, off the main thread. */

@@ -33,6 +33,13 @@ export interface Settings {
   tokenTtlDays: number;
   /** Origins the built app talks to and shows pictures from, for its content security policy. */
   appOrigins: string[];
+  // What one account may store and do, and the memory kept for reads (see the README's "Limits").
+  /** Bytes of answers the read cache keeps. */
+  readCacheBytes: number;
+  limits: Limits;
+  uploads: UploadLimits;
+  /** Remixes one account may make per `RATE_WINDOW_MS`. */
+  remixRateLimit: number;
 }
 
 /** How long a connection may take, in ms, before it is closed. */
@@ -53,6 +60,44 @@ export interface HashingLimits {
   queue: number;
   waitMs: number;
 }
+
+export interface Limits {
+  /** Characters in one text of an element's or a page's properties (each key and each text value). */
+  fieldChars: number;
+  elementsPerPage: number;
+  pagesPerProject: number;
+  projectsPerAccount: number;
+  /** Bytes of a project's stored page and element properties together: bounds every whole-project read and remix. */
+  projectBytes: number;
+}
+
+export interface UploadLimits {
+  /** Bytes of pictures one account may keep. */
+  quotaBytes: number;
+  /** Uploads one account may send per `RATE_WINDOW_MS`. */
+  rateLimit: number;
+  /** How long a picture nothing refers to is kept: the time between picking it and saving the page. */
+  graceMs: number;
+}
+
+/** The window of the per-account rates (uploads, remixes). */
+export const RATE_WINDOW_MS = 10 * 60 * 1000;
+const MiB = 1024 * 1024;
+const HOUR_MS = 60 * 60 * 1000;
+// Generous for real use: a long story is a few thousand characters per text and a few dozen
+// elements per page; a project of 200 full pages holds well under 8 MiB of properties.
+const DEFAULT_LIMITS: Limits = {
+  fieldChars: 10_000,
+  elementsPerPage: 500,
+  pagesPerProject: 200,
+  projectsPerAccount: 1000,
+  projectBytes: 8 * MiB,
+};
+/** Holds several answers of the largest page the limits allow, and thousands of ordinary ones. */
+const DEFAULT_READ_CACHE_BYTES = 32 * MiB;
+/** A few hundred phone photos; a person adds a picture every few seconds at most. */
+const DEFAULT_UPLOADS: UploadLimits = { quotaBytes: 200 * MiB, rateLimit: 60, graceMs: 24 * HOUR_MS };
+const DEFAULT_REMIX_RATE_LIMIT = 30;
 
 /** The password hash cost that accounts get unless a test lowers it: N = 2^17. */
 export const DEFAULT_SCRYPT_N = 131072;
@@ -122,6 +167,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appOrigins: [
       ...new Set([publicUrl, config.API_URI, config.LOGIN_URI, ASSET_HOST].map(originOf).filter(Boolean)),
     ],
+    readCacheBytes: integer(env.READ_CACHE_BYTES, DEFAULT_READ_CACHE_BYTES),
+    limits: {
+      fieldChars: integer(env.LIMIT_FIELD_CHARS, DEFAULT_LIMITS.fieldChars),
+      elementsPerPage: integer(env.LIMIT_ELEMENTS_PER_PAGE, DEFAULT_LIMITS.elementsPerPage),
+      pagesPerProject: integer(env.LIMIT_PAGES_PER_PROJECT, DEFAULT_LIMITS.pagesPerProject),
+      projectsPerAccount: integer(env.LIMIT_PROJECTS_PER_ACCOUNT, DEFAULT_LIMITS.projectsPerAccount),
+      projectBytes: integer(env.LIMIT_PROJECT_BYTES, DEFAULT_LIMITS.projectBytes),
+    },
+    uploads: {
+      quotaBytes: integer(env.UPLOAD_QUOTA_BYTES, DEFAULT_UPLOADS.quotaBytes),
+      rateLimit: integer(env.UPLOAD_RATE_LIMIT, DEFAULT_UPLOADS.rateLimit),
+      graceMs: integer(env.UPLOAD_GRACE_HOURS, DEFAULT_UPLOADS.graceMs / HOUR_MS) * HOUR_MS,
+    },
+    remixRateLimit: integer(env.REMIX_RATE_LIMIT, DEFAULT_REMIX_RATE_LIMIT),
   };
 }
 

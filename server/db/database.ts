@@ -88,6 +88,23 @@ export const MIGRATIONS: string[] = [
   UPDATE tokens SET expires_at = created_at + 30 * 24 * 60 * 60 * 1000;
   CREATE INDEX tokens_by_expiry ON tokens(expires_at);
   `,
+  // Who uploaded which picture (for quotas and clean-up), and the recent uses of per-account rates.
+  `
+  CREATE TABLE uploads (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, name)
+  );
+  CREATE INDEX uploads_by_name ON uploads(name, created_at);
+  CREATE TABLE rate_hits (
+    bucket TEXT NOT NULL,
+    user_id INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_hits_by_user ON rate_hits(bucket, user_id, at);
+  `,
 ];
 
 export function openDatabase(path: string): Db {

@@ -1,53 +1,205 @@
-// Public reads (the discover feed, project lists, pages) are answered from memory until
-// the next write. Any request that is not a read empties the cache before its answer leaves,
-// so whoever saw a change succeed never reads what was there before it.
+// Public reads (the discover feed, project lists, pages) are answered from memory until a
+// write changes them. A route opts in by naming the query parameters it reads (the only
+// ones in the key, so "?v=1", "?v=2", ... share one entry) and the tags of what its answer
+// shows. A write that commits invalidates the tags it touched; a refused or rolled-back
+// one invalidates nothing. Entries are counted in bytes, and the least recently used go
+// first when the budget is full.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-/** Distinct addresses kept; past this the cache starts over, which bounds its memory. */
-const MAX_ENTRIES = 2000;
+/** A cached answer and the tags it was stored under. */
+interface Entry {
+  body: Buffer;
+  tags: readonly string[];
+}
+
+/** Bookkeeping per entry besides its body: the key, the tag index and the Map's own cells. */
+const ENTRY_OVERHEAD_BYTES = 256;
+/**
+ * Largest share of the budget one answer may take: above it the answer is served but not
+ * kept, so that one large page cannot push everything else out.
+ */
+const MAX_ENTRY_SHARE = 2;
 
 export class ReadCache {
-  private readonly entries = new Map<string, string>();
+  /** Least recently used first: Map keeps insertion order, and a hit moves its entry to the end. */
+  private readonly entries = new Map<string, Entry>();
+  private readonly byTag = new Map<string, Set<string>>();
+  private used = 0;
+  /** Counts invalidations, so that a read that began before one does not store what it read. */
+  generation = 0;
 
-  get(url: string): string | undefined {
-    return this.entries.get(url);
+  constructor(readonly budgetBytes: number) {}
+
+  /** Bytes the kept answers take, bookkeeping included. */
+  get bytes(): number {
+    return this.used;
   }
 
-  set(url: string, body: string): void {
-    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-    this.entries.set(url, body);
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: string): Buffer | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.body;
+  }
+
+  set(key: string, body: Buffer, tags: readonly string[]): void {
+    this.delete(key);
+    const cost = costOf(key, body);
+    if (cost > this.budgetBytes / MAX_ENTRY_SHARE) return;
+    while (this.used + cost > this.budgetBytes) this.delete(this.entries.keys().next().value!);
+    this.entries.set(key, { body, tags });
+    this.used += cost;
+    for (const tag of tags) {
+      let keys = this.byTag.get(tag);
+      if (!keys) this.byTag.set(tag, (keys = new Set()));
+      keys.add(key);
+    }
+  }
+
+  /** Drops every answer stored under any of `tags`. */
+  invalidate(tags: Iterable<string>): void {
+    this.generation++;
+    for (const tag of tags) {
+      const keys = this.byTag.get(tag);
+      if (!keys) continue;
+      for (const key of [...keys]) this.delete(key);
+    }
   }
 
   clear(): void {
+    this.generation++;
     this.entries.clear();
+    this.byTag.clear();
+    this.used = 0;
   }
+
+  private delete(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.used -= costOf(key, entry.body);
+    for (const tag of entry.tags) {
+      const keys = this.byTag.get(tag);
+      keys?.delete(key);
+      if (keys?.size === 0) this.byTag.delete(tag);
+    }
+  }
+}
+
+const costOf = (key: string, body: Buffer) => body.length + key.length * 2 + ENTRY_OVERHEAD_BYTES;
+
+/** What a route that opts in says about its answers. */
+export interface CachedRead {
+  /** The query parameters the route reads; any other parameter is left out of the key. */
+  query?: readonly string[];
+  /** What the answer shows, from the request and the record the handler returned. */
+  tags(request: FastifyRequest, answer: unknown): string[];
+}
+
+/**
+ * The tags that reads and writes agree on. A write invalidates the tags of what it changed;
+ * a read is stored under the tags of everything it shows.
+ */
+export const cacheTags = {
+  /** A project's card or record: in lists, and its own read. */
+  project: (id: number) => `project:${id}`,
+  /** The projects a user's list holds, and their order. */
+  userList: (userId: number) => `user-list:${userId}`,
+  /** Which projects the discover feed and the tag lists hold. */
+  feed: "feed",
+  /** A project's own read alone: the one place its view count changes what a reader gets. */
+  record: (id: number) => `record:${id}`,
+  /** A project's page list, with every page's elements. */
+  pages: (projectId: number) => `pages:${projectId}`,
+  /** One page with its elements. */
+  page: (id: number) => `page:${id}`,
+  /** Everything read under a project's address, gone when the project is. */
+  tree: (projectId: number) => `tree:${projectId}`,
+};
+
+/** The tags of a list answer: its membership tag and every project it shows. */
+export function listTags(membership: string, answer: unknown): string[] {
+  const projects = (answer as { projects?: { id: number }[] }).projects ?? [];
+  return [membership, ...projects.map((p) => cacheTags.project(p.id))];
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The route's GET answers may be kept in the read cache. */
+    cachedRead?: CachedRead;
+    /**
+     * The route changes nothing that the cached reads show, or its changes go through the
+     * workspace, which tells the read cache what they touched.
+     */
+    keepsReadCache?: boolean;
+  }
+}
+
+/** The key of a read: the path, and the parameters the route reads in the order it names them. */
+export function cacheKey(url: string, query: readonly string[] = []): string {
+  const at = url.indexOf("?");
+  if (at < 0) return url;
+  const path = url.slice(0, at);
+  if (query.length === 0) return path;
+  const params = new URLSearchParams(url.slice(at + 1));
+  const kept = query.map((name) => `${name}=${encodeURIComponent(params.get(name) ?? "")}`);
+  return `${path}?${kept.join("&")}`;
 }
 
 const READS = new Set(["GET", "HEAD"]);
 
-/** Whether a request may change data, and so must empty the cache before it answers. */
+/** Whether a request may change data. */
 export const isWrite = (method: string) => !READS.has(method);
 
-/** Caches the 200 answers of GET routes in `scope`; the caller clears it on every write. */
+/**
+ * Serves and stores the 200 answers of the GET routes in `scope` that opt in. A write route
+ * that does not say its changes are reported (`keepsReadCache`) empties the whole cache when
+ * it succeeds: the safe default for a route that says nothing of what it changes.
+ */
 export function useReadCache(scope: FastifyInstance, cache: ReadCache): void {
-  const served = new WeakSet<FastifyRequest>();
+  const pending = new WeakMap<FastifyRequest, string[]>();
+  const startedAt = new WeakMap<FastifyRequest, number>();
 
   // Callback hooks rather than async ones: this path is every cached read's whole cost.
   scope.addHook("onRequest", (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const body = request.method === "GET" ? cache.get(request.url) : undefined;
-    if (body === undefined) return done();
-    served.add(request);
+    const read = request.routeOptions.config?.cachedRead;
+    if (request.method !== "GET" || !read) return done();
+    const body = cache.get(cacheKey(request.url, read.query));
+    if (body === undefined) {
+      startedAt.set(request, cache.generation);
+      return done();
+    }
     reply.type("application/json; charset=utf-8").send(body);
   });
 
+  scope.addHook("preSerialization", (request, reply, payload, done) => {
+    const read = request.routeOptions.config?.cachedRead;
+    if (read && request.method === "GET" && reply.statusCode === 200) {
+      pending.set(request, read.tags(request, payload));
+    }
+    done(null, payload);
+  });
+
   scope.addHook("onSend", (request, reply, payload, done) => {
+    if (isWrite(request.method)) {
+      if (reply.statusCode < 400 && !request.routeOptions.config?.keepsReadCache) cache.clear();
+      return done(null, payload);
+    }
+    const tags = pending.get(request);
+    const read = request.routeOptions.config?.cachedRead;
     if (
-      request.method === "GET" &&
+      tags &&
+      read &&
       reply.statusCode === 200 &&
       typeof payload === "string" &&
-      !served.has(request)
+      startedAt.get(request) === cache.generation
     ) {
-      cache.set(request.url, payload);
+      cache.set(cacheKey(request.url, read.query), Buffer.from(payload), tags);
     }
     done(null, payload);
   });

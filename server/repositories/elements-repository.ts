@@ -48,7 +48,6 @@ export class ElementsRepository {
   private readonly idsOnPage;
   private readonly insert;
   private readonly remove;
-  private readonly replaceOwnedRow;
   private readonly replaceRow;
 
   constructor(db: Db) {
@@ -72,11 +71,6 @@ export class ElementsRepository {
     this.idsOnPage = db.prepare<[number], number>("SELECT id FROM elements WHERE page_id = ?").pluck();
     this.insert = db.prepare("INSERT INTO elements (page_id, type, styles, attributes) VALUES (?, ?, ?, ?)");
     this.remove = db.prepare("DELETE FROM elements WHERE id = ?");
-    this.replaceOwnedRow = db.prepare(
-      `UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes)
-       WHERE id = ? AND EXISTS (SELECT 1 FROM pages JOIN projects ON projects.id = pages.project_id
-         WHERE pages.id = elements.page_id AND projects.user_id = ? AND ${LIVE})`,
-    );
     this.replaceRow = db.prepare(
       "UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes) WHERE id = ?",
     );
@@ -128,17 +122,6 @@ export class ElementsRepository {
     return Number(
       this.insert.run(pageId, type, JSON.stringify(styles), JSON.stringify(attributes)).lastInsertRowid,
     );
-  }
-
-  /** Replaces the categories given when the element is one of `userId`'s; false when it is not there or not theirs. */
-  replaceOwned(
-    id: number,
-    userId: number,
-    changes: { styles?: Record<string, unknown>; attributes?: Record<string, unknown> },
-  ): boolean {
-    const styles = changes.styles ? JSON.stringify(changes.styles) : null;
-    const attributes = changes.attributes ? JSON.stringify(changes.attributes) : null;
-    return this.replaceOwnedRow.run(styles, attributes, id, userId).changes === 1;
   }
 
   /** Replaces the categories given, whoever owns the element; false when it is not there. */

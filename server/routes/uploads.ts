@@ -1,15 +1,18 @@
 // Pictures from the device's camera and gallery. Only images, recognised by their bytes
 // (not by the name or type the client claims), stored under a name made from their content,
-// so the address is stable and the same picture is kept once.
+// so the address is stable and the same picture is kept once. Each account has a quota of
+// bytes and a rate; pictures nothing refers to are removed after a grace period (see
+// services/upload-cleanup.ts).
 import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import { createHash } from "node:crypto";
 import { existsSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Context } from "../context";
+import { useRate } from "../lib/account-rate";
 import { HttpError } from "../lib/http-error";
 
-/** Largest picture accepted: a phone camera's photo fits. */
+/** Largest picture accepted, the same as a raw body and as a multipart file: a phone camera's photo fits. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
@@ -32,7 +35,7 @@ export function imageKind(bytes: Buffer): string | undefined {
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: Context) {
-  const { settings, auth } = ctx;
+  const { settings, auth, uploads, rates } = ctx;
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
   app.addContentTypeParser(/^image\//, { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, (_, body, done) =>
     done(null, body),
@@ -41,8 +44,15 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context) {
   app.post(
     "/uploads",
     {
-      bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024,
-      onRequest: async (request) => void (request.account = auth.signedIn(request)),
+      // A raw picture is held to the limit here; a multipart one by the multipart plugin's file limit.
+      bodyLimit: MAX_UPLOAD_BYTES,
+      // Counted before the body is read, so that a refused sender costs no more than its headers.
+      onRequest: async (request, reply) => {
+        const account = auth.signedIn(request);
+        request.account = account;
+        const limit = settings.uploads.rateLimit;
+        useRate(rates, reply, { bucket: "upload", userId: account.id, limit, what: "uploads" });
+      },
     },
     async (request) => {
       let bytes: Buffer;
@@ -58,6 +68,17 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context) {
       const ext = imageKind(bytes);
       if (!ext) throw new HttpError(415, "Only JPEG, PNG, GIF and WebP pictures can be uploaded");
       const name = `${createHash("sha256").update(bytes).digest("hex").slice(0, 32)}.${ext}`;
+      const userId = request.account!.id;
+      if (!uploads.has(userId, name)) {
+        const used = uploads.bytesOfUser(userId);
+        const quota = settings.uploads.quotaBytes;
+        if (used + bytes.length > quota) {
+          throw new HttpError(
+            413,
+            `Your pictures take ${used} of the ${quota} bytes an account may keep; this one (${bytes.length} bytes) does not fit`,
+          );
+        }
+      }
       const path = join(settings.uploadDir, name);
       if (!existsSync(path)) {
         // Written beside and renamed, so a half-written file is never served.
@@ -65,6 +86,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context) {
         writeFileSync(partial, bytes);
         renameSync(partial, path);
       }
+      uploads.record(userId, name, bytes.length, Date.now());
       return { url: `${settings.publicUrl}/uploads/${name}` };
     },
   );

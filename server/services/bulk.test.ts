@@ -179,7 +179,7 @@ describe("bulk request", () => {
         { method: "update", type: "elements", data: { id: mine.element.id, styles: {} } },
         action,
       ]);
-      expect(res.statusCode).toBe(400);
+      expect(res.statusCode).toBe(403);
       expect(res.json().message).toMatch(/^Action 1 .*another user/);
       expect(res.json()).toMatchObject({ action: 1, cause: 403 });
     }

@@ -129,14 +129,18 @@ export function runBulk(
   });
 }
 
+/** Statuses an action's refusal keeps in the bulk's answer: someone else's record, a size limit. */
+const KEPT_STATUSES = new Set([403, 413]);
+
 /**
  * The refusal of the whole request, naming the action that failed (`action`, its position)
  * and why (`cause`: 404 when what it acts on does not exist, 403 when it is not the
- * user's, 400 when the action itself is not valid), so that a client can tell a stale
- * action from one that can never succeed.
+ * user's, 413 over a size limit, 400 or 409 when the action itself is not valid), so that a
+ * client can tell a stale action from one that can never succeed.
  */
 function failure(index: number, action: BulkAction, why: string, cause = 400): HttpError {
-  return new HttpError(400, `Action ${index} (${action.method} ${action.type}): ${why}`, {
+  const code = KEPT_STATUSES.has(cause) ? cause : 400;
+  return new HttpError(code, `Action ${index} (${action.method} ${action.type}): ${why}`, {
     action: index,
     cause,
   });

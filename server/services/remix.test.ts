@@ -167,3 +167,30 @@ describe("remix", () => {
     ).toBe(404);
   });
 });
+
+describe("remix rate", () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  it("refuses the remixes of one account past the rate with 429 and Retry-After, not another's", async () => {
+    server = await testServer({ env: { REMIX_RATE_LIMIT: "3" } });
+    const author = await server.signUp("author");
+    const fan = await server.signUp("fan");
+    const { project } = await makeProject(server, author);
+    const remix = (who: { token: string }) =>
+      server.request({
+        method: "POST",
+        url: `/api/users/${author.id}/projects/${project.id}/remixes`,
+        token: who.token,
+        payload: {},
+      });
+    for (let i = 0; i < 3; i++) expect((await remix(fan)).statusCode).toBe(200);
+    const before = server.snapshot();
+    const refused = await remix(fan);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect(refused.json().message).toMatch(/3 remixes in 10 minutes/);
+    expect(server.snapshot()).toBe(before);
+    expect((await remix(author)).statusCode).toBe(200);
+  });
+});

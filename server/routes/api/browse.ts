@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../../context";
 import { notFound } from "../../lib/http-error";
+import { cacheTags, listTags } from "../../plugins/read-cache";
 import { idParam, MAX_DESCRIPTION_LENGTH, toId } from "../../schemas/records";
 import { listPage, pageQuery, type PageQuery } from "./params";
 
@@ -10,13 +11,18 @@ const MAX_FEED_COUNT = 50;
 const DEFAULT_FEED_COUNT = 5;
 
 export async function browseRoutes(app: FastifyInstance, ctx: Context) {
-  const { repos, settings } = ctx;
+  const { repos, settings, readCache } = ctx;
 
-  app.get("/featured-tags", async () => ({ featured: settings.featuredTags }));
+  app.get("/featured-tags", { config: { cachedRead: { tags: () => [] } } }, async () => ({
+    featured: settings.featuredTags,
+  }));
 
   app.get<{ Params: { lang: string }; Querystring: PageQuery & { count?: string } }>(
     "/discover/:lang",
     {
+      config: {
+        cachedRead: { query: ["page", "count"], tags: (_, answer) => listTags(cacheTags.feed, answer) },
+      },
       schema: {
         params: {
           type: "object",
@@ -37,6 +43,7 @@ export async function browseRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { tag: string }; Querystring: PageQuery }>(
     "/projects/tagged/:tag",
     {
+      config: { cachedRead: { query: ["page"], tags: (_, answer) => listTags(cacheTags.feed, answer) } },
       schema: {
         // Any hashtag a description can hold can be asked for.
         params: {
@@ -52,10 +59,16 @@ export async function browseRoutes(app: FastifyInstance, ctx: Context) {
   // Counting a view needs no sign-in: people play projects without changing them.
   app.post<{ Params: { project: string } }>(
     "/view-project/:project",
-    { schema: { params: { type: "object", properties: { project: idParam } } } },
+    {
+      // Lists show a project's views as of when they were read: the app shows no view counts,
+      // and a play must not empty every list that holds the project.
+      config: { keepsReadCache: true },
+      schema: { params: { type: "object", properties: { project: idParam } } },
+    },
     async (request) => {
       const id = toId(request.params.project);
       if (!repos.projects.countView(id)) throw notFound("Project");
+      readCache.invalidate([cacheTags.record(id)]);
       return { project: { id, views: repos.projects.find(id)!.views } };
     },
   );

@@ -5,6 +5,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Context } from "../../context";
+import { parseFormBody } from "../../lib/form-body";
 import { verifyPassword, hashPassword } from "../../lib/passwords";
 import { signUpProblem } from "../../lib/sign-up-rules";
 import { tokenOf } from "../../plugins/authentication";
@@ -52,7 +53,7 @@ export function isCrossSite(request: FastifyRequest, publicUrl: string): boolean
 
 export async function authRoutes(app: FastifyInstance, ctx: Context) {
   const { settings, repos, tokens, guard, auth } = ctx;
-  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  await app.register(formbody, { bodyLimit: 16 * 1024, parser: parseFormBody });
   await app.register(rateLimit, { global: false });
   const perAddress = { rateLimit: { max: settings.loginRateLimit, timeWindow: "1 minute" } };
   const sameSiteOnly = async (request: FastifyRequest, reply: FastifyReply) => {

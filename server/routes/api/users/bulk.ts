@@ -12,6 +12,8 @@ export async function bulkRoutes(app: FastifyInstance, ctx: Context) {
     "/users/:user/bulk",
     {
       onRequest: async (request) => void (request.account = auth.owner(request)),
+      // The workspace reports what the actions changed to the read cache.
+      config: { keepsReadCache: true },
       schema: { params: userParams, body: bulkSchema },
     },
     async (request) => {

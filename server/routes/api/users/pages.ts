@@ -2,6 +2,8 @@
 // page, and one element (element 0 stands for the page itself).
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Context } from "../../../context";
+import { requireSomeOf } from "../../../lib/patch-body";
+import { cacheTags } from "../../../plugins/read-cache";
 import { patchElementSchema, type PatchElementBody } from "../../../schemas/elements";
 import { addPageSchema, patchPageSchema, type AddPageBody, type PatchPageBody } from "../../../schemas/pages";
 import { toId } from "../../../schemas/records";
@@ -17,8 +19,19 @@ import {
 /** A page read or written through the element interface: the page record marked as type "page". */
 const asElement = <T extends object>(page: T) => ({ ...page, type: "page" });
 
+const pageListTags = (params: ProjectParams) => [
+  cacheTags.pages(toId(params.project)),
+  cacheTags.tree(toId(params.project)),
+];
+const pageTags = (params: PageParams) => [
+  cacheTags.page(toId(params.page)),
+  cacheTags.tree(toId(params.project)),
+];
+
 export async function pageRoutes(app: FastifyInstance, ctx: Context) {
   const { workspace, auth } = ctx;
+  /** Writes whose changes the workspace reports to the read cache. */
+  const tracked = { keepsReadCache: true };
   const owner = {
     onRequest: async (request: FastifyRequest) => void (request.account = auth.owner(request)),
   };
@@ -31,7 +44,10 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: ProjectParams }>(
     "/users/:user/projects/:project/pages",
-    { schema: { params: projectParams } },
+    {
+      config: { cachedRead: { tags: (request) => pageListTags(request.params as ProjectParams) } },
+      schema: { params: projectParams },
+    },
     async (request) => {
       const { user, project } = ids(request.params);
       workspace.projectOf(user, project);
@@ -41,7 +57,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post<{ Params: ProjectParams; Body: AddPageBody }>(
     "/users/:user/projects/:project/pages",
-    { ...owner, schema: { params: projectParams, body: addPageSchema } },
+    { ...owner, config: tracked, schema: { params: projectParams, body: addPageSchema } },
     async (request) => {
       const { user, project } = ids(request.params);
       const { x, y, styles } = request.body;
@@ -56,7 +72,10 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: PageParams }>(
     "/users/:user/projects/:project/pages/:page",
-    { schema: { params: pageParams } },
+    {
+      config: { cachedRead: { tags: (request) => pageTags(request.params as PageParams) } },
+      schema: { params: pageParams },
+    },
     async (request) => {
       const { user, project, page } = ids(request.params);
       workspace.pageOf(user, project, page);
@@ -66,9 +85,10 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.patch<{ Params: PageParams; Body: PatchPageBody }>(
     "/users/:user/projects/:project/pages/:page",
-    { ...owner, schema: { params: pageParams, body: patchPageSchema } },
+    { ...owner, config: tracked, schema: { params: pageParams, body: patchPageSchema } },
     async (request) => {
       const { user, project, page } = ids(request.params);
+      requireSomeOf(request.body, ["x", "y", "styles"]);
       const { x, y, styles } = request.body;
       const updated = workspace.transaction(() => {
         workspace.pageOf(user, project, page);
@@ -80,7 +100,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.delete<{ Params: PageParams }>(
     "/users/:user/projects/:project/pages/:page",
-    { ...owner, schema: { params: pageParams } },
+    { ...owner, config: tracked, schema: { params: pageParams } },
     async (request) => {
       const { user, project, page } = ids(request.params);
       workspace.transaction(() => {
@@ -103,7 +123,10 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: ElementParams }>(
     "/users/:user/projects/:project/pages/:page/elements/:element",
-    { schema: { params: elementParams } },
+    {
+      config: { cachedRead: { tags: (request) => pageTags(request.params as PageParams) } },
+      schema: { params: elementParams },
+    },
     async (request) => {
       const { user, project, page, element } = ids(request.params);
       if (element === 0) {
@@ -116,9 +139,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.patch<{ Params: ElementParams; Body: PatchElementBody & PatchPageBody }>(
     "/users/:user/projects/:project/pages/:page/elements/:element",
-    { ...owner, schema: { params: elementParams, body: patchElementSchema } },
+    { ...owner, config: tracked, schema: { params: elementParams, body: patchElementSchema } },
     async (request) => {
       const { user, project, page, element } = ids(request.params);
+      // The page, as element 0, has styles only.
+      requireSomeOf(request.body, element === 0 ? ["styles"] : ["styles", "attributes"]);
       const { styles, attributes } = request.body;
       return workspace.transaction(() => {
         if (element === 0) {
@@ -141,7 +166,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.delete<{ Params: ElementParams }>(
     "/users/:user/projects/:project/pages/:page/elements/:element",
-    { ...owner, schema: { params: elementParams } },
+    { ...owner, config: tracked, schema: { params: elementParams } },
     async (request) => {
       const { user, project, page, element } = ids(request.params);
       workspace.transaction(() => {

@@ -1,7 +1,10 @@
 // /users/{user}/projects: a user's projects, one project, its changes, restore and remixes.
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../../../context";
+import { useRate } from "../../../lib/account-rate";
 import { notFound } from "../../../lib/http-error";
+import { requireSomeOf } from "../../../lib/patch-body";
+import { cacheTags, listTags } from "../../../plugins/read-cache";
 import { toId } from "../../../schemas/records";
 import {
   createProjectSchema,
@@ -9,7 +12,6 @@ import {
   type CreateProjectBody,
   type PatchProjectBody,
 } from "../../../schemas/projects";
-import { remixProject } from "../../../services/remix";
 import {
   listPage,
   pageQuery,
@@ -20,7 +22,9 @@ import {
 } from "../params";
 
 export async function projectRoutes(app: FastifyInstance, ctx: Context) {
-  const { repos, workspace, auth, db } = ctx;
+  const { repos, workspace, auth, rates, settings } = ctx;
+  /** Writes whose changes the workspace reports to the read cache. */
+  const tracked = { keepsReadCache: true };
   const owner = {
     onRequest: async (request: Parameters<typeof auth.owner>[0]) =>
       void (request.account = auth.owner(request)),
@@ -28,7 +32,16 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { user: string }; Querystring: PageQuery }>(
     "/users/:user/projects",
-    { schema: { params: userParams, querystring: pageQuery } },
+    {
+      config: {
+        cachedRead: {
+          query: ["page"],
+          tags: (request, answer) =>
+            listTags(cacheTags.userList(toId((request.params as { user: string }).user)), answer),
+        },
+      },
+      schema: { params: userParams, querystring: pageQuery },
+    },
     async (request) => {
       const userId = toId(request.params.user);
       if (!repos.users.find(userId)) throw notFound("User");
@@ -38,7 +51,7 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post<{ Params: { user: string }; Body: CreateProjectBody }>(
     "/users/:user/projects",
-    { ...owner, schema: { params: userParams, body: createProjectSchema } },
+    { ...owner, config: tracked, schema: { params: userParams, body: createProjectSchema } },
     async (request) => {
       const { title, description } = request.body;
       return {
@@ -51,7 +64,17 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: ProjectParams }>(
     "/users/:user/projects/:project",
-    { schema: { params: projectParams } },
+    {
+      config: {
+        cachedRead: {
+          tags: (request) => {
+            const id = toId((request.params as ProjectParams).project);
+            return [cacheTags.project(id), cacheTags.record(id), cacheTags.tree(id)];
+          },
+        },
+      },
+      schema: { params: projectParams },
+    },
     async (request) => ({
       project: workspace.projectOf(toId(request.params.user), toId(request.params.project)),
     }),
@@ -59,9 +82,10 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
 
   app.patch<{ Params: ProjectParams; Body: PatchProjectBody }>(
     "/users/:user/projects/:project",
-    { ...owner, schema: { params: projectParams, body: patchProjectSchema } },
+    { ...owner, config: tracked, schema: { params: projectParams, body: patchProjectSchema } },
     async (request) => {
       const projectId = toId(request.params.project);
+      requireSomeOf(request.body, ["title", "description"]);
       const { title, description } = request.body;
       return {
         project: workspace.transaction(() => {
@@ -74,7 +98,7 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
 
   app.delete<{ Params: ProjectParams }>(
     "/users/:user/projects/:project",
-    { ...owner, schema: { params: projectParams } },
+    { ...owner, config: tracked, schema: { params: projectParams } },
     async (request) => {
       const projectId = toId(request.params.project);
       workspace.transaction(() => {
@@ -102,11 +126,21 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
     "/users/:user/projects/:project/remixes",
     {
       onRequest: async (request) => void (request.account = auth.signedIn(request)),
+      config: tracked,
       schema: { params: projectParams },
     },
-    async (request) => {
+    async (request, reply) => {
       const original = workspace.projectOf(toId(request.params.user), toId(request.params.project));
-      return { project: remixProject(db, repos, request.account!.id, original.id) };
+      // A remix copies a whole project, so each account may make only so many. Counted in the
+      // copy's transaction: a refused remix does not count.
+      const userId = request.account!.id;
+      const limit = settings.remixRateLimit;
+      return {
+        project: workspace.transaction(() => {
+          useRate(rates, reply, { bucket: "remix", userId, limit, what: "remixes" });
+          return workspace.remix(userId, original.id);
+        }),
+      };
     },
   );
 }

@@ -1,0 +1,31 @@
+// The size limits of what an account stores, as refusals with a message that names the limit.
+import { HttpError } from "./http-error";
+
+/** 413: the request is well formed, but what it would store is larger than an account may keep. */
+export const tooLarge = (message: string) => new HttpError(413, message);
+
+/**
+ * Refuses properties holding a text (a key or a text value, at any depth) longer than
+ * `fieldChars`. Walked without recursion: bodies may nest up to the JSON depth bound.
+ */
+export function checkFieldLengths(category: string, properties: unknown, fieldChars: number): void {
+  const pending: unknown[] = [properties];
+  const paths: string[] = [category];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    const path = paths.pop()!;
+    if (typeof value === "string") {
+      if (value.length > fieldChars) {
+        throw tooLarge(`${path} holds ${value.length} characters; a field may hold at most ${fieldChars}`);
+      }
+    } else if (value !== null && typeof value === "object") {
+      for (const [key, child] of Object.entries(value)) {
+        if (key.length > fieldChars) {
+          throw tooLarge(`${path} has a key of ${key.length} characters; at most ${fieldChars} are allowed`);
+        }
+        pending.push(child);
+        paths.push(`${path}.${key}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,57 @@
+// Pictures nobody uses: uploaded, then never saved on a page or replaced since. A picture is
+// kept while any element or page refers to it, and for a grace period after it was last
+// uploaded, which covers the time between picking it and saving the page.
+import { readdirSync, statSync, unlinkSync } from "node:fs";
+import { join } from "node:path";
+import type { Context } from "../context";
+
+/** How often the server looks for pictures to remove. */
+export const CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
+
+/** An uploaded picture's address ends in its name: a content hash and the image type. */
+const UPLOAD_NAME = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))/g;
+const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
+/** A file being written beside its final name (see routes/uploads.ts). */
+const PARTIAL_NAME = /\.partial$/;
+
+/** Every picture name that an element's or a page's properties mention. */
+function namesInUse(ctx: Context): Set<string> {
+  const inUse = new Set<string>();
+  const rows = ctx.db
+    .prepare<[], { text: string }>(
+      `SELECT styles || attributes AS text FROM elements WHERE instr(styles || attributes, '/uploads/') > 0
+       UNION ALL SELECT styles AS text FROM pages WHERE instr(styles, '/uploads/') > 0`,
+    )
+    .iterate();
+  for (const { text } of rows) for (const match of text.matchAll(UPLOAD_NAME)) inUse.add(match[1]);
+  return inUse;
+}
+
+/** Removes the pictures nothing refers to whose grace period ended before `now`; gives their names. */
+export function purgeUnusedUploads(ctx: Context, now = Date.now()): string[] {
+  const { uploadDir, uploads: limits } = ctx.settings;
+  const inUse = namesInUse(ctx);
+  const lastUploads = ctx.uploads.lastUploads();
+  const expired = (time: number) => now - time >= limits.graceMs;
+  const removed: string[] = [];
+  for (const name of readdirSync(uploadDir)) {
+    const path = join(uploadDir, name);
+    if (PARTIAL_NAME.test(name)) {
+      if (expired(statSync(path).mtimeMs)) unlinkSync(path);
+      continue;
+    }
+    if (!STORED_NAME.test(name) || inUse.has(name)) continue;
+    // A picture stored before uploads were recorded has only its file's time.
+    if (!expired(lastUploads.get(name) ?? statSync(path).mtimeMs)) continue;
+    unlinkSync(path);
+    ctx.uploads.forget(name);
+    removed.push(name);
+  }
+  // Records of files that are gone (removed by hand, or another instance) free their quota too.
+  for (const [name, time] of lastUploads) {
+    if (!inUse.has(name) && expired(time) && !removed.includes(name)) {
+      ctx.uploads.forget(name);
+    }
+  }
+  return removed;
+}
