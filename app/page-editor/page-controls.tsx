@@ -27,6 +27,8 @@ export interface PageControlsProps {
   onAddLink: () => void;
   onDelete: () => void;
   onEdit: () => void;
+  /** The undo bar is showing at the bottom: the bar stands above it. */
+  lifted?: boolean;
   /** Whether there is a change of this visit to undo, and one undone to redo. */
   canUndo: boolean;
   canRedo: boolean;
@@ -62,7 +64,7 @@ function PageControlsImpl(props: PageControlsProps) {
           <img src={ICONS.redo} alt="" />
         </button>
       </div>
-      <div class={"page-controls" + (showAddMenu ? " menu-open" : "")}>
+      <div class={"page-controls" + (showAddMenu ? " menu-open" : "") + (props.lifted ? " lifted" : "")}>
         <div class={"page-add-menu" + (showAddMenu ? " open" : "")} aria-hidden={!showAddMenu}>
           <button
             type="button"

@@ -218,6 +218,15 @@ describe("adding elements", () => {
     ]);
   });
 
+  it("a new button starts from the styles remembered for the project's buttons", () => {
+    fakeService([]);
+    start({ preferences: { "42-link": JSON.stringify({ backgroundColor: "#000000", borderRadius: 12 }) } });
+    press("Add");
+    press("Add link");
+    const button = wrapperOf(4).querySelector(".link-element") as HTMLElement;
+    expect([button.style.backgroundColor, button.style.borderRadius]).toEqual(["rgb(0, 0, 0)", "12px"]);
+  });
+
   it("starts from the styles remembered for the project's texts", async () => {
     fakeService([]);
     const { shell } = start({ preferences: { "42-text": JSON.stringify({ fontSize: 20 }) } });
@@ -587,7 +596,10 @@ describe("deleting with Undo", () => {
     press("Delete");
     expect(elementIds()).toEqual([]);
     expect(screen.getByText("Element deleted")).toBeTruthy();
+    // The controls stand above the bar while it shows, so Add stays in reach.
+    expect(document.querySelector(".page-controls")!.className).toContain("lifted");
     fireEvent.click(undoBar());
+    expect(document.querySelector(".page-controls")!.className).not.toContain("lifted");
     expect(wrapperOf(7).outerHTML).toBe(drawn);
     expect(wrapperOf(7).className).toContain("is-current");
     await back();

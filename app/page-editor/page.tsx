@@ -209,6 +209,9 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
   const lastTemporaryId = useRef(0);
 
   const [showAddMenu, setShowAddMenu] = useState(false);
+  // While the undo bar shows, the controls stand above it rather than under it.
+  const [undoOffered, setUndoOffered] = useState(false);
+  const undoOffer = useRef<object | null>(null);
   const [showGetMedia, setShowGetMedia] = useState(false);
 
   // Work to do once the screen has drawn a change (a new element, before its editor opens).
@@ -374,7 +377,19 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
       setElements(next);
       if (step.some((change) => change.id === current.current)) setCurrent(NONE);
       const recorded = commit(step);
-      offerUndo({ message: formatMessage(intlData, "element_deleted"), onUndo: () => undoDelete(recorded) });
+      const offer = {
+        message: formatMessage(intlData, "element_deleted"),
+        onUndo: () => {
+          if (undoOffer.current === offer) setUndoOffered(false);
+          undoDelete(recorded);
+        },
+        onExpire: () => {
+          if (undoOffer.current === offer) setUndoOffered(false);
+        },
+      };
+      undoOffer.current = offer;
+      setUndoOffered(true);
+      offerUndo(offer);
     },
     [commit, elementsRef, intlData, queueEdit, setCurrent, setElements, undoDelete],
   );
@@ -502,6 +517,7 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
           onAddLink={addLink}
           onDelete={deleteElement}
           onEdit={cacheElementForEdits}
+          lifted={undoOffered}
           canUndo={history.undo.length > 0}
           canRedo={history.redo.length > 0}
           onUndo={undo}
