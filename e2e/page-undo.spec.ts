@@ -178,3 +178,46 @@ test("edits made before the app was closed are restored and saved when the page 
   await expect(later.getByText("Unsaved changes restored")).toBeHidden();
   await second.close();
 });
+
+test("a session that ended during the edits: signing in again on the page saves them all", async ({
+  page,
+}) => {
+  const { account, route, saved, ids } = await pageWith([
+    text("Drag me", 0, -100, 1),
+    text("Delete me", 0, 100, 2),
+  ]);
+  const [moved, deleted] = ids;
+  const frame = await openPage(page, account, route);
+  await expect.poll(() => wrapperIds(frame)).toEqual(ids);
+  const start = await centreOf(wrapper(frame, moved));
+  await drag(page, start, { x: start.x + 40, y: start.y });
+  await tap(page, await centreOf(wrapper(frame, deleted)));
+  await touchControl(page, frame, "Delete");
+  await expect(wrapper(frame, deleted)).toHaveCount(0);
+
+  // The token stops being accepted (as one that expired): the save is refused with 401.
+  await page.evaluate((key) => {
+    const session = JSON.parse(localStorage.getItem(key)!);
+    localStorage.setItem(key, JSON.stringify({ ...session, token: "expired" }));
+  }, "pondlark-device::session");
+  await pressBack(page);
+  const dialog = frame.getByRole("dialog");
+  await expect(dialog).toContainText(account.user.username);
+  expect((await saved()).elements.map((e) => e.id)).toEqual(ids);
+
+  await dialog.locator("input[type=password]").fill(account.password);
+  await tap(page, await centreOf(dialog.getByRole("button", { name: "Sign in" })));
+  await expect
+    .poll(async () => (await page.evaluate(() => window.pondlarkDevice.front()))?.page)
+    .not.toBe("page");
+  const elements = (await saved()).elements;
+  expect(elements.map((e) => e.id)).toEqual([moved]);
+  expect(Number(elements[0].styles.x)).toBeCloseTo(40, -1);
+  // The new session is the device's now: later requests carry its token.
+  const session = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key)!),
+    "pondlark-device::session",
+  );
+  expect(session.token).not.toBe("expired");
+  expect(session.user.id).toBe(account.user.id);
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { options, type VNode } from "preact";
 import { types } from "../elements/types";
 import { renderScreen, type RenderScreenOptions } from "../shell/testing";
@@ -820,19 +820,17 @@ describe("a refused save", () => {
 });
 
 describe("page colour", () => {
-  it("a page without a colour is drawn in the one default page colour", () => {
+  it.each([
+    ["no colour", {}],
+    ["an empty colour", { backgroundColor: "" }],
+    ["a blank colour", { backgroundColor: "  " }],
+  ])("a page with %s is drawn in the one default page colour", (_name, styles) => {
     vi.mocked(api).mockImplementation(((_r: Request, done: Completion) =>
-      done(false, {
-        page: {
-          id: 9,
-          styles: {},
-          elements: [
-            serviceElement(14, 1, "link", { styles: { backgroundColor: "rgba(105, 160, 252, 0.5)" } }),
-          ],
-        },
-      })) as never);
+      done(false, { page: { id: 9, styles, elements: [] } })) as never);
     start();
     const area = document.querySelector(".page-area") as HTMLElement;
+    const drawn = render(<types.page type="page" />).container.firstElementChild as HTMLElement;
+    expect(area.style.backgroundColor).toBe(drawn.style.backgroundColor);
     expect(area.style.backgroundColor).toBe("rgb(242, 246, 252)");
   });
 
