@@ -768,7 +768,7 @@ describe("a refused save", () => {
     await back();
     expect(shell.callsOf("goBack")).toHaveLength(0);
     expect(JSON.parse(kept(shell)!).edits).toEqual([7, 8]);
-    const dialog = screen.getByRole("dialog");
+    const dialog = await screen.findByRole("dialog");
     expect(dialog.textContent).toContain("tester");
     fireEvent.input(dialog.querySelector("input[type=password]")!, { target: { value: "secret" } });
     fireEvent.click(screen.getByText("Sign in"));
@@ -795,7 +795,7 @@ describe("a refused save", () => {
     const { shell, back } = start();
     drag(7, 30, 0);
     await back();
-    fireEvent.click(screen.getByText("Later"));
+    fireEvent.click(await screen.findByText("Later"));
     await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(shell.callsOf("goBack")).toHaveLength(1);
     expect(service.bulks).toHaveLength(1);
@@ -810,7 +810,7 @@ describe("a refused save", () => {
     const { back } = start();
     drag(7, 30, 0);
     await back();
-    fireEvent.input(screen.getByRole("dialog").querySelector("input[type=password]")!, {
+    fireEvent.input((await screen.findByRole("dialog")).querySelector("input[type=password]")!, {
       target: { value: "wrong" },
     });
     fireEvent.click(screen.getByText("Sign in"));

@@ -36,7 +36,7 @@ import {
   type History,
   type Step,
 } from "./undo-history";
-import { SignInAgain } from "./sign-in-again";
+import type { SignInAgain as SignInAgainDialog } from "./sign-in-again";
 import type { UserRecord } from "../service/auth";
 import { routes } from "../shell/routes";
 import { offerUndo } from "../shell/overlays";
@@ -475,6 +475,12 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
   const currentType = currentElement?.type ?? "";
   const background = pageColorOf(data.pageStyles);
   const signInUser = data.signInNeeded ? (getUserSession().user as UserRecord | undefined) : undefined;
+  // The dialog is needed only once a session ends, so it loads then, not with the screen.
+  const [SignInAgain, setSignInAgain] = useState<typeof SignInAgainDialog | null>(null);
+  useEffect(() => {
+    if (!data.signInNeeded || SignInAgain) return;
+    void import("./sign-in-again").then((module) => setSignInAgain(() => module.SignInAgain));
+  }, [data.signInNeeded, SignInAgain]);
 
   return (
     <div class="page-screen">
@@ -526,7 +532,7 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
           redoLabel={messages.redo}
         />
       )}
-      {signInUser && (
+      {signInUser && SignInAgain && (
         <SignInAgain
           intlData={intlData}
           user={signInUser}
