@@ -1,7 +1,7 @@
 // Taking back and keeping page edits end to end: delete with Undo, undo and redo of
 // gestures and adds, and edits that survive the app being closed mid-edit.
 import { expect, test, type Browser, type Frame, type Page } from "@playwright/test";
-import { createProject, createUser, readPage, type Account } from "./support/api";
+import { API_BASE, createProject, createUser, readPage, type Account } from "./support/api";
 import { frontFrame, openDevice, openRoute, pressBack, setSession } from "./support/device";
 import { centreOf, drag, rotate, tap } from "./support/touch";
 
@@ -220,4 +220,38 @@ test("a session that ended during the edits: signing in again on the page saves 
   );
   expect(session.token).not.toBe("expired");
   expect(session.user.id).toBe(account.user.id);
+});
+
+test("an element deleted on another device meanwhile: its change alone is dropped, the rest is saved", async ({
+  page,
+}) => {
+  const { account, route, saved, ids } = await pageWith([
+    text("Mine", 0, -100, 1),
+    text("Gone elsewhere", 0, 100, 2),
+  ]);
+  const [kept, gone] = ids;
+  const frame = await openPage(page, account, route);
+  await expect.poll(() => wrapperIds(frame)).toEqual(ids);
+  for (const id of [gone, kept]) {
+    const at = await centreOf(wrapper(frame, id));
+    await drag(page, at, { x: at.x + 30, y: at.y });
+  }
+
+  // Another device removes the second element while this one still shows it.
+  const removed = await fetch(`${API_BASE}/api/users/${account.user.id}/bulk`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `token ${account.token}` },
+    body: JSON.stringify({ actions: [{ method: "remove", type: "elements", data: { id: gone } }] }),
+  });
+  expect(removed.ok).toBe(true);
+
+  const answers: number[] = [];
+  page.on("response", (res) => {
+    if (res.request().method() === "POST" && res.url().endsWith("/bulk")) answers.push(res.status());
+  });
+  await leavePage(page);
+  expect(answers).toEqual([400, 200]);
+  const elements = (await saved()).elements;
+  expect(elements.map((e) => e.id)).toEqual([kept]);
+  expect(Number(elements[0].styles.x)).toBeCloseTo(30, -1);
 });
