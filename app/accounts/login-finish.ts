@@ -17,9 +17,14 @@ export function trackLogin(action: LoginAction, outcome: "Success" | "Error"): v
   if (shellPresent()) Platform.trackEvent("Login", action, `${action} ${outcome}`);
 }
 
+/** Keeps the session with the shell: every screen, and every request after this, uses it. */
+export function storeSession(session: Session): void {
+  Platform.setUserSession(JSON.stringify({ token: session.token, user: session.user }));
+}
+
 /** Hands the session to the shell and opens the main view. */
 export function handOverSession(session: Session): void {
   if (!shellPresent()) return;
-  Platform.setUserSession(JSON.stringify({ token: session.token, user: session.user }));
+  storeSession(session);
   Platform.setView(MAIN_ROUTE);
 }

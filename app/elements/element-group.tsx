@@ -2,6 +2,8 @@
 // map draws each page as a small block without interaction.
 import type { FlatElement } from "./spec";
 import { BasicElement, type ElementNotifications } from "./basic-element";
+import { PageColorContext } from "./page-color";
+import { DEFAULT_PAGE_COLOR } from "./types/page-spec";
 import "./basic-element.css";
 
 type Notification<K extends keyof ElementNotifications> = (id: string) => ElementNotifications[K];
@@ -17,6 +19,8 @@ export interface ElementGroupProps {
   onTouchEnd?: Notification<"onTouchEnd">;
   onUpdate?: Notification<"onUpdate">;
   onDeselect?: () => void;
+  /** The colour of the page behind the elements (see-through elements show it). */
+  pageColor?: string;
 }
 
 export function ElementGroup({
@@ -27,31 +31,34 @@ export function ElementGroup({
   onTouchEnd,
   onUpdate,
   onDeselect,
+  pageColor = DEFAULT_PAGE_COLOR,
 }: ElementGroupProps) {
   const current = Number(currentElementId);
   // Whole-number keys of an object come in ascending order, which is the drawing order.
   const ids = Object.keys(elements);
   return (
-    <div class="element-group">
-      <div class="element-group-deselect" onPointerDown={() => onDeselect?.()} />
-      {ids.map((id) => {
-        const record = (elements as Record<string, FlatElement | null | undefined>)[id];
-        if (!record || !record.type) return null;
-        const isCurrent = Number(id) === current;
-        return (
-          <div key={id} class={"element-outer" + (isCurrent ? " is-current" : "")}>
-            <BasicElement
-              {...record}
-              id={id}
-              isCurrent={isCurrent}
-              interactive={interactive}
-              onTap={onTap?.(id)}
-              onTouchEnd={onTouchEnd?.(id)}
-              onUpdate={onUpdate?.(id)}
-            />
-          </div>
-        );
-      })}
-    </div>
+    <PageColorContext.Provider value={pageColor}>
+      <div class="element-group">
+        <div class="element-group-deselect" onPointerDown={() => onDeselect?.()} />
+        {ids.map((id) => {
+          const record = (elements as Record<string, FlatElement | null | undefined>)[id];
+          if (!record || !record.type) return null;
+          const isCurrent = Number(id) === current;
+          return (
+            <div key={id} class={"element-outer" + (isCurrent ? " is-current" : "")}>
+              <BasicElement
+                {...record}
+                id={id}
+                isCurrent={isCurrent}
+                interactive={interactive}
+                onTap={onTap?.(id)}
+                onTouchEnd={onTouchEnd?.(id)}
+                onUpdate={onUpdate?.(id)}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </PageColorContext.Provider>
   );
 }

@@ -162,6 +162,14 @@ export function useInPlaceEditing(props: InPlaceEditingProps): InPlaceEditing {
     if (!editing) return content;
     remembered.current = content;
     const fieldStyle: JSX.CSSProperties = {
+      // A text input takes the browser's own small font, not its parent's: whatever the
+      // element does not set itself (a button label's size) comes from the drawn text.
+      fontFamily: "inherit",
+      fontSize: "inherit",
+      fontWeight: "inherit",
+      fontStyle: "inherit",
+      lineHeight: "inherit",
+      letterSpacing: "inherit",
       ...style,
       display: "inline-block",
       backgroundColor: "transparent",

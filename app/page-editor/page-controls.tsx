@@ -1,4 +1,5 @@
-// The bar at the bottom of the page screen: add (with its fanned-out menu), delete and edit.
+// The bar at the bottom of the page screen: add (with its fanned-out menu), delete and edit;
+// and undo and redo at the top.
 import { memo } from "../shell/memo";
 import { Link } from "../shell/controls/link";
 
@@ -9,6 +10,8 @@ const ICONS = {
   link: "../../img/page-link.svg",
   delete: "../../img/page-trash.svg",
   edit: "../../img/page-edit.svg",
+  undo: "../../img/page-undo.svg",
+  redo: "../../img/page-redo.svg",
 };
 
 export interface PageControlsProps {
@@ -24,58 +27,100 @@ export interface PageControlsProps {
   onAddLink: () => void;
   onDelete: () => void;
   onEdit: () => void;
+  /** The undo bar is showing at the bottom: the bar stands above it. */
+  lifted?: boolean;
+  /** Whether there is a change of this visit to undo, and one undone to redo. */
+  canUndo: boolean;
+  canRedo: boolean;
+  onUndo: () => void;
+  onRedo: () => void;
+  /** The two controls' names, in the user's language. */
+  undoLabel: string;
+  redoLabel: string;
 }
 
 function PageControlsImpl(props: PageControlsProps) {
   const { showAddMenu, hasCurrent } = props;
   const elementActions = hasCurrent && !showAddMenu;
   return (
-    <div class={"page-controls" + (showAddMenu ? " menu-open" : "")}>
-      <div class={"page-add-menu" + (showAddMenu ? " open" : "")} aria-hidden={!showAddMenu}>
-        <button type="button" class="page-add-item add-text" aria-label="Add text" onClick={props.onAddText}>
-          <img src={ICONS.text} alt="" />
+    <>
+      <div class="page-history">
+        <button
+          type="button"
+          class="page-history-control undo"
+          aria-label={props.undoLabel}
+          disabled={!props.canUndo || showAddMenu}
+          onClick={props.onUndo}
+        >
+          <img src={ICONS.undo} alt="" />
         </button>
         <button
           type="button"
-          class="page-add-item add-image"
-          aria-label="Add image"
-          onClick={props.onAddImage}
+          class="page-history-control redo"
+          aria-label={props.redoLabel}
+          disabled={!props.canRedo || showAddMenu}
+          onClick={props.onRedo}
         >
-          <img src={ICONS.image} alt="" />
-        </button>
-        <button type="button" class="page-add-item add-link" aria-label="Add link" onClick={props.onAddLink}>
-          <img src={ICONS.link} alt="" />
+          <img src={ICONS.redo} alt="" />
         </button>
       </div>
-      <button
-        type="button"
-        class={"page-control delete" + (elementActions ? "" : " away")}
-        aria-label="Delete"
-        aria-hidden={!elementActions}
-        onClick={props.onDelete}
-      >
-        <img src={ICONS.delete} alt="" />
-      </button>
-      <button
-        type="button"
-        class="page-control add"
-        aria-label="Add"
-        aria-expanded={showAddMenu}
-        onClick={props.onToggleMenu}
-      >
-        <img src={ICONS.add} alt="" />
-      </button>
-      <Link
-        className={"page-control edit" + (elementActions ? "" : " away")}
-        aria-label="Edit"
-        aria-hidden={!elementActions}
-        url={props.editUrl}
-        href={props.editHref}
-        preNavigation={props.onEdit}
-      >
-        <img src={ICONS.edit} alt="" />
-      </Link>
-    </div>
+      <div class={"page-controls" + (showAddMenu ? " menu-open" : "") + (props.lifted ? " lifted" : "")}>
+        <div class={"page-add-menu" + (showAddMenu ? " open" : "")} aria-hidden={!showAddMenu}>
+          <button
+            type="button"
+            class="page-add-item add-text"
+            aria-label="Add text"
+            onClick={props.onAddText}
+          >
+            <img src={ICONS.text} alt="" />
+          </button>
+          <button
+            type="button"
+            class="page-add-item add-image"
+            aria-label="Add image"
+            onClick={props.onAddImage}
+          >
+            <img src={ICONS.image} alt="" />
+          </button>
+          <button
+            type="button"
+            class="page-add-item add-link"
+            aria-label="Add link"
+            onClick={props.onAddLink}
+          >
+            <img src={ICONS.link} alt="" />
+          </button>
+        </div>
+        <button
+          type="button"
+          class={"page-control delete" + (elementActions ? "" : " away")}
+          aria-label="Delete"
+          aria-hidden={!elementActions}
+          onClick={props.onDelete}
+        >
+          <img src={ICONS.delete} alt="" />
+        </button>
+        <button
+          type="button"
+          class="page-control add"
+          aria-label="Add"
+          aria-expanded={showAddMenu}
+          onClick={props.onToggleMenu}
+        >
+          <img src={ICONS.add} alt="" />
+        </button>
+        <Link
+          className={"page-control edit" + (elementActions ? "" : " away")}
+          aria-label="Edit"
+          aria-hidden={!elementActions}
+          url={props.editUrl}
+          href={props.editHref}
+          preNavigation={props.onEdit}
+        >
+          <img src={ICONS.edit} alt="" />
+        </Link>
+      </div>
+    </>
   );
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { options, type VNode } from "preact";
 import { types } from "../elements/types";
 import { renderScreen, type RenderScreenOptions } from "../shell/testing";
@@ -9,6 +9,11 @@ import type { BulkAction } from "./use-page-data";
 
 vi.mock("../service/api", () => ({ api: vi.fn() }));
 import { api } from "../service/api";
+vi.mock("../service/auth", async (original) => ({
+  ...(await original<typeof import("../service/auth")>()),
+  authenticate: vi.fn(),
+}));
+import { authenticate } from "../service/auth";
 
 type Completion = (error: unknown, result?: unknown) => void;
 interface Request {
@@ -34,7 +39,14 @@ function serviceElement(id: number, zIndex: number, type = "text", extra: Record
  * A fake service: answers the page GET with the given elements, records every bulk request
  * and answers it as `bulk` says (ok by default, with created ids from 100 up).
  */
-function fakeService(elements: unknown[] = [], opts: { bulk?: "ok" | "fail" | "refuse" | "hold" } = {}) {
+function fakeService(
+  elements: unknown[] = [],
+  opts: {
+    bulk?: "ok" | "fail" | "refuse" | "hold";
+    /** Answers of the first bulk requests, in turn: an error record, or undefined for ok. */
+    answers?: (Record<string, unknown> | undefined)[];
+  } = {},
+) {
   const bulks: BulkAction[][] = [];
   const gets: string[] = [];
   const held: Completion[] = [];
@@ -48,7 +60,9 @@ function fakeService(elements: unknown[] = [], opts: { bulk?: "ok" | "fail" | "r
     const actions = request.json!.actions;
     bulks.push(actions);
     const results = actions.map((a) => (a.method === "create" ? { ...a.data, id: nextId++ } : a.data));
-    if (opts.bulk === "fail") done?.({ statusCode: 500, error: "boom" });
+    const answer = opts.answers?.shift();
+    if (answer) done?.(answer);
+    else if (opts.bulk === "fail") done?.({ statusCode: 500, error: "boom" });
     else if (opts.bulk === "refuse")
       done?.({ statusCode: 400, message: "Action 0 (remove elements): no such element" });
     else if (opts.bulk === "hold") held.push(done!);
@@ -202,6 +216,15 @@ describe("adding elements", () => {
       ["remove", 21],
       ["create", "new"],
     ]);
+  });
+
+  it("a new button starts from the styles remembered for the project's buttons", () => {
+    fakeService([]);
+    start({ preferences: { "42-link": JSON.stringify({ backgroundColor: "#000000", borderRadius: 12 }) } });
+    press("Add");
+    press("Add link");
+    const button = wrapperOf(4).querySelector(".link-element") as HTMLElement;
+    expect([button.style.backgroundColor, button.style.borderRadius]).toEqual(["rgb(0, 0, 0)", "12px"]);
   });
 
   it("starts from the styles remembered for the project's texts", async () => {
@@ -415,4 +438,421 @@ it("a drag redraws nothing while it moves, and only the dragged element when it 
   } finally {
     options.diffed = previous;
   }
+});
+
+const undoBar = () => screen.getByTestId("undo");
+const pendingKey = "pending-edits::5/42/9";
+/** The edits kept on the device for the page, as stored. */
+const kept = (shell: { preferences: Map<string, string> }) => shell.preferences.get(pendingKey);
+
+/** Hands an element back from its editor, as the element editor screen does, and resumes. */
+function editorHandsBack(
+  view: { shell: { payloads: Map<string, string[]> }; jsComm: (e: string) => unknown },
+  record: unknown,
+) {
+  view.shell.payloads.set("edited-element", [JSON.stringify({ data: record })]);
+  act(() => void view.jsComm("onPause"));
+  act(() => void view.jsComm("onResume"));
+}
+
+const summary = (actions: BulkAction[]) =>
+  actions.map((a) => {
+    const styles = (a.data.styles ?? {}) as Record<string, unknown>;
+    const attributes = (a.data.attributes ?? {}) as Record<string, unknown>;
+    return [a.method, a.data.id ?? "new", { x: styles.x, zIndex: styles.zIndex, text: attributes.innerHTML }];
+  });
+
+describe("undo and redo", () => {
+  type View = ReturnType<typeof start>;
+  const steps: Record<string, (view: View) => void> = {
+    "drag 7": () => drag(7, 30, 0),
+    "drag 7 again": () => drag(7, 20, 0),
+    "bring 7 to front": () => {
+      tap(7);
+      tap(7);
+    },
+    "select 7": () => tap(7),
+    "add link": () => {
+      press("Add");
+      press("Add link");
+    },
+    "delete 7": () => {
+      tap(7);
+      press("Delete");
+    },
+    "edit 7 in its editor": (view) =>
+      editorHandsBack(view, serviceElement(7, 1, "text", { attributes: { innerHTML: "new" } })),
+    undo: () => press("Undo"),
+    redo: () => press("Redo"),
+  };
+
+  // Loaded element 7 is at x 0, stacking 1, text "el 7"; element 8 sits at stacking 2.
+  it.each([
+    [
+      "an undone drag is an update with the old place",
+      ["drag 7", "undo"],
+      [["update", 7, { x: 0, zIndex: 1, text: "el 7" }]],
+    ],
+    [
+      "a redone drag has the new place again",
+      ["drag 7", "undo", "redo"],
+      [["update", 7, { x: 30, zIndex: 1, text: "el 7" }]],
+    ],
+    [
+      "one of two drags undone leaves the first",
+      ["drag 7", "drag 7 again", "undo"],
+      [["update", 7, { x: 30, zIndex: 1, text: "el 7" }]],
+    ],
+    [
+      "an undone bring-to-front restacks it",
+      ["bring 7 to front", "undo"],
+      [["update", 7, { x: 0, zIndex: 1, text: "el 7" }]],
+    ],
+    ["an undone add leaves no action", ["add link", "undo"], []],
+    [
+      "a redone add is a create",
+      ["add link", "undo", "redo"],
+      [["create", "new", { x: 0, zIndex: 3, text: "Button link" }]],
+    ],
+    ["an undone delete brings it back with no action", ["delete 7", "undo"], []],
+    [
+      // The drag selected 7, so the tap before the delete brought it to the front.
+      "an undone delete after a drag keeps the drag, with no remove",
+      ["drag 7", "delete 7", "undo"],
+      [["update", 7, { x: 30, zIndex: 3, text: "el 7" }]],
+    ],
+    ["a redone delete is a remove", ["delete 7", "undo", "redo"], [["remove", 7, {}]]],
+    [
+      "an undone editor change restores the old text",
+      ["edit 7 in its editor", "undo"],
+      [["update", 7, { x: 0, zIndex: 1, text: "el 7" }]],
+    ],
+    [
+      "undo twice, past the first change, leaves the element as loaded",
+      ["drag 7", "bring 7 to front", "undo", "undo"],
+      [["update", 7, { x: 0, zIndex: 1, text: "el 7" }]],
+    ],
+  ] as [string, string[], unknown[]][])("%s", async (_name, sequence, expected) => {
+    const service = fakeService([serviceElement(7, 1), serviceElement(8, 2)]);
+    const view = start();
+    for (const step of sequence) steps[step](view);
+    await view.back();
+    expect(service.bulks.map(summary)).toEqual(expected.length ? [expected] : []);
+    expect(view.shell.callsOf("goBack")).toHaveLength(1);
+  });
+
+  it("is off until there is something to undo; a new change clears redo", () => {
+    fakeService([serviceElement(7, 1)]);
+    start();
+    const control = (name: string) => screen.getByLabelText(name) as HTMLButtonElement;
+    expect([control("Undo").disabled, control("Redo").disabled]).toEqual([true, true]);
+    tap(7); // selecting is no change
+    expect(control("Undo").disabled).toBe(true);
+    drag(7, 30, 0);
+    expect([control("Undo").disabled, control("Redo").disabled]).toEqual([false, true]);
+    press("Undo");
+    expect([control("Undo").disabled, control("Redo").disabled]).toEqual([true, false]);
+    expect(wrapperOf(7).style.transform).toContain("translate(0px, 0px)");
+    drag(7, 10, 0);
+    expect([control("Undo").disabled, control("Redo").disabled]).toEqual([false, true]);
+  });
+
+  it("a drag after an undo starts from the undone place, not from where the element was", async () => {
+    const service = fakeService([serviceElement(7, 1)]);
+    const { back } = start();
+    drag(7, 30, 0);
+    press("Undo");
+    drag(7, 10, 0);
+    await back();
+    expect(service.bulks[0]).toMatchObject([{ data: { id: 7, styles: { x: 10 } } }]);
+  });
+
+  it("a new element never takes the identifier of one that undo can bring back", async () => {
+    const service = fakeService([serviceElement(7, 1)]);
+    const { back } = start();
+    press("Add");
+    press("Add link"); // 8
+    press("Delete");
+    press("Add");
+    press("Add link");
+    expect(elementIds()).toEqual(["7", "9"]);
+    press("Undo"); // the second add
+    press("Undo"); // the delete: 8 is back
+    expect(elementIds()).toEqual(["7", "8"]);
+    await back();
+    expect(service.bulks[0].map((a) => a.method)).toEqual(["create"]);
+  });
+});
+
+describe("deleting with Undo", () => {
+  it("Undo puts back exactly the element, selected, and withdraws its remove", async () => {
+    const service = fakeService([
+      serviceElement(7, 4, "text", { styles: { x: 12, y: -30, zIndex: 4, scale: 2, angle: 1 } }),
+    ]);
+    const reports: { message: string }[] = [];
+    const { shell, back } = start();
+    tap(7);
+    const drawn = wrapperOf(7).outerHTML;
+    press("Delete");
+    expect(elementIds()).toEqual([]);
+    expect(screen.getByText("Element deleted")).toBeTruthy();
+    // The controls stand above the bar while it shows, so Add stays in reach.
+    expect(document.querySelector(".page-controls")!.className).toContain("lifted");
+    fireEvent.click(undoBar());
+    expect(document.querySelector(".page-controls")!.className).not.toContain("lifted");
+    expect(wrapperOf(7).outerHTML).toBe(drawn);
+    expect(wrapperOf(7).className).toContain("is-current");
+    await back();
+    expect(service.bulks).toEqual([]);
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+    expect(reports).toEqual([]);
+  });
+
+  it("after later changes, Undo still puts back only the deleted element", async () => {
+    const service = fakeService([serviceElement(7, 1), serviceElement(8, 1)]);
+    const { back } = start();
+    tap(7);
+    press("Delete");
+    drag(8, 25, 0);
+    fireEvent.click(undoBar());
+    expect(elementIds()).toEqual(["7", "8"]);
+    await back();
+    expect(service.bulks.map(summary)).toEqual([[["update", 8, { x: 25, zIndex: 1, text: "el 8" }]]]);
+  });
+
+  it("a text handed back empty by its editor leaves the page, and Undo brings back its text", async () => {
+    const service = fakeService([serviceElement(7, 1)]);
+    const view = start();
+    editorHandsBack(view, serviceElement(7, 1, "text", { attributes: { innerHTML: "" } }));
+    expect(elementIds()).toEqual([]);
+    expect(screen.getByText("Element deleted")).toBeTruthy();
+    await view.back();
+    expect(service.bulks.map(summary)).toEqual([[["remove", 7, {}]]]);
+  });
+
+  it("Undo after an emptied text came back puts the text back as it was", async () => {
+    const again = fakeService([serviceElement(7, 1)]);
+    const second = start();
+    editorHandsBack(second, serviceElement(7, 1, "text", { attributes: { innerHTML: "  " } }));
+    fireEvent.click(undoBar());
+    expect(wrapperOf(7).textContent).toBe("el 7");
+    await second.back();
+    expect(again.bulks.map(summary)).toEqual([[["update", 7, { x: 0, zIndex: 1, text: "el 7" }]]]);
+  });
+});
+
+describe("edits kept on the device", () => {
+  it("are written when a gesture ends, not while it moves, and cleared once saved", async () => {
+    fakeService([serviceElement(7, 1)]);
+    const { shell, back } = start();
+    const writes = () => shell.callsOf("setSharedPreferences").filter(([key]) => key === pendingKey).length;
+    const el = wrapperOf(7);
+    fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
+    for (const dx of [10, 20, 30]) fireEvent.mouseMove(el, { clientX: 50 + dx, clientY: 50 });
+    expect(writes()).toBe(0);
+    fireEvent.mouseUp(el, { clientX: 80, clientY: 50 });
+    expect(writes()).toBe(1);
+    expect(JSON.parse(kept(shell)!)).toMatchObject({ edits: [7], elements: { 7: { id: 7, x: 30 } } });
+    press("Add");
+    press("Add link");
+    await waitFor(() => expect(JSON.parse(kept(shell)!).edits).toEqual([7, 8]));
+    await back();
+    expect(kept(shell)).toBe("");
+  });
+
+  it("are restored and sent when the page opens again, with new elements renumbered and stale ones dropped", async () => {
+    const stored = {
+      edits: [7, 8, 12, 99],
+      elements: {
+        7: { id: 7, type: "text", innerHTML: "moved", x: 40, zIndex: 1 },
+        // 8 has no record: it was deleted. 12 was new, but the service has an element 12 now.
+        12: { id: 12, type: "link", innerHTML: "Fresh", zIndex: 3, newlyCreated: true },
+        99: { id: 99, type: "text", innerHTML: "gone meanwhile", zIndex: 1 },
+      },
+    };
+    const service = fakeService([serviceElement(7, 1), serviceElement(8, 1), serviceElement(12, 2)]);
+    const reports: { message: string }[] = [];
+    const off = dispatcher.on("reportError", (r) => reports.push(r));
+    const { shell } = start({ preferences: { [pendingKey]: JSON.stringify(stored) } });
+    off();
+    // The new element took a fresh identifier: the service's element 12 is left as it is.
+    expect(elementIds()).toEqual(["7", "12", "100"]);
+    expect(wrapperOf(12).textContent).toBe("el 12");
+    expect(reports.map((r) => r.message)).toEqual(["Unsaved changes restored"]);
+    expect(service.bulks.map(summary)).toEqual([
+      [
+        ["update", 7, { x: 40, zIndex: 1, text: "moved" }],
+        ["remove", 8, {}],
+        ["create", "new", { x: undefined, zIndex: 3, text: "Fresh" }],
+      ],
+    ]);
+    expect(kept(shell)).toBe("");
+    expect(shell.callsOf("goBack")).toHaveLength(0);
+  });
+
+  it("a kept record that does not parse is ignored", () => {
+    const service = fakeService([serviceElement(7, 1)]);
+    start({ preferences: { [pendingKey]: "{broken" } });
+    expect(elementIds()).toEqual(["7"]);
+    expect(service.bulks).toEqual([]);
+  });
+});
+
+describe("a refused save", () => {
+  const staleAt = (action: number) => ({
+    statusCode: 400,
+    message: `Action ${action}: not found`,
+    action,
+    cause: 404,
+  });
+
+  it("drops a stale remove alone and saves the other edits", async () => {
+    const service = fakeService([serviceElement(7, 1), serviceElement(8, 1), serviceElement(9, 1)], {
+      answers: [staleAt(1)],
+    });
+    const { shell, back } = start();
+    drag(7, 30, 0);
+    tap(8);
+    press("Delete");
+    drag(9, 15, 0);
+    await back();
+    expect(service.bulks.map((b) => b.map((a) => [a.method, a.data.id]))).toEqual([
+      [
+        ["update", 7],
+        ["remove", 8],
+        ["update", 9],
+      ],
+      [
+        ["update", 7],
+        ["update", 9],
+      ],
+    ]);
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+    expect(kept(shell)).toBe("");
+  });
+
+  it.each([
+    ["invalid", 400, "A button could not be saved and was left out"],
+    ["not the user's", 403, "A button could not be saved and was left out"],
+  ])(
+    "gives up an action that can never succeed (%s) alone, and says which element it was",
+    async (_name, cause, message) => {
+      const service = fakeService([serviceElement(7, 1)], {
+        answers: [{ statusCode: 400, message: "Action 1: bad", action: 1, cause }],
+      });
+      const reports: { message: string }[] = [];
+      const off = dispatcher.on("reportError", (r) => reports.push(r));
+      const { shell, back } = start();
+      drag(7, 30, 0);
+      press("Add");
+      press("Add link");
+      await back();
+      off();
+      expect(reports.map((r) => r.message)).toEqual([message]);
+      expect(service.bulks.map((b) => b.map((a) => a.method))).toEqual([["update", "create"], ["update"]]);
+      expect(shell.callsOf("goBack")).toHaveLength(1);
+    },
+  );
+
+  it("after a 401 keeps every edit, asks for the password, and saves them with the new session", async () => {
+    const service = fakeService([serviceElement(7, 1), serviceElement(8, 1)], {
+      answers: [{ statusCode: 401, message: "Token expired" }],
+    });
+    vi.mocked(authenticate).mockImplementation((options, done) =>
+      done(null, { token: "fresh-token", user: options!.user! }),
+    );
+    const { shell, back } = start();
+    drag(7, 30, 0);
+    tap(8);
+    press("Delete");
+    await back();
+    expect(shell.callsOf("goBack")).toHaveLength(0);
+    expect(JSON.parse(kept(shell)!).edits).toEqual([7, 8]);
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog.textContent).toContain("tester");
+    fireEvent.input(dialog.querySelector("input[type=password]")!, { target: { value: "secret" } });
+    fireEvent.click(screen.getByText("Sign in"));
+    expect(vi.mocked(authenticate).mock.calls[0][0]!.json).toEqual({ uid: "tester", password: "secret" });
+    expect(JSON.parse(shell.session!)).toMatchObject({ token: "fresh-token", user: { username: "tester" } });
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(service.bulks.map((b) => b.map((a) => [a.method, a.data.id]))).toEqual([
+      [
+        ["update", 7],
+        ["remove", 8],
+      ],
+      [
+        ["update", 7],
+        ["remove", 8],
+      ],
+    ]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+    expect(kept(shell)).toBe("");
+  });
+
+  it("after a 401, Later leaves with every edit kept on the device", async () => {
+    const service = fakeService([serviceElement(7, 1)], { answers: [{ statusCode: 401 }] });
+    const { shell, back } = start();
+    drag(7, 30, 0);
+    await back();
+    fireEvent.click(await screen.findByText("Later"));
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(shell.callsOf("goBack")).toHaveLength(1);
+    expect(service.bulks).toHaveLength(1);
+    expect(JSON.parse(kept(shell)!)).toMatchObject({ edits: [7], elements: { 7: { x: 30 } } });
+  });
+
+  it("after a failed sign-in says why and keeps the dialog", async () => {
+    fakeService([serviceElement(7, 1)], { answers: [{ statusCode: 401 }] });
+    vi.mocked(authenticate).mockImplementation((_options, done) =>
+      done({ statusCode: 401, message: "There was a problem with your username or password." }),
+    );
+    const { back } = start();
+    drag(7, 30, 0);
+    await back();
+    fireEvent.input((await screen.findByRole("dialog")).querySelector("input[type=password]")!, {
+      target: { value: "wrong" },
+    });
+    fireEvent.click(screen.getByText("Sign in"));
+    expect(screen.getByRole("alert").textContent).toBe("There was a problem with your username or password.");
+    expect(screen.getByRole("dialog")).toBeTruthy();
+  });
+});
+
+describe("page colour", () => {
+  it.each([
+    ["no colour", {}],
+    ["an empty colour", { backgroundColor: "" }],
+    ["a blank colour", { backgroundColor: "  " }],
+  ])("a page with %s is drawn in the one default page colour", (_name, styles) => {
+    vi.mocked(api).mockImplementation(((_r: Request, done: Completion) =>
+      done(false, { page: { id: 9, styles, elements: [] } })) as never);
+    start();
+    const area = document.querySelector(".page-area") as HTMLElement;
+    const drawn = render(<types.page type="page" />).container.firstElementChild as HTMLElement;
+    expect(area.style.backgroundColor).toBe(drawn.style.backgroundColor);
+    expect(area.style.backgroundColor).toBe("rgb(242, 246, 252)");
+  });
+
+  it("a see-through button on a dark page gets white text", () => {
+    vi.mocked(api).mockImplementation(((_r: Request, done: Completion) =>
+      done(false, {
+        page: {
+          id: 9,
+          styles: { backgroundColor: "#222222" },
+          elements: [
+            {
+              id: 14,
+              type: "link",
+              styles: { backgroundColor: "rgba(105, 160, 252, 0.5)", zIndex: 1 },
+              attributes: { innerHTML: "Go" },
+            },
+          ],
+        },
+      })) as never);
+    start();
+    expect((wrapperOf(14).querySelector(".link-element") as HTMLElement).style.color).toBe(
+      "rgb(255, 255, 255)",
+    );
+  });
 });

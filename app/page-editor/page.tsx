@@ -16,20 +16,49 @@ import { PageControls } from "./page-controls";
 import { GetMedia } from "./get-media";
 import {
   LAST_RESERVED_ID,
+  queuedEdits,
   temporaryId,
   toId,
   usePageData,
   EDIT_ELEMENT,
   type ElementCollection,
 } from "./use-page-data";
+import {
+  EMPTY_HISTORY,
+  applyStep,
+  idsInHistory,
+  moveStep,
+  recordStep,
+  renameInHistory,
+  resultOf,
+  type Change,
+  type Direction,
+  type History,
+  type Step,
+} from "./undo-history";
+import type { SignInAgain as SignInAgainDialog } from "./sign-in-again";
+import type { UserRecord } from "../service/auth";
 import { routes } from "../shell/routes";
-
-export const DEFAULT_PAGE_BACKGROUND = "#F2F6FC";
+import { offerUndo } from "../shell/overlays";
+import { pageColorOf } from "../elements/page-color";
+import { isEmptyText } from "../elements/types/text";
+import { getUserSession } from "../shell/use-router";
 export const LINK_ELEMENT = "link-element";
 export const TEST_ELEMENT_ALERT = "This is a test element and cannot be deleted.";
 export const SAVE_FAILED_MESSAGE = "Your changes could not be saved. Press back to try again.";
 export const SAVE_REFUSED_MESSAGE = "These changes were refused. Press back again to leave without them.";
 const NONE = -1;
+/** What the user is told when one element's change can never be saved, by element type. */
+const LEFT_OUT_KEYS: Record<string, string> = {
+  text: "text_left_out",
+  image: "image_left_out",
+  link: "link_left_out",
+};
+
+/** A text that came back from its editor with nothing in it would be invisible on the page. */
+function leftEmpty(element: FlatElement | undefined): boolean {
+  return element?.type === "text" && isEmptyText(element.innerHTML);
+}
 
 /** The highest stacking order on the page, and at least 1. */
 export function highestZIndex(elements: ElementCollection): number {
@@ -54,6 +83,11 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
       errorPage404: formatMessage(intlData, "error_page_404"),
       saveFailed: SAVE_FAILED_MESSAGE,
       saveRefused: SAVE_REFUSED_MESSAGE,
+      changesRestored: formatMessage(intlData, "changes_restored"),
+      undo: formatMessage(intlData, "undo"),
+      redo: formatMessage(intlData, "redo"),
+      leftOut: (type: string | undefined) =>
+        formatMessage(intlData, type && LEFT_OUT_KEYS[type] ? LEFT_OUT_KEYS[type] : "element_left_out"),
     }),
     [intlData],
   );
@@ -66,16 +100,118 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
     setCurrentState(id);
   }, []);
 
+  // The undo history of this visit; a ref as well, as gestures end outside of drawing.
+  const [history, setHistoryState] = useState<History>(EMPTY_HISTORY);
+  const historyRef = useRef<History>(history);
+  const setHistory = useCallback((next: History) => {
+    historyRef.current = next;
+    setHistoryState(next);
+  }, []);
+  // Merged changes arrive from the data side before the screen's own helpers exist.
+  const mergedRef = useRef<(changes: Change[]) => void>(() => undefined);
+
   const data = usePageData({
     params,
     messages,
     onRenamed: (temporary, assigned) => {
       if (current.current === temporary) setCurrent(assigned);
+      setHistory(renameInHistory(historyRef.current, temporary, assigned));
     },
+    onMerged: (changes) => mergedRef.current(changes),
   });
-  const { elementsRef, setElements, redrawElements, queueEdit, uri, edits, setLoading } = data;
+  const { elementsRef, setElements, redrawElements, queueEdit, uri, edits, setLoading, persistPending } =
+    data;
+
+  /** Records a finished change as one step of undo, and keeps the edits on the device. */
+  const commit = useCallback(
+    (step: Step): Step | undefined => {
+      const before = historyRef.current;
+      const next = recordStep(before, step);
+      if (next !== before) setHistory(next);
+      persistPending();
+      return next !== before ? next.undo[next.undo.length - 1] : undefined;
+    },
+    [persistPending, setHistory],
+  );
+
+  /**
+   * Puts a step's results on the page and queues them for saving: a restored element is
+   * saved again as it now is, a new element that is taken away needs no action, and an
+   * undone delete leaves the element's pending state as it was before the delete.
+   */
+  const applyChanges = useCallback(
+    (step: Step, direction: Direction) => {
+      const before = elementsRef.current;
+      setElements(applyStep(before, step, direction));
+      let select: number | undefined;
+      for (const change of step) {
+        const result = resultOf(change, direction);
+        if (result) {
+          const undoingDelete = direction === "undo" && !change.after;
+          if (undoingDelete && !change.pendingBefore) {
+            edits.current = queuedEdits(edits.current, change.id, true);
+          } else queueEdit(change.id);
+          select = change.id;
+        } else {
+          queueEdit(change.id, !!before[String(change.id)]?.newlyCreated);
+        }
+      }
+      if (select !== undefined) setCurrent(select);
+      else if (!elementsRef.current[String(current.current)]) setCurrent(NONE);
+      persistPending();
+    },
+    [edits, elementsRef, persistPending, queueEdit, setCurrent, setElements],
+  );
+
+  const travel = useCallback(
+    (direction: Direction) => {
+      const { history: next, step } = moveStep(historyRef.current, direction);
+      if (!step) return;
+      setHistory(next);
+      applyChanges(step, direction);
+    },
+    [applyChanges, setHistory],
+  );
+  const undo = useCallback(() => travel("undo"), [travel]);
+  const redo = useCallback(() => travel("redo"), [travel]);
+
+  /**
+   * The undo bar's Undo for a delete: the history's own undo while the delete is its last
+   * step; after later changes, the deleted elements come back as a change of their own.
+   */
+  const undoDelete = useCallback(
+    (step: Step | undefined) => {
+      if (!step) return;
+      const { undo: steps } = historyRef.current;
+      if (steps[steps.length - 1] === step) {
+        travel("undo");
+        return;
+      }
+      if (step.some((change) => elementsRef.current[String(change.id)])) return;
+      applyChanges(step, "undo");
+      const restored = recordStep(
+        historyRef.current,
+        step.map((change) => ({ id: change.id, before: undefined, after: change.before })),
+      );
+      setHistory(restored);
+    },
+    [applyChanges, elementsRef, setHistory, travel],
+  );
+
+  /** The element as each gesture on it began: the step's "before" when the gesture ends. */
+  const gestureStart = useRef(new Map<string, FlatElement | undefined>());
+  /**
+   * Whether an element had a change to save before the touch that selected it: selecting
+   * queues it for saving, and a delete's Undo puts back the pending state it had.
+   */
+  const changedBefore = useRef(new Map<string, boolean>());
+  // Temporary identifiers are never given twice in a visit: undo may bring back any of them.
+  const lastTemporaryId = useRef(0);
 
   const [showAddMenu, setShowAddMenu] = useState(false);
+  // While the undo bar shows, the controls stand above it rather than under it.
+  const [undoOffered, setUndoOffered] = useState(false);
+  const undoOffer = useRef<object | null>(null);
   const [showGetMedia, setShowGetMedia] = useState(false);
 
   // Work to do once the screen has drawn a change (a new element, before its editor opens).
@@ -114,6 +250,10 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
         set = {
           onUpdate(state) {
             const { x, y, scale, angle, zIndex, touchactive } = state;
+            if (!gestureStart.current.has(id)) {
+              gestureStart.current.set(id, elementsRef.current[id]);
+              changedBefore.current.set(id, edits.current.includes(toId(id)));
+            }
             // During a touch the element draws its own moves; the page is drawn again when it ends.
             if (!patchElement(id, { x, y, scale, angle, zIndex, touchactive }, false)) return;
             previousElementId.current = current.current;
@@ -122,24 +262,33 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
           },
           onTap() {
             redrawElements();
+            const start = gestureStart.current.get(id);
+            gestureStart.current.delete(id);
             const element = elementsRef.current[id];
             if (!element) return;
             const highest = highestZIndex(elementsRef.current);
             if (current.current === previousElementId.current && Number(element.zIndex ?? 0) !== highest) {
-              patchElement(id, { zIndex: highest + 1 });
+              const after = patchElement(id, { zIndex: highest + 1 });
               queueEdit(id);
+              changedBefore.current.set(id, true);
+              commit([{ id: toId(id), before: start ?? element, after }]);
             }
           },
           onTouchEnd(modified) {
             redrawElements();
-            if (modified) queueEdit(id);
+            const start = gestureStart.current.get(id);
+            gestureStart.current.delete(id);
+            if (!modified) return;
+            queueEdit(id);
+            changedBefore.current.set(id, true);
+            commit([{ id: toId(id), before: start, after: elementsRef.current[id] }]);
           },
         };
         notifications.current.set(id, set);
       }
       return set;
     },
-    [elementsRef, patchElement, queueEdit, redrawElements, setCurrent],
+    [commit, elementsRef, patchElement, queueEdit, redrawElements, setCurrent],
   );
   const onTapFor = useCallback((id: string) => notificationsFor(id).onTap, [notificationsFor]);
   const onTouchEndFor = useCallback((id: string) => notificationsFor(id).onTouchEnd, [notificationsFor]);
@@ -161,7 +310,11 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
         Platform.getSharedPreferences(rememberedStylesKey(params.project, type), true),
       );
       record.styles = { ...record.styles, ...remembered, zIndex: highest + 1 };
-      const id = temporaryId(elements, edits.current);
+      const id = Math.max(
+        temporaryId(elements, [...edits.current, ...idsInHistory(historyRef.current)]),
+        lastTemporaryId.current + 1,
+      );
+      lastTemporaryId.current = id;
       record.id = id;
       const flat: FlatElement = { ...spec.flatten(record), ...overrides, newlyCreated: true };
       setElements({ ...elements, [String(id)]: flat });
@@ -171,10 +324,11 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
       setLoading(false);
       afterUpdate.current.push(() => {
         queueEdit(id);
+        commit([{ id, before: undefined, after: flat }]);
         continuation?.(flat);
       });
     },
-    [edits, elementsRef, params.project, queueEdit, setCurrent, setElements, setLoading],
+    [commit, edits, elementsRef, params.project, queueEdit, setCurrent, setElements, setLoading],
   );
 
   const cacheElementForEdits = useCallback(() => {
@@ -208,6 +362,57 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
   const onImage = useCallback((src: string) => addElement("image", { src }), [addElement]);
   const addLink = useCallback(() => addElement("link"), [addElement]);
 
+  /**
+   * Takes elements off the page as one step and offers to undo it. Each change's `before`
+   * is what Undo puts back (for a text emptied in its editor, the text as it was before).
+   */
+  const removeElements = useCallback(
+    (step: Change[]) => {
+      const next = { ...elementsRef.current };
+      for (const change of step) {
+        const onPage = next[String(change.id)];
+        delete next[String(change.id)];
+        queueEdit(change.id, !!(onPage ?? change.before)?.newlyCreated);
+      }
+      setElements(next);
+      if (step.some((change) => change.id === current.current)) setCurrent(NONE);
+      const recorded = commit(step);
+      const offer = {
+        message: formatMessage(intlData, "element_deleted"),
+        onUndo: () => {
+          if (undoOffer.current === offer) setUndoOffered(false);
+          undoDelete(recorded);
+        },
+        onExpire: () => {
+          if (undoOffer.current === offer) setUndoOffered(false);
+        },
+      };
+      undoOffer.current = offer;
+      setUndoOffered(true);
+      offerUndo(offer);
+    },
+    [commit, elementsRef, intlData, queueEdit, setCurrent, setElements, undoDelete],
+  );
+  const removeRef = useRef(removeElements);
+  removeRef.current = removeElements;
+
+  // What an element editor handed back is one step; a text that came back empty leaves the page.
+  mergedRef.current = (changes) => {
+    const emptied = changes.filter((change) => leftEmpty(change.after));
+    const kept = changes.filter((change) => !leftEmpty(change.after));
+    if (kept.length) commit(kept);
+    if (emptied.length) {
+      removeRef.current(
+        emptied.map((change) => ({
+          id: change.id,
+          before: change.before ?? change.after,
+          after: undefined,
+          pendingBefore: true,
+        })),
+      );
+    }
+  };
+
   const deleteElement = useCallback(() => {
     const id = current.current;
     if (id === NONE) return;
@@ -215,15 +420,11 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
       window.alert(TEST_ELEMENT_ALERT);
       return;
     }
-    const key = String(id);
-    const element = elementsRef.current[key];
-    const newlyCreated = !!element?.newlyCreated;
-    const next = { ...elementsRef.current };
-    delete next[key];
-    setElements(next);
-    setCurrent(NONE);
-    queueEdit(id, newlyCreated);
-  }, [elementsRef, queueEdit, setCurrent, setElements]);
+    const element = elementsRef.current[String(id)];
+    if (!element) return;
+    const pendingBefore = changedBefore.current.get(String(id)) ?? edits.current.includes(id);
+    removeElements([{ id, before: element, after: undefined, pendingBefore }]);
+  }, [edits, elementsRef, removeElements]);
 
   const followLinkDestination = useCallback(
     (parentProject: unknown, elementId: unknown) => {
@@ -272,7 +473,14 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
 
   const currentElement = data.elements[String(currentElementId)];
   const currentType = currentElement?.type ?? "";
-  const background = (data.pageStyles?.backgroundColor as string | undefined) || DEFAULT_PAGE_BACKGROUND;
+  const background = pageColorOf(data.pageStyles);
+  const signInUser = data.signInNeeded ? (getUserSession().user as UserRecord | undefined) : undefined;
+  // The dialog is needed only once a session ends, so it loads then, not with the screen.
+  const [SignInAgain, setSignInAgain] = useState<typeof SignInAgainDialog | null>(null);
+  useEffect(() => {
+    if (!data.signInNeeded || SignInAgain) return;
+    void import("./sign-in-again").then((module) => setSignInAgain(() => module.SignInAgain));
+  }, [data.signInNeeded, SignInAgain]);
 
   return (
     <div class="page-screen">
@@ -292,6 +500,7 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
             onTouchEnd={onTouchEndFor}
             onUpdate={onUpdateFor}
             onDeselect={deselect}
+            pageColor={background}
           />
         </div>
       </div>
@@ -314,6 +523,21 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
           onAddLink={addLink}
           onDelete={deleteElement}
           onEdit={cacheElementForEdits}
+          lifted={undoOffered}
+          canUndo={history.undo.length > 0}
+          canRedo={history.redo.length > 0}
+          onUndo={undo}
+          onRedo={redo}
+          undoLabel={messages.undo}
+          redoLabel={messages.redo}
+        />
+      )}
+      {signInUser && SignInAgain && (
+        <SignInAgain
+          intlData={intlData}
+          user={signInUser}
+          onSignedIn={data.resumeAfterSignIn}
+          onLater={data.postponeSignIn}
         />
       )}
       <GetMedia show={showGetMedia} onImageReady={onImage} onCancel={toggleGetMedia} />

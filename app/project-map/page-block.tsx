@@ -1,5 +1,6 @@
 import { useMemo } from "preact/hooks";
 import { TileElements } from "./tile-elements";
+import { PageColorContext, pageColorOf } from "../elements/page-color";
 import type { MapPage } from "./pages";
 import { DEFAULT_PAGE_COLOR } from "../elements/types/page-spec";
 
@@ -29,7 +30,15 @@ export function PageBlock({
   onTap,
 }: PageBlockProps) {
   // The elements are the costly part of a tile; they redraw only when the page's own list does.
-  const content = useMemo(() => <TileElements elements={page.elements ?? []} />, [page.elements]);
+  const color = pageColorOf(page.styles);
+  const content = useMemo(
+    () => (
+      <PageColorContext.Provider value={color}>
+        <TileElements elements={page.elements ?? []} />
+      </PageColorContext.Provider>
+    ),
+    [page.elements, color],
+  );
   const framed = selected && mode !== "play" && !target;
   const classes = [
     "page-block",

@@ -21,18 +21,24 @@ function parse(color: string | undefined): Colord {
 }
 
 /**
- * The background as the reader sees it: a see-through button shows the page
- * behind it, which is light, so it is judged laid over white.
+ * The background as the reader sees it: a see-through button shows the page behind it,
+ * so it is judged laid over the page's colour (itself laid over white, should it be
+ * see-through too).
  */
-function seenOverWhite(background: Colord): Colord {
+function seenOver(background: Colord, behind: Colord): Colord {
+  const base = (behind.alpha() < 1 ? seenOver(behind, colord(WHITE)) : behind).toRgb();
   const { r, g, b, a } = background.toRgb();
-  const blend = (channel: number) => channel * a + 255 * (1 - a);
-  return colord({ r: blend(r), g: blend(g), b: blend(b) });
+  const blend = (top: number, bottom: number) => top * a + bottom * (1 - a);
+  return colord({ r: blend(r, base.r), g: blend(g, base.g), b: blend(b, base.b) });
 }
 
-/** White whenever white stands out enough against the background, else black. */
-export function contrastingTextColor(background: string | undefined): string {
-  const seen = seenOverWhite(parse(background));
+/**
+ * White whenever white stands out enough against the background as seen over the page
+ * behind it (white when not given), else black.
+ */
+export function contrastingTextColor(background: string | undefined, pageColor: string = WHITE): string {
+  const behind = parse(pageColor);
+  const seen = seenOver(parse(background), behind.isValid() ? behind : colord(WHITE));
   return seen.contrast(WHITE) >= MIN_WHITE_TEXT_CONTRAST ? WHITE : BLACK;
 }
 

@@ -1,8 +1,10 @@
 import type { JSX } from "preact";
+import { useContext } from "preact/hooks";
 import { dispatcher } from "../../shell/dispatcher";
 import { safeUrl } from "../../shell/safe-url";
 import { useInPlaceEditing } from "../use-in-place-editing";
 import { linkSpec } from "./link-spec";
+import { PageColorContext } from "../page-color";
 import { borderColor, contrastingTextColor, topHighlight } from "./link-colors";
 import { px, withDefaults, type ElementComponent, type ElementDrawingProps } from "./drawing-props";
 
@@ -26,9 +28,10 @@ export const Link: ElementComponent = (input: ElementDrawingProps) => {
   if (import.meta.env.DEV) linkSpec.warnOnWrongKinds(props);
   const editing = useInPlaceEditing(props);
   const background = props.backgroundColor;
+  const pageColor = useContext(PageColorContext);
   const labelStyle: JSX.CSSProperties = {
     fontFamily: props.fontFamily,
-    color: props.color ? props.color : contrastingTextColor(background),
+    color: props.color ? props.color : contrastingTextColor(background, pageColor),
   };
   const buttonStyle: JSX.CSSProperties = {
     ...labelStyle,

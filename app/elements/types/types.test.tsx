@@ -4,6 +4,8 @@ import { createRef } from "preact";
 import { dispatcher } from "../../shell/dispatcher";
 import type { InPlaceEditingControls } from "../use-in-place-editing";
 import { borderColor, contrastingTextColor, topHighlight, types } from "./index";
+import { ElementGroup } from "../element-group";
+import { EMPTY_TEXT_OUTLINE } from "./text";
 
 const stops: Array<() => void> = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));
@@ -27,6 +29,24 @@ describe("link colours", () => {
     ["a see-through background over a light page", "transparent", "#000000"],
   ])("text on %s is %s", (_case, background, text) => {
     expect(contrastingTextColor(background)).toBe(text);
+  });
+
+  // A see-through button shows the page behind it: the default blue at half opacity is
+  // pale over a light page and dark over a dark one.
+  it.each([
+    ["half blue on the default page", "rgba(105, 160, 252, 0.5)", "#f2f6fc", "#000000"],
+    ["half blue on a dark page", "rgba(105, 160, 252, 0.5)", "#222222", "#ffffff"],
+    ["transparent on a dark page", "transparent", "#1a1a40", "#ffffff"],
+    [
+      "transparent on a see-through dark page, seen over white",
+      "transparent",
+      "rgba(0, 0, 0, 0.1)",
+      "#000000",
+    ],
+    ["an opaque black button whatever the page", "#000", "#ffffff", "#ffffff"],
+    ["a page colour that does not parse counts as white", "transparent", "not a colour", "#000000"],
+  ])("text on %s is %s", (_case, background, page, text) => {
+    expect(contrastingTextColor(background, page)).toBe(text);
   });
 
   it("darkens the border from the background and writes it as rgb text", () => {
@@ -53,6 +73,23 @@ describe("Link", () => {
     expect(button().style.color).toBe("rgb(255, 255, 255)");
     rerender(<Link type="link" innerHTML="Go" backgroundColor="#000000" color="#ff0000" />);
     expect(button().style.color).toBe("rgb(255, 0, 0)");
+  });
+
+  it("judges its automatic text colour against the page it is drawn on", () => {
+    const link = { id: 5, type: "link", innerHTML: "Go", backgroundColor: "rgba(105, 160, 252, 0.5)" };
+    const { rerender } = render(<ElementGroup elements={{ 5: link }} pageColor="#222222" />);
+    expect(button().style.color).toBe("rgb(255, 255, 255)");
+    rerender(<ElementGroup elements={{ 5: link }} />);
+    expect(button().style.color).toBe("rgb(0, 0, 0)");
+  });
+
+  it("its label's in-place field takes the label's font, not the browser's small input font", async () => {
+    const editing = createRef<InPlaceEditingControls>();
+    render(<Link type="link" innerHTML="Next" active editingRef={editing} />);
+    editing.current?.startEditing();
+    const field = (await screen.findByRole("textbox")) as HTMLInputElement;
+    expect(field.style.fontSize).toBe("inherit");
+    expect(field.style.fontFamily).toBe("sans-serif");
   });
 
   it("draws the defaults for what the record lacks", () => {
@@ -142,6 +179,18 @@ describe("Text", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(screen.queryAllByRole("textbox")).toHaveLength(fields);
     expect(setEditMode).toHaveBeenCalledTimes(fields);
+  });
+});
+
+describe("an emptied text", () => {
+  it.each([
+    ["cleared, on the editor", "", true, EMPTY_TEXT_OUTLINE],
+    ["only spaces, on the editor", "   ", true, EMPTY_TEXT_OUTLINE],
+    ["with text, on the editor", "Hi", true, ""],
+    ["cleared, drawn without editing", "", false, ""],
+  ])("%s: outline %j", (_case, innerHTML, active, outline) => {
+    const { container } = render(<Text type="text" innerHTML={innerHTML} active={active} />);
+    expect(container.querySelector("p")!.style.outline).toBe(outline);
   });
 });
 
