@@ -27,6 +27,7 @@ import { authRoutes } from "./routes/auth/index";
 import { uploadRoutes } from "./routes/uploads";
 import { MAX_DESCRIPTION_LENGTH } from "./schemas/records";
 import { seedDatabase } from "./seed/seed";
+import { storyRoutes } from "./story/routes";
 import { Workspace } from "./services/workspace";
 import type { Settings } from "./settings";
 
@@ -110,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   await app.register(async (login) => authRoutes(login, context), { prefix: "/auth" });
   mkdirSync(settings.uploadDir, { recursive: true });
+  await app.register(async (story) => storyRoutes(story, context));
   await app.register(async (uploads) => uploadRoutes(uploads, context));
   await app.register(async (site) =>
     staticSite(site, { distDir: settings.distDir, uploadDir: settings.uploadDir }),

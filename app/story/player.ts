@@ -3,7 +3,14 @@
 // Every page is already drawn in the document (the first one live, the others in
 // templates), so moving is only a swap of nodes: nothing is fetched, and a saved file
 // plays the same way with no server at all.
-import { fitScale, keyDirection, neighbour, swipeDirection, type Direction, type StoryCell } from "./story-grid";
+import {
+  fitScale,
+  keyDirection,
+  neighbour,
+  swipeDirection,
+  type Direction,
+  type StoryCell,
+} from "./story-grid";
 import { isSafeUrl } from "../shell/safe-url";
 
 /** What the page tells its player, in `<script type="application/json" id="pondlark-story">`. */
@@ -105,7 +112,8 @@ export function startPlayer(): void {
     "touchstart",
     (event) => {
       swiped = false;
-      start = event.touches.length === 1 ? { x: event.touches[0].clientX, y: event.touches[0].clientY } : undefined;
+      start =
+        event.touches.length === 1 ? { x: event.touches[0].clientX, y: event.touches[0].clientY } : undefined;
     },
     { passive: true },
   );

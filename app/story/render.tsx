@@ -4,7 +4,12 @@
 import { renderToString } from "preact-render-to-string";
 import elementCss from "../elements/basic-element.css?inline";
 import storyCss from "./story.css?inline";
-import { EXTERNAL_ICON_ATTRIBUTE, StoryPage, type StoryPageOptions, type StoryPageRecord } from "./story-page";
+import {
+  EXTERNAL_ICON_ATTRIBUTE,
+  StoryPage,
+  type StoryPageOptions,
+  type StoryPageRecord,
+} from "./story-page";
 
 export type { StoryPageOptions, StoryPageRecord } from "./story-page";
 export { landingPage } from "./story-grid";

@@ -25,7 +25,12 @@ describe("moving between the pages of a story", () => {
   it("opens on the page at (0, 0), the last one there, else the first of the list", () => {
     expect(landingPage(pages)?.id).toBe(5);
     expect(landingPage([...pages, { id: 11, x: 0, y: 0 }])?.id).toBe(11);
-    expect(landingPage([{ id: 3, x: 2, y: 2 }, { id: 4, x: -1, y: 0 }])?.id).toBe(3);
+    expect(
+      landingPage([
+        { id: 3, x: 2, y: 2 },
+        { id: 4, x: -1, y: 0 },
+      ])?.id,
+    ).toBe(3);
     expect(landingPage([])).toBeUndefined();
   });
 });

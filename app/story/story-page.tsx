@@ -14,7 +14,12 @@ export interface StoryPageRecord {
   x: number;
   y: number;
   styles: Record<string, unknown>;
-  elements?: { id: number; type: string; styles: Record<string, unknown>; attributes: Record<string, unknown> }[];
+  elements?: {
+    id: number;
+    type: string;
+    styles: Record<string, unknown>;
+    attributes: Record<string, unknown>;
+  }[];
 }
 
 /** Where a button leads, as an address the reader's browser can follow. */
@@ -41,7 +46,8 @@ export interface StoryPageOptions {
 }
 
 /** A transparent pixel: the stand-in for a picture that the player puts in place. */
-export const PICTURE_STAND_IN = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
+export const PICTURE_STAND_IN =
+  "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
 const DEFAULT_BACKGROUND = "#f2f6fc";
 
@@ -106,13 +112,18 @@ function num(value: unknown, fallback: number): number {
 
 /** The page box, 320 x 440, with its elements in the order the page screen stacks them. */
 export function StoryPage({ page, options }: { page: StoryPageRecord; options: StoryPageOptions }) {
-  const background = typeof page.styles.backgroundColor === "string" ? page.styles.backgroundColor : undefined;
+  const background =
+    typeof page.styles.backgroundColor === "string" ? page.styles.backgroundColor : undefined;
   const records = [...(page.elements ?? [])]
     .sort((a, b) => a.id - b.id)
     .map((element) => flatten(element))
     .filter((record): record is FlatElement => !!record);
   return (
-    <div class="story-page" data-page-id={page.id} style={{ backgroundColor: background ?? DEFAULT_BACKGROUND }}>
+    <div
+      class="story-page"
+      data-page-id={page.id}
+      style={{ backgroundColor: background ?? DEFAULT_BACKGROUND }}
+    >
       <div class="element-group">
         {records.map((record) => (
           <StoryElement key={record.id} record={record} options={options} />
