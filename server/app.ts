@@ -111,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   await app.register(async (login) => authRoutes(login, context), { prefix: "/auth" });
   mkdirSync(settings.uploadDir, { recursive: true });
-  await app.register(async (story) => storyRoutes(story, context));
+  await app.register(async (story) => storyRoutes(story, context, readCache));
   await app.register(async (uploads) => uploadRoutes(uploads, context));
   await app.register(async (site) =>
     staticSite(site, { distDir: settings.distDir, uploadDir: settings.uploadDir }),

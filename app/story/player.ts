@@ -156,4 +156,5 @@ export function startPlayer(): void {
   }
 }
 
-startPlayer();
+// After the first frame: the page is drawn without the player, which has nothing to add to it.
+requestAnimationFrame(() => setTimeout(startPlayer, 0));

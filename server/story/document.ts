@@ -70,8 +70,10 @@ export interface DocumentOptions {
   current: PageRecord | undefined;
   /** The address the document is read at, for the canonical and preview tags. */
   canonical: string;
+  /** The font faces the story uses. */
+  fontsCss: string;
   /** A saved file: pictures and fonts inside, pages by "#page-N", the project record embedded. */
-  file?: { pictures: Record<string, string>; fontsCss: string; externalIcon: string; record: unknown };
+  file?: { pictures: Record<string, string>; externalIcon: string; record: unknown };
 }
 
 export function storyDocument(story: Story, options: DocumentOptions): string {
@@ -125,10 +127,8 @@ export function storyDocument(story: Story, options: DocumentOptions): string {
     meta("name", "twitter:title", project.title),
     meta("name", "twitter:description", description),
     meta("name", "twitter:image", picture),
-    file ? `<style>${file.fontsCss}</style>` : '<link rel="stylesheet" href="/fonts/fonts.css">',
-    `<style>${kit.css}</style></head><body>`,
+    `<style>${options.fontsCss}${kit.css}</style></head><body>`,
     `<main class="story-stage"><div class="story-frame">${current ? render(current) : ""}</div></main>`,
-    others,
     '<footer class="story-footer">',
     `<span class="story-author">${escapeHtml(storyText(lang, "story_author", { author: project.author.username }))}</span>`,
     `<a class="story-remix" href="${escapeHtml(remix)}">${escapeHtml(storyText(lang, "Remix in Pondlark"))}</a>`,
@@ -136,6 +136,8 @@ export function storyDocument(story: Story, options: DocumentOptions): string {
     `<script type="application/json" id="pondlark-story">${scriptJson(config)}</script>`,
     file ? `<script type="application/json" id="pondlark-project">${scriptJson(file.record)}</script>` : "",
     kit.player ? `<script>${kit.player}</script>` : "",
+    // The other pages last: the first one is drawn before the parser reaches them.
+    others,
     "</body></html>",
   ].join("");
 }

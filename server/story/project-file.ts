@@ -97,24 +97,38 @@ export function storyPictures(story: Story, publicUrl: string, uploadDir: string
 const FONTS_DIR = resolve(import.meta.dirname, "../../app/fonts");
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g;
 
-/** The font faces of the families the story's texts use, with the fonts inside. */
-export function storyFonts(story: Story): string {
+/** A font file's address on this server, for the story page. */
+export const servedFont = (name: string) => `/fonts/${name}`;
+/** A font file inside the document, for the saved file. */
+export function inlineFont(name: string): string | undefined {
+  const file = join(FONTS_DIR, name);
+  return existsSync(file) ? `data:font/woff2;base64,${readFileSync(file).toString("base64")}` : undefined;
+}
+
+let fontSheet: string | undefined;
+
+/**
+ * The font faces of the families the story's texts use, in the page itself: a stylesheet
+ * to fetch would hold back the first paint, while the fonts themselves arrive when they
+ * arrive (font-display: swap).
+ */
+export function storyFonts(story: Story, fontAddress: (name: string) => string | undefined): string {
   const families = new Set(["roboto"]);
   for (const page of story.pages)
     for (const element of page.elements ?? []) {
       const family = element.styles.fontFamily;
       if (typeof family === "string") families.add(family.replace(/["']/g, "").trim().toLowerCase());
     }
-  const sheet = readFileSync(join(FONTS_DIR, "fonts.css"), "utf8");
-  return (sheet.match(FONT_FACE) ?? [])
+  fontSheet ??= readFileSync(join(FONTS_DIR, "fonts.css"), "utf8");
+  return (fontSheet.match(FONT_FACE) ?? [])
     .filter((face) => families.has(/font-family:\s*"([^"]+)"/.exec(face)?.[1].toLowerCase() ?? ""))
     .map((face) =>
-      face.replace(/url\("\.\/([a-z0-9-]+\.woff2)"\)/g, (whole, name: string) => {
-        const file = join(FONTS_DIR, name);
-        return existsSync(file)
-          ? `url("data:font/woff2;base64,${readFileSync(file).toString("base64")}")`
-          : whole;
-      }),
+      face
+        .replace(/url\("\.\/([a-z0-9-]+\.woff2)"\)/g, (whole, name: string) => {
+          const address = fontAddress(name);
+          return address ? `url("${address}")` : whole;
+        })
+        .replace(/\s+/g, " "),
     )
     .join("");
 }

@@ -3,11 +3,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "../context";
 import { HttpError } from "../lib/http-error";
+import type { ReadCache } from "../plugins/read-cache";
 import { MAX_UPLOAD_BYTES } from "../routes/uploads";
 import { landingPage } from "../../app/story/story-grid";
 import {
   dataAddress,
   fileNamesFor,
+  inlineFont,
+  servedFont,
   projectFileRecord,
   readProjectFile,
   storyFonts,
@@ -32,7 +35,8 @@ interface StoryParams {
   page?: string;
 }
 
-export async function storyRoutes(app: FastifyInstance, ctx: Context) {
+/** `cache` is the server's read cache, emptied by every write. */
+export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: ReadCache) {
   const { workspace, settings, auth } = ctx;
   const kit = await loadStoryKit(settings.distDir);
   if (!kit) app.log.warn("dist/story is missing: story pages are not served until the app is built");
@@ -59,8 +63,13 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context) {
     reply
       .type("text/html; charset=utf-8")
       .header("cache-control", "no-cache")
-      .header("content-security-policy", storyPolicy(kit, settings.publicUrl))
+      .header("content-security-policy", policy ?? (policy = storyPolicy(kit, settings.publicUrl)))
       .header("referrer-policy", "strict-origin-when-cross-origin");
+    // A shared story is read by many, and changes only with a write, which empties the cache.
+    const key = `story:${request.url.split("?")[0]}`;
+    const cached = cache.get(key);
+    if (cached !== undefined) return reply.send(cached);
+
     const story = readStory(request.params);
     const asked = request.params.page;
     const current =
@@ -75,15 +84,17 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context) {
       story.project.id,
       asked === undefined ? undefined : current!.id,
     );
-    return reply.send(
-      storyDocument(story, {
-        kit,
-        publicUrl: settings.publicUrl,
-        current,
-        canonical: settings.publicUrl + path,
-      }),
-    );
+    const html = storyDocument(story, {
+      kit,
+      publicUrl: settings.publicUrl,
+      current,
+      canonical: settings.publicUrl + path,
+      fontsCss: storyFonts(story, servedFont),
+    });
+    cache.set(key, html);
+    return reply.send(html);
   }
+  let policy: string | undefined;
 
   app.get<{ Params: StoryParams }>("/s/:user/:project", sendStory);
   app.get<{ Params: StoryParams }>("/s/:user/:project/:page", sendStory);
@@ -102,9 +113,9 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context) {
       publicUrl,
       current: landingPage(story.pages),
       canonical: address,
+      fontsCss: storyFonts(story, inlineFont),
       file: {
         pictures,
-        fontsCss: storyFonts(story),
         externalIcon: dataAddress(EXTERNAL_ICON_FILE),
         record: projectFileRecord(story, pictures, address),
       },

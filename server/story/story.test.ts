@@ -147,6 +147,21 @@ describe("the public story page", () => {
     expect(metaContent(html, "og:url")).toBe(`${server.settings.publicUrl}${story.path}/${story.second.id}`);
   });
 
+  it("shows a change made after it was first read, though shared pages are answered from memory", async () => {
+    const story = await makeStory();
+    expect((await server.request({ method: "GET", url: story.path })).body).toContain("<title>Zoo");
+    const changed = await server.request({
+      method: "PATCH",
+      url: `/api/users/${owner.id}/projects/${story.project.id}`,
+      token: owner.token,
+      payload: { title: "Aquarium" },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((await server.request({ method: "GET", url: story.path })).body).toContain(
+      "<title>Aquarium</title>",
+    );
+  });
+
   it("sends a policy that runs no script but the player's and loads nothing from elsewhere", async () => {
     const story = await makeStory();
     const policy = String(
