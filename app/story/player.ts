@@ -24,6 +24,8 @@ export interface PlayerConfig {
 export const CONFIG_ID = "pondlark-story";
 export const PROJECT_ID = "pondlark-project";
 const HASH_PAGE = /^#page-(\d+)$/;
+/** How long after a swipe a click (the lifted finger's) is taken as part of the swipe. */
+const SWIPE_CLICK_MS = 400;
 
 function readJson<T>(id: string): T | undefined {
   const text = document.getElementById(id)?.textContent;
@@ -34,11 +36,14 @@ function readJson<T>(id: string): T | undefined {
   }
 }
 
-export function startPlayer(): void {
+/** Starts playing the page's story; gives the function that stops it. */
+export function startPlayer(): () => void {
   const config = readJson<PlayerConfig>(CONFIG_ID);
   const stage = document.querySelector<HTMLElement>(".story-stage");
   const frame = document.querySelector<HTMLElement>(".story-frame");
-  if (!config || !stage || !frame) return;
+  const stopped = new AbortController();
+  const { signal } = stopped;
+  if (!config || !stage || !frame) return () => {};
   const pictures = readJson<{ pictures?: Record<string, string> }>(PROJECT_ID)?.pictures ?? {};
   const known = new Set(config.pages.map((p) => p.id));
   const drawn = new Map<number, Element>();
@@ -87,25 +92,29 @@ export function startPlayer(): void {
     frame!.style.setProperty("--story-scale", String(fitScale(stage!.clientWidth, stage!.clientHeight)));
   }
   fit();
-  addEventListener("resize", fit);
+  addEventListener("resize", fit, { signal });
 
   let swiped = false;
-  document.addEventListener("click", (event) => {
-    const link = (event.target as Element | null)?.closest?.("a");
-    if (!link) return;
-    if (swiped) {
-      swiped = false;
-      event.preventDefault();
-      return;
-    }
-    const page = Number(link.dataset.page);
-    if (link.dataset.page && known.has(page)) {
-      event.preventDefault();
-      show(page, true);
-    } else if (link.target === "_blank" && !isSafeUrl(link.href)) {
-      event.preventDefault();
-    }
-  });
+  document.addEventListener(
+    "click",
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.("a");
+      if (!link) return;
+      if (swiped) {
+        swiped = false;
+        event.preventDefault();
+        return;
+      }
+      const page = Number(link.dataset.page);
+      if (link.dataset.page && known.has(page)) {
+        event.preventDefault();
+        show(page, true);
+      } else if (link.target === "_blank" && !isSafeUrl(link.href)) {
+        event.preventDefault();
+      }
+    },
+    { signal },
+  );
 
   let start: { x: number; y: number } | undefined;
   stage.addEventListener(
@@ -115,26 +124,34 @@ export function startPlayer(): void {
       start =
         event.touches.length === 1 ? { x: event.touches[0].clientX, y: event.touches[0].clientY } : undefined;
     },
-    { passive: true },
+    { passive: true, signal },
   );
-  stage.addEventListener("touchend", (event) => {
-    const touch = event.changedTouches[0];
-    if (!start || !touch) return;
-    const direction = swipeDirection(touch.clientX - start.x, touch.clientY - start.y);
-    start = undefined;
-    if (!direction) return;
-    // The tap that a lifted finger may still produce must not follow a button under it.
-    swiped = true;
-    setTimeout(() => (swiped = false), 400);
-    go(direction);
-  });
+  stage.addEventListener(
+    "touchend",
+    (event) => {
+      const touch = event.changedTouches[0];
+      if (!start || !touch) return;
+      const direction = swipeDirection(touch.clientX - start.x, touch.clientY - start.y);
+      start = undefined;
+      if (!direction) return;
+      // The tap that a lifted finger may still produce must not follow a button under it.
+      swiped = true;
+      setTimeout(() => (swiped = false), SWIPE_CLICK_MS);
+      go(direction);
+    },
+    { signal },
+  );
 
-  document.addEventListener("keydown", (event) => {
-    const direction = keyDirection(event.key);
-    if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
-    go(direction);
-  });
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      const direction = keyDirection(event.key);
+      if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
+      event.preventDefault();
+      go(direction);
+    },
+    { signal },
+  );
 
   function fromAddress(): number {
     if (config!.base) {
@@ -146,15 +163,17 @@ export function startPlayer(): void {
   }
   if (config.base) {
     history.replaceState({ page: current }, "");
-    addEventListener("popstate", (event) => {
-      const id = typeof event.state?.page === "number" ? event.state.page : fromAddress();
-      show(id, false);
-    });
+    addEventListener(
+      "popstate",
+      (event) => {
+        const id = typeof event.state?.page === "number" ? event.state.page : fromAddress();
+        show(id, false);
+      },
+      { signal },
+    );
   } else {
-    addEventListener("hashchange", () => show(fromAddress(), false));
+    addEventListener("hashchange", () => show(fromAddress(), false), { signal });
     show(fromAddress(), false);
   }
+  return () => stopped.abort();
 }
-
-// After the first frame: the page is drawn without the player, which has nothing to add to it.
-requestAnimationFrame(() => setTimeout(startPlayer, 0));

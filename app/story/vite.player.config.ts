@@ -12,7 +12,7 @@ export default defineConfig({
     emptyOutDir: false,
     target: "es2019",
     lib: {
-      entry: resolve(import.meta.dirname, "player.ts"),
+      entry: resolve(import.meta.dirname, "player-main.ts"),
       formats: ["iife"],
       name: "pondlarkStory",
       fileName: () => "player.js",
