@@ -4,6 +4,7 @@ import { writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { API_BASE, createUser, readPages, type Account, type PageRecord } from "./support/api";
+import { frontFrame, frontScreen } from "./support/device";
 import { centreOf, drag } from "./support/touch";
 
 const SEEDED_TITLE = "The Lighthouse Keeper";
@@ -135,6 +136,19 @@ test.describe("the public story page", () => {
     await expect(shown.getByText("The Beam", { exact: true })).toBeVisible();
     await page.keyboard.press("ArrowDown"); // nothing below: stays
     await expect(page).toHaveURL(`${base}/${story.at(1, 1).id}`);
+    await context.close();
+  });
+
+  test("offers a remix that opens the project in play in the app", async ({ browser }) => {
+    const { context, page } = await freshReader(browser, PHONE);
+    await page.goto(`/s/${story.user}/${story.project}`);
+    await page.getByRole("link", { name: "Remix in Pondlark" }).tap();
+    await expect(page).toHaveURL(new RegExp(`/#/users/${story.user}/projects/${story.project}/play$`));
+    await frontFrame(page, "project");
+    expect(await frontScreen(page)).toMatchObject({
+      page: "project",
+      route: `/users/${story.user}/projects/${story.project}/play`,
+    });
     await context.close();
   });
 

@@ -53,6 +53,7 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: Rea
     }
   }
 
+  const policy = kit && storyPolicy(kit, settings.publicUrl);
   const ready = (): StoryKit => {
     if (!kit) throw new HttpError(503, "Story pages are not built yet: run npm run build");
     return kit;
@@ -63,7 +64,7 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: Rea
     reply
       .type("text/html; charset=utf-8")
       .header("cache-control", "no-cache")
-      .header("content-security-policy", policy ?? (policy = storyPolicy(kit, settings.publicUrl)))
+      .header("content-security-policy", policy!)
       .header("referrer-policy", "strict-origin-when-cross-origin");
     // A shared story is read by many, and changes only with a write, which empties the cache.
     const key = `story:${request.url.split("?")[0]}`;
@@ -94,8 +95,6 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: Rea
     cache.set(key, html);
     return reply.send(html);
   }
-  let policy: string | undefined;
-
   app.get<{ Params: StoryParams }>("/s/:user/:project", sendStory);
   app.get<{ Params: StoryParams }>("/s/:user/:project/:page", sendStory);
 
