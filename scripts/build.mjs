@@ -1,6 +1,6 @@
 // Builds the app's screens and the device into dist/.
 import { build } from "vite";
-import { cpSync, existsSync } from "node:fs";
+import { cpSync, existsSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
@@ -16,5 +16,9 @@ for (const dir of ["img", "fonts"]) {
   const from = resolve(root, "app", dir);
   if (existsSync(from)) cpSync(from, resolve(dist, "app", dir), { recursive: true });
 }
+// The public story page: its player for the browser and its drawing for the server.
+rmSync(resolve(dist, "story"), { recursive: true, force: true });
+for (const config of ["vite.player.config.ts", "vite.render.config.ts"])
+  await build({ configFile: resolve(root, "app/story", config), logLevel });
 const deviceConfig = resolve(root, "device/vite.config.ts");
 if (existsSync(deviceConfig)) await build({ configFile: deviceConfig, logLevel });

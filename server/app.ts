@@ -33,6 +33,7 @@ import { MAX_DESCRIPTION_LENGTH } from "./schemas/records";
 import { seedDatabase } from "./seed/seed";
 import { startTrashPurge } from "./services/trash";
 import { CLEANUP_INTERVAL_MS, purgeUnusedUploads } from "./services/upload-cleanup";
+import { storyRoutes } from "./story/routes";
 import { Workspace } from "./services/workspace";
 import type { Settings } from "./settings";
 
@@ -140,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   await app.register(async (login) => authRoutes(login, context), { prefix: "/auth" });
   mkdirSync(settings.uploadDir, { recursive: true });
+  await app.register(async (story) => storyRoutes(story, context, readCache));
   await app.register(async (uploads) => uploadRoutes(uploads, context));
   const cleanup = setInterval(() => {
     try {

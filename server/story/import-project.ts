@@ -1,0 +1,185 @@
+// A saved file read back as a new project of the importing user: its pages on the same
+// cells, its elements as they were, buttons between its pages pointed at the new pages,
+// and its pictures stored on this server again. Everything is checked before anything is
+// written, and the records are written in one transaction.
+import { createHash } from "node:crypto";
+import { existsSync, renameSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { safeUrl } from "../../app/shell/safe-url";
+import type { Context } from "../context";
+import { HttpError, notFound } from "../lib/http-error";
+import type { ProjectRecord } from "../repositories/projects-repository";
+import { checkFieldLengths, tooLarge } from "../lib/size-limits";
+import { UsageRepository } from "../repositories/usage-repository";
+import { imageKind, MAX_UPLOAD_BYTES } from "../routes/uploads";
+import { DEFAULT_PICTURE_PATH, localPicture, type FileElement, type ProjectFile } from "./project-file";
+
+const DATA_PICTURE = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/=\s]*)$/i;
+
+interface PictureToStore {
+  name: string;
+  bytes: Buffer;
+}
+
+/** Where each picture of the file will live on this server; undefined drops an address that cannot be kept. */
+function planPictures(file: ProjectFile, ctx: Context) {
+  const { publicUrl, uploadDir } = ctx.settings;
+  const addresses = new Map<string, string | undefined>();
+  const toStore = new Map<string, PictureToStore>();
+  for (const page of file.pages) {
+    for (const element of page.elements) {
+      const src = element.attributes.src;
+      if (element.type !== "image" || typeof src !== "string" || addresses.has(src)) continue;
+      addresses.set(src, newAddress(src));
+    }
+  }
+  return { addresses, toStore: [...toStore.values()] };
+
+  function newAddress(src: string): string | undefined {
+    // The default pictures are this server's too: named again, not copied.
+    const defaultName = /\/pondlark-android\/default-images\/([A-Za-z0-9_-]+\.(?:jpg|svg))$/.exec(
+      src.split(/[?#]/)[0],
+    )?.[1];
+    if (defaultName && localPicture(DEFAULT_PICTURE_PATH + defaultName, publicUrl, uploadDir)) {
+      return `${publicUrl}${DEFAULT_PICTURE_PATH}${defaultName}`;
+    }
+    const data = file.pictures[src] ?? (src.startsWith("data:") ? src : undefined);
+    if (data !== undefined) {
+      const base64 = DATA_PICTURE.exec(data)?.[1];
+      const bytes = base64 === undefined ? undefined : Buffer.from(base64, "base64");
+      const ext = bytes && bytes.length <= MAX_UPLOAD_BYTES ? imageKind(bytes) : undefined;
+      if (!bytes || !ext) {
+        throw new HttpError(
+          400,
+          `The project file is damaged: a picture is not a JPEG, PNG, GIF or WebP picture`,
+          {
+            reason: "damaged-project-file",
+          },
+        );
+      }
+      const name = `${createHash("sha256").update(bytes).digest("hex").slice(0, 32)}.${ext}`;
+      toStore.set(name, { name, bytes });
+      return `${publicUrl}/uploads/${name}`;
+    }
+    if (localPicture(src, publicUrl, uploadDir)) return src.startsWith("/") ? publicUrl + src : src;
+    return safeUrl(src);
+  }
+}
+
+/** Written beside and renamed, as uploads are, so a half-written picture is never served. */
+function storePictures(uploadDir: string, pictures: PictureToStore[]): void {
+  for (const { name, bytes } of pictures) {
+    const path = join(uploadDir, name);
+    if (existsSync(path)) continue;
+    const partial = `${path}.${process.pid}.partial`;
+    writeFileSync(partial, bytes);
+    renameSync(partial, path);
+  }
+}
+
+/**
+ * A button that led to a page of the saved project leads to the same page of the new one.
+ * A button of the file that names another project keeps its destination as it was.
+ */
+export function relink(
+  attributes: Record<string, unknown>,
+  fileProject: number | undefined,
+  pageIds: Map<number, number>,
+  to: { project: number; user: number },
+): Record<string, unknown> {
+  const target = Number(attributes.targetPageId);
+  const newPage =
+    attributes.targetPageId !== "" && Number.isInteger(target) ? pageIds.get(target) : undefined;
+  const project = attributes.targetProjectId;
+  const sameProject = project === undefined || project === "" || Number(project) === fileProject;
+  if (newPage === undefined || !sameProject) return attributes;
+  const like = (old: unknown, value: number) => (typeof old === "number" ? value : String(value));
+  return {
+    ...attributes,
+    targetPageId: like(attributes.targetPageId, newPage),
+    targetProjectId: like(project, to.project),
+    targetUserId: like(attributes.targetUserId, to.user),
+  };
+}
+
+export function importProject(ctx: Context, userId: number, file: ProjectFile): ProjectRecord {
+  const { repos, db, settings } = ctx;
+  const user = repos.users.find(userId);
+  if (!user) throw notFound("User");
+  const { addresses, toStore } = planPictures(file, ctx);
+  checkLimits(ctx, userId, file, [...toStore.values()]);
+  storePictures(settings.uploadDir, toStore);
+  const now = Date.now();
+  for (const { name, bytes } of toStore.values()) ctx.uploads.record(userId, name, bytes.length, now);
+
+  const withPicture = (element: FileElement): Record<string, unknown> => {
+    if (element.type !== "image" || typeof element.attributes.src !== "string") return element.attributes;
+    const { src, ...rest } = element.attributes;
+    const address = addresses.get(src as string);
+    return address === undefined ? rest : { ...rest, src: address };
+  };
+
+  return db
+    .transaction(() => {
+      const projectId = repos.projects.create({
+        userId,
+        title: file.project.title,
+        description: file.project.description,
+        lang: file.project.lang ?? user.pref_locale,
+      });
+      const pageIds = new Map<number, number>();
+      for (const page of file.pages)
+        pageIds.set(page.id, repos.pages.create(projectId, page.x, page.y, page.styles));
+      for (const page of file.pages) {
+        for (const element of page.elements) {
+          const attributes =
+            element.type === "link"
+              ? relink(element.attributes, file.project.id, pageIds, { project: projectId, user: userId })
+              : withPicture(element);
+          repos.elements.create(pageIds.get(page.id)!, element.type, element.styles, attributes);
+        }
+      }
+      return repos.projects.find(projectId)!;
+    })
+    .immediate();
+}
+
+/** An imported project is held to the same limits as one made in the app, pictures to the same quota. */
+function checkLimits(ctx: Context, userId: number, file: ProjectFile, pictures: PictureToStore[]): void {
+  const { limits, uploads } = ctx.settings;
+  if (new UsageRepository(ctx.db).projectsOfUser(userId) >= limits.projectsPerAccount) {
+    throw tooLarge(`An account may hold at most ${limits.projectsPerAccount} projects`);
+  }
+  if (file.pages.length > limits.pagesPerProject) {
+    throw tooLarge(
+      `A project may hold at most ${limits.pagesPerProject} pages; this file has ${file.pages.length}`,
+    );
+  }
+  let bytes = 0;
+  for (const page of file.pages) {
+    if (page.elements.length > limits.elementsPerPage) {
+      throw tooLarge(`A page may hold at most ${limits.elementsPerPage} elements`);
+    }
+    checkFieldLengths("styles", page.styles, limits.fieldChars);
+    bytes += Buffer.byteLength(JSON.stringify(page.styles ?? {}));
+    for (const element of page.elements) {
+      checkFieldLengths("styles", element.styles, limits.fieldChars);
+      checkFieldLengths("attributes", element.attributes, limits.fieldChars);
+      bytes += Buffer.byteLength(
+        JSON.stringify(element.styles ?? {}) + JSON.stringify(element.attributes ?? {}),
+      );
+    }
+  }
+  if (bytes > limits.projectBytes) {
+    throw tooLarge(
+      `The project would hold ${bytes} bytes of pages and elements; a project may hold at most ${limits.projectBytes}`,
+    );
+  }
+  const adding = pictures.reduce((sum, picture) => sum + picture.bytes.length, 0);
+  const used = ctx.uploads.bytesOfUser(userId);
+  if (used + adding > uploads.quotaBytes) {
+    throw tooLarge(
+      `Your pictures take ${used} of the ${uploads.quotaBytes} bytes an account may keep; this file's (${adding} bytes) do not fit`,
+    );
+  }
+}
