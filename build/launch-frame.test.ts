@@ -298,6 +298,14 @@ describe("the pages' frames", () => {
     }
   });
 
+  it("draw a picture as its file's own SVG", async () => {
+    const { readFileSync } = await import("node:fs");
+    const logo = readFileSync(resolve(import.meta.dirname, "../app/img/pondlark-icon.svg"), "utf8").trim();
+    const { html } = drawFrame(frames["../app/pages/login/frame.tsx"]);
+    expect(html).toContain(logo);
+    expect(html).toMatch(/<span class="picture login-logo" style="width:72px;height:72px;?"><svg/);
+  });
+
   it("draw each editor's variant of the element page, the text editor's in place", () => {
     const drawn = drawFrame(frames["../app/pages/element/frame.tsx"]);
     expect(drawn.html).toContain('data-editor="text"');
