@@ -2,8 +2,8 @@ import { readdirSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
-import { precompileMessages } from "./app/shell/precompile-messages.js";
-import { launchFrame } from "./app/shell/launch-frame.js";
+import { precompileMessages } from "./build/precompile-messages.js";
+import { launchFrame } from "./build/launch-frame.js";
 // @ts-expect-error plain ES module without types
 import { appConfig, buildSettings } from "./scripts/app-config.mjs";
 

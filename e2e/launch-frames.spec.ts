@@ -48,6 +48,25 @@ test.describe("launch frames", () => {
     }
   });
 
+  test("the element page paints the frame of the editor its address names", async ({ page }) => {
+    // The picker is the page's own inline script; the screen's modules never come.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    for (const [hash, editor, rows] of [
+      ["#link", "link", 10],
+      ["#/image", "image", 10],
+      ["#page", "page", 2],
+      ["#nonsense", "text", 9],
+    ] as const) {
+      // Only the fragment changes between cases: a page in between makes each a new load.
+      await page.goto("about:blank");
+      await page.goto(`/pages/element/${hash}`);
+      const frame = page.locator(".launch-frame .editor-placeholder");
+      await expect(frame).toHaveAttribute("data-editor", editor);
+      await expect(frame.locator(".ep-options > *")).toHaveCount(rows);
+      await expect(page.locator(".launch-frame .loading-bar")).toHaveCount(editor === "page" ? 1 : 0);
+    }
+  });
+
   for (const screen of screens) {
     test(`${screen} removes its frame once started`, async ({ page }) => {
       await page.goto(`/pages/${screen}/`);

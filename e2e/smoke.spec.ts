@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
 import { build } from "vite";
 import preact from "@preact/preset-vite";
-import { precompileMessages } from "../app/shell/precompile-messages";
+import { precompileMessages } from "../build/precompile-messages";
 import { frontFrame, openDevice } from "./support/device";
 
 const FIXTURE_BASE = "/smoke-fixture/";

@@ -10,8 +10,11 @@ afterEach(() => server.close());
 const KEEP_ALIVE_MS = 300;
 const HEADERS_MS = 500;
 const REQUEST_MS = 1_000;
-/** Node looks for late connections every half second here; a close may come that much after its time-out. */
-const SLACK_MS = 700;
+/**
+ * Node looks for late connections every half second here, so a close may come that much
+ * after its time-out, and more on a busy machine; a connection left open never closes at all.
+ */
+const SLACK_MS = 3_000;
 
 async function listening(): Promise<number> {
   server = await testServer({

@@ -1,6 +1,6 @@
-// The pictures are app/img's default.svg, avatar-icon.svg and more-dots.svg, which the
-// launch frames inline, drawn here as markup so that nothing waits for a file. Styles are
-// in card-placeholder.css, which browse.css imports.
+// The pictures stand for app/img's default.svg, avatar-icon.svg and more-dots.svg, drawn
+// here as markup so that nothing waits for a file. Styles are in card-placeholder.css,
+// which browse.css imports and the list screens' launch sheets inline.
 
 /** How many cards stand in for a list's first page: enough to fill a tall phone. */
 export const PLACEHOLDER_CARDS = 3;
@@ -12,6 +12,14 @@ export interface CardPlaceholdersProps {
   /** Whether the list weaves featured tags in, the first one second. */
   showFeaturedTags?: boolean;
 }
+
+/** What a list shows of each project unless its screen says otherwise. */
+export const CARD_DEFAULTS: Required<CardPlaceholdersProps> = {
+  showAuthor: true,
+  showActions: false,
+  showDescriptions: true,
+  showFeaturedTags: false,
+};
 
 const NoPicture = () => (
   <span class="card-placeholder-picture">
@@ -67,11 +75,12 @@ function CardPlaceholder({ showAuthor, showActions, showDescriptions }: CardPlac
 }
 
 /**
- * A list's cards while its first page is out, drawn as the list screens' launch frames
- * draw them (app/pages/discover/index.html and its neighbours), so the screen goes from
- * frame to cards without a blank frame between.
+ * A list's cards while its first page is out. The list screens' launch frames are drawn
+ * from it too (app/pages/discover/frame.tsx and its neighbours), with the options their
+ * screens give the list, so the screen goes from frame to cards without a jump.
  */
-export function CardPlaceholders(props: CardPlaceholdersProps) {
+export function CardPlaceholders(options: CardPlaceholdersProps) {
+  const props = { ...CARD_DEFAULTS, ...options };
   const cards = Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => <CardPlaceholder key={i} {...props} />);
   if (props.showFeaturedTags)
     cards.splice(

@@ -14,11 +14,16 @@ import { signOut as revokeSession } from "../service/auth";
 import { paths } from "../service/paths";
 import type { BulkRequest, BulkResponse, Id } from "../service/types";
 import type { CardProps } from "./card";
+import type { CardPlaceholdersProps } from "./card-placeholder";
 import { ProjectList, type ProjectListHandle } from "./project-list";
 import { routes } from "../shell/routes";
 
 /** Labels of the card actions, in the order the choice dialog shows them. */
 export const CARD_ACTIONS = ["Project Settings", "Share", "Delete"] as const;
+
+/** One's own projects: no author, the actions button; its launch frame draws them too. */
+export const MAKE_CARDS = { showAuthor: false, showActions: true } satisfies CardPlaceholdersProps;
+
 /** The service answers 404 about a user until the user's first project exists. */
 const UNKNOWN_USER_STATUS = 404;
 
@@ -159,8 +164,7 @@ export function Make({ isVisible }: RouteProps) {
       <ProjectList
         listRef={list}
         author={userId}
-        showAuthor={false}
-        showActions
+        {...MAKE_CARDS}
         isVisible={isVisible}
         onLoadStart={() => setLoading(true)}
         onLoadEnd={() => setLoading(false)}

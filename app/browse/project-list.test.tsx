@@ -11,9 +11,6 @@ import { UserProjects } from "./user-projects";
 import { ProjectList, nearEnd } from "./project-list";
 import { Make } from "./make";
 import type { ComponentType } from "preact";
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
-import { expandRepeats } from "../shell/launch-frame";
 
 const fake = vi.hoisted(() => ({ service: undefined as unknown as FakeService }));
 vi.mock("../service/api", () => ({
@@ -169,24 +166,6 @@ describe("ProjectList", () => {
   });
 });
 
-/** The cards of a list page's launch frame, as its index.html writes them. */
-function frameCards(page: string): Element {
-  const html = expandRepeats(
-    readFileSync(resolve(import.meta.dirname, "../pages", page, "index.html"), "utf8"),
-  );
-  return new DOMParser()
-    .parseFromString(html, "text/html")
-    .querySelector(".launch-frame .card-placeholders")!;
-}
-
-/** A drawing as classes, children in order; a picture the build inlines counts as its SVG. */
-function outline(element: Element): string {
-  if (element.tagName.toLowerCase() === "svg" || element.hasAttribute("data-inline")) return "svg";
-  const classes = [...element.classList].sort().join(".");
-  const children = [...element.children].map(outline);
-  return `${classes}${children.length ? `[${children.join(",")}]` : ""}`;
-}
-
 describe("ProjectList while its first page is out", () => {
   const placeholders = () => document.querySelector('[data-testid="card-placeholders"]');
   const list = () => document.querySelector(".project-list")!;
@@ -202,12 +181,6 @@ describe("ProjectList while its first page is out", () => {
     };
   };
   const cards = ["card", "card", "card"];
-  const PAGE_OF: Record<string, string> = {
-    discover: "discover",
-    "a tag": "tag-list",
-    "an author": "user-projects",
-    make: "make",
-  };
   const session = { user: { id: 5, username: "kit" }, token: "t" };
 
   it.each<[string, ComponentType<RouteProps>, string, object, ReturnType<typeof shape>]>([
@@ -241,7 +214,7 @@ describe("ProjectList while its first page is out", () => {
     ],
   ])(
     "draws %s's placeholder cards under the loading bar, not the empty text",
-    (name, Screen, first, options, expected) => {
+    (_name, Screen, first, options, expected) => {
       fake.service.answer(first, "never");
       fake.service.answer("GET /featured-tags", "never");
       renderScreen(Screen, { preferences: { "ftu::seen-primary-ftu": "true" }, ...options });
@@ -250,8 +223,6 @@ describe("ProjectList while its first page is out", () => {
       expect(list().getAttribute("aria-busy")).toBe("true");
       expect(list().querySelector('[data-testid="loading"]')!.classList.contains("on")).toBe(true);
       expect(screen.queryByText("Sorry, no projects found.")).toBeNull();
-      // The screen's launch frame draws the same cards, so the one gives way to the other unseen.
-      expect(outline(placeholders()!)).toBe(outline(frameCards(PAGE_OF[name])));
     },
   );
 

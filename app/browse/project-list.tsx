@@ -9,7 +9,7 @@ import { formatMessage, serviceLanguage, useIntl } from "../shell/i18n";
 import { Platform, shellPresent } from "../shell/platform";
 import { reportError } from "../shell/report-error";
 import { Card, type CardProps } from "./card";
-import { CardPlaceholders } from "./card-placeholder";
+import { CARD_DEFAULTS, CardPlaceholders } from "./card-placeholder";
 import { FeaturedTagCard } from "./featured-tag-card";
 import { routes } from "../shell/routes";
 import { weaveFeaturedTags } from "./weave";
@@ -78,10 +78,10 @@ interface ListState {
 export function ProjectList(props: ProjectListProps) {
   const {
     infiniteScroll = true,
-    showFeaturedTags = false,
-    showAuthor = true,
-    showActions = false,
-    showDescriptions = true,
+    showFeaturedTags = CARD_DEFAULTS.showFeaturedTags,
+    showAuthor = CARD_DEFAULTS.showAuthor,
+    showActions = CARD_DEFAULTS.showActions,
+    showDescriptions = CARD_DEFAULTS.showDescriptions,
     setTitle = false,
     onActionsClick,
     isVisible,

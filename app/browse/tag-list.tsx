@@ -1,6 +1,10 @@
 import type { RouteProps } from "../shell/base";
 import { useRouter } from "../shell/use-router";
+import type { CardPlaceholdersProps } from "./card-placeholder";
 import { ProjectList } from "./project-list";
+
+/** The tag's projects with their descriptions; its launch frame draws them too. */
+export const TAG_LIST_CARDS = { showDescriptions: true } satisfies CardPlaceholdersProps;
 
 export function TagList(_props: RouteProps) {
   const { params } = useRouter();
@@ -10,7 +14,7 @@ export function TagList(_props: RouteProps) {
       <header class="tag-list-header">
         <h1 class="tag-list-title">#{tag}</h1>
       </header>
-      <ProjectList tag={tag} useCache={false} showDescriptions />
+      <ProjectList tag={tag} useCache={false} {...TAG_LIST_CARDS} />
     </main>
   );
 }

@@ -20,9 +20,9 @@ const Icon = ({ svg }: { svg: string }) => (
 );
 
 /**
- * The map while its first load is out, drawn as the project page's launch frame draws
- * it (app/pages/project/index.html), so the screen goes from frame to map without a
- * blank frame between.
+ * The map while its first load is out. The project page's launch frame is drawn from it,
+ * one variant for each mode (app/pages/project/frame.tsx), so the screen goes from frame
+ * to map without a blank frame between.
  */
 export function MapPlaceholder({ mode }: { mode: Mode }) {
   return (

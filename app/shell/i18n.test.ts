@@ -12,7 +12,7 @@ import {
   loadLanguage,
   normalizeLanguageTag,
 } from "./i18n";
-import { precompileCatalog } from "./precompile-messages";
+import { precompileCatalog } from "../../build/precompile-messages";
 import enUS from "./locales/en-US.json";
 import enGB from "./locales/en-GB.json";
 import bnBD from "./locales/bn-BD.json";

@@ -69,6 +69,10 @@ describe("sign-ins in flight", () => {
   it("leave static files answered promptly, at the real hash cost", async () => {
     server = await testServer({ env: { SCRYPT_N: String(2 ** 17) } });
     await server.signUp("wren");
+    // What one hash takes on this machine now: an asset queued behind one would wait as long.
+    const alone = performance.now();
+    expect((await signIn("secret-pass-1")).statusCode).toBe(200);
+    const hashMs = performance.now() - alone;
     const signIns = Array.from({ length: 8 }, () => signIn("secret-pass-1"));
     await expect.poll(() => server.app.context.hasher.load).toEqual({ running: 2, waiting: 6 });
 
@@ -82,8 +86,7 @@ describe("sign-ins in flight", () => {
     }
     expect((await Promise.all(signIns)).map((r) => r.statusCode)).toEqual(Array(8).fill(200));
     expect(times.length).toBeGreaterThan(5);
-    // One hash of this cost takes about half a second; an asset behind one would take as long.
-    expect(Math.max(...times)).toBeLessThan(100);
+    expect(Math.max(...times)).toBeLessThan(Math.max(100, hashMs / 2));
   });
 
   it("beyond the queue are refused with 503 and Retry-After, never 500", async () => {

@@ -1,72 +1,14 @@
-// The launch frames of the element and tinker pages and the placeholders the screens draw
-// are one drawing, and both follow the editors' own layout: a row added to an editor, or a
-// frame edited alone, would make the screen jump when the element arrives.
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+// The placeholder (and so the element page's launch frame, drawn from it) follows the
+// editors' own layout: a row added to an editor alone would make the screen jump when the
+// element arrives.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/preact";
 import { renderScreen } from "../../shell/testing";
 import { getElement } from "../../service/api";
 import { ElementEditor } from "../element-editor";
 import { EditorPlaceholder, PLACEHOLDER_ROWS } from "./editor-placeholder";
-import { TinkerPlaceholder } from "./tinker-placeholder";
 
 vi.mock("../../service/api", () => ({ getElement: vi.fn(), updateElement: vi.fn() }));
-
-const pagesDir = resolve(import.meta.dirname, "../../pages");
-
-/** The page's launch frame, as its index.html writes it. */
-function launchFrame(page: string): Element {
-  const html = readFileSync(resolve(pagesDir, page, "index.html"), "utf8");
-  return new DOMParser().parseFromString(html, "text/html").querySelector(".launch-frame")!;
-}
-
-/**
- * An element's drawing as an outline: classes and colours, children in order. A picture
- * the build inlines counts as the SVG it becomes; an SVG's own shapes are its file's.
- */
-function outline(element: Element): string {
-  if (element.tagName.toLowerCase() === "svg" || element.hasAttribute("data-inline")) return "svg";
-  const classes = [...element.classList].sort().join(".");
-  const colour = (element as HTMLElement).style?.backgroundColor;
-  const children = [...element.children]
-    .filter(
-      (child) => !["SCRIPT", "TEMPLATE"].includes(child.tagName) && !child.classList.contains("loading-bar"),
-    )
-    .map(outline);
-  return `${classes}${colour ? `(${colour})` : ""}${children.length ? `[${children.join(",")}]` : ""}`;
-}
-
-/** The element page's frame for an address fragment, as its inline script sets it up. */
-function elementFrame(hash: string): Element {
-  const frame = launchFrame("element");
-  const script = frame.querySelector("script")!.textContent!;
-  // The script reads the document and the address: it gets the parsed page and the fragment.
-  new Function("document", "location", script)(frame.ownerDocument, { hash });
-  return frame.querySelector(".editor-placeholder")!;
-}
-
-describe("the launch frames", () => {
-  it.each([
-    ["#text", "text"],
-    ["#link", "link"],
-    ["#/image", "image"],
-    ["#page", "page"],
-    ["", ""],
-    ["#unknown", "unknown"],
-  ])("of the element page at %j draw the placeholder of type %j", (hash, type) => {
-    const { container } = render(<EditorPlaceholder type={type} />);
-    const frame = elementFrame(hash);
-    expect(frame.getAttribute("data-editor")).toBe(type);
-    expect(outline(frame)).toBe(outline(container.firstElementChild!));
-  });
-
-  it("of the tinker page draw the tinker's placeholder", () => {
-    const { container } = render(<TinkerPlaceholder />);
-    const frame = launchFrame("tinker").querySelector(".tinker-placeholder")!;
-    expect(outline(frame)).toBe(outline(container.firstElementChild!));
-  });
-});
 
 /** The options of the editor on screen, as the kinds of placeholder rows they are. */
 function optionKinds(): string[] {

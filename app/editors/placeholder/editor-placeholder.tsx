@@ -1,6 +1,6 @@
-// What the element editor draws before its element is there. The element page paints the
-// same markup as its launch frame (app/pages/element/index.html), so the screen goes from
-// its frame to its placeholder to the editor without a blank frame.
+// What the element editor draws before its element is there. The element page's launch
+// frame is drawn from it at build time (app/pages/element/frame.tsx), so the screen goes
+// from its frame to its placeholder to the editor without a blank frame.
 import type { ComponentChildren } from "preact";
 import bold from "../../img/B.svg?raw";
 import italic from "../../img/I.svg?raw";
@@ -64,7 +64,7 @@ export const PLACEHOLDER_ROWS: Record<"text" | "link" | "image" | "page", Row[]>
   ],
 };
 
-/** An unknown type draws the text editor's rows, as the page's launch frame does. */
+/** An unknown type draws the text editor's rows (the launch frame's fallback too). */
 export function placeholderRows(type: string): Row[] {
   return Object.hasOwn(PLACEHOLDER_ROWS, type)
     ? PLACEHOLDER_ROWS[type as keyof typeof PLACEHOLDER_ROWS]

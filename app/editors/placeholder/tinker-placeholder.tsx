@@ -1,5 +1,5 @@
-// The tinker before its element is there, drawn as the tinker page's launch frame draws it
-// (app/pages/tinker/index.html). Its sheet, tinker-placeholder.css, is inlined in the page
+// The tinker before its element is there; the tinker page's launch frame is drawn from it
+// (app/pages/tinker/frame.tsx). Its sheet, tinker-placeholder.css, is inlined in the page
 // by the tinker page's launch sheet and stays after the frame is gone.
 import pencil from "../../img/pencil.svg?raw";
 import settings from "../../img/settings.svg?raw";
