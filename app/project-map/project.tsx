@@ -54,7 +54,7 @@ export type { Mode, ProjectState } from "./project-state";
 /** Memory-store key (screen-scoped) of the map's remembered view. */
 export const SNAPSHOT_KEY = "state";
 /** Device-wide count of pages added on the map; the second one earns the sharing hint. */
-export const PAGES_CREATED_KEY = "ftu::pages-created";
+const PAGES_CREATED_KEY = "ftu::pages-created";
 const ZOOM_OUT_BUTTON_SIZE = 50;
 /** A page zoom that crosses a row and a column is let through again after its animation, at the latest. */
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
