@@ -27,7 +27,7 @@ function readJson(path) {
 }
 
 console.log("\n== typecheck ==");
-if (run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]) !== 0) {
+if (run("node", ["scripts/typecheck.mjs"]) !== 0) {
   console.log("typecheck failed");
   failed += 1;
 }
