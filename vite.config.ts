@@ -20,6 +20,14 @@ function screenPages(): Record<string, string> {
   return inputs;
 }
 
+const inputs = screenPages();
+
+/**
+ * Font files keep their own names under fonts/: the screens' sheets and the device's bars
+ * (which load /fonts/fonts.css) then fetch the very same files, once for both.
+ */
+const FONT_FILE = /\.woff2$/;
+
 export default defineConfig({
   root: appRoot,
   base: "/",
@@ -33,6 +41,17 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, process.env.DIST_DIR || "dist", "app"),
     emptyOutDir: true,
     target: "es2020",
-    rollupOptions: { input: screenPages() },
+    rollupOptions: {
+      input: inputs,
+      output: {
+        assetFileNames: ({ names }) =>
+          names.some((n) => FONT_FILE.test(n)) ? "fonts/[name][extname]" : "assets/[name]-[hash][extname]",
+        codeSplitting: {
+          // What every screen loads (the framework and the screen host) is one chunk, named
+          // for that, not after whichever of its modules the bundler happens to pick.
+          groups: [{ name: "shell", minShareCount: Object.keys(inputs).length }],
+        },
+      },
+    },
   },
 });

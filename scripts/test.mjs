@@ -27,12 +27,9 @@ function readJson(path) {
 }
 
 console.log("\n== typecheck ==");
-// The build step has a tsconfig of its own (build/tsconfig.json).
-for (const project of ["tsconfig.json", "build/tsconfig.json"]) {
-  if (run("npx", ["tsc", "-p", project, "--noEmit"]) !== 0) {
-    console.log(`typecheck of ${project} failed`);
-    failed += 1;
-  }
+if (run("node", ["scripts/typecheck.mjs"]) !== 0) {
+  console.log("typecheck failed");
+  failed += 1;
 }
 
 console.log("\n== unit, component and server tests ==");

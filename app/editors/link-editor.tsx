@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { dispatcher } from "../shell/dispatcher";
 import { formatMessage, useIntl } from "../shell/i18n";
 import { safeUrl } from "../shell/safe-url";
-import { Link as LinkButton } from "../elements/types";
+import { LinkButton } from "../elements/types";
 import { linkSpec } from "../elements/types/link-spec";
 import type { ExpandedElement } from "../elements/spec";
 import { bindingOf } from "./controls/binding";

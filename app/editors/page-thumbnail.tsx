@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
-import { PAGE_HEIGHT, PAGE_WIDTH, placementTransform } from "../elements/geometry";
+import { PAGE_HEIGHT, PAGE_WIDTH } from "../elements/geometry";
+import { propsToPosition } from "../elements/spec";
 import { types } from "../elements/types";
 import { DEFAULT_PAGE_COLOR } from "../elements/types/page-spec";
 import type { DestinationPage } from "./destination-page";
@@ -34,9 +35,7 @@ export function PageThumbnail({ page, label }: { page: DestinationPage; label: s
         {page.elements.map((record, i) => {
           const Type = types[record.type as keyof typeof types];
           if (!Type) return null;
-          const box: JSX.CSSProperties = {
-            transform: placementTransform(record.x ?? 0, record.y ?? 0, record.angle ?? 0, record.scale ?? 1),
-          };
+          const box: JSX.CSSProperties = { transform: propsToPosition(record).transform };
           const fontFamily = record.fontFamily === "sans-serif" ? "Roboto" : record.fontFamily;
           return (
             <div key={record.id ?? i} class="page-thumbnail-element" style={{ zIndex: record.zIndex ?? 1 }}>

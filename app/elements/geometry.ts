@@ -109,11 +109,6 @@ export function followButtonPosition(x: number, y: number, boxHeight: number): P
   return { x, y: y + boxHeight / 2 + FOLLOW_BUTTON_GAP };
 }
 
-/** CSS transform of an element placed by its offsets, angle (radians) and scale. */
-export function placementTransform(x: number, y: number, angle: number, scale: number): string {
-  return `translate(${x}px, ${y}px) rotate(${(angle * 180) / Math.PI}deg) scale(${scale})`;
-}
-
 /** Height on screen of a box of the given size turned by `angle` and scaled by `scale`. */
 export function turnedBoxHeight(box: Size, angle: number, scale: number): number {
   return (Math.abs(box.width * Math.sin(angle)) + Math.abs(box.height * Math.cos(angle))) * scale;

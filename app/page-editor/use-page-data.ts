@@ -598,5 +598,3 @@ export function usePageData({ params, messages, onRenamed, onMerged }: PageDataO
     ],
   );
 }
-
-export type PageData = ReturnType<typeof usePageData>;

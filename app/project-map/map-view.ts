@@ -118,7 +118,6 @@ export function planZoomFromPage(
   return { matrix: [DEFAULT_ZOOM, 0, 0, DEFAULT_ZOOM, t.x, t.y], isPageZoomed: false };
 }
 
-export const DPAD_BUTTON_SIZE = 30;
 /** How far each direction button reaches over the edge of the shown page. */
 export const DPAD_OVERLAP = 3;
 

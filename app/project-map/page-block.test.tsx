@@ -11,7 +11,8 @@ const drawn = (styles: MapPage["styles"]) => {
       source={false}
       target={false}
       blurred={false}
-      transform={{ x: 0, y: 0 }}
+      left={0}
+      top={0}
       interactive={false}
       mode="play"
       onTap={() => {}}

@@ -1,4 +1,5 @@
 import { useMemo } from "preact/hooks";
+import { memo } from "../shell/memo";
 import { TileElements } from "./tile-elements";
 import { PageColorContext, pageColorOf } from "../elements/page-color";
 import type { MapPage } from "./pages";
@@ -10,21 +11,25 @@ export interface PageBlockProps {
   source: boolean;
   target: boolean;
   blurred: boolean;
-  transform: { x: number; y: number };
+  /** Offset of the tile from the tile layer's origin, in layout pixels. */
+  left: number;
+  top: number;
   interactive: boolean;
   /** "play" draws no selection frame. */
   mode: string;
-  onTap: () => void;
+  /** One handler for every tile, so that a tile whose props did not change is not redrawn. */
+  onTap: (page: MapPage) => void;
 }
 
 /** One page on the map: its elements at page size, read-only, with the map's marks on top. */
-export function PageBlock({
+function PageBlockImpl({
   page,
   selected,
   source,
   target,
   blurred,
-  transform,
+  left,
+  top,
   interactive,
   mode,
   onTap,
@@ -57,12 +62,12 @@ export function PageBlock({
       data-y={page.coords.y}
       style={{
         // Offsets rather than a transform: one layer fewer per tile (see TileElements).
-        left: `${transform.x}px`,
-        top: `${transform.y}px`,
+        left: `${left}px`,
+        top: `${top}px`,
         // A page made with no background of its own shows the default, as the page screen does.
         backgroundColor: page.styles?.backgroundColor || DEFAULT_PAGE_COLOR,
       }}
-      onClick={onTap}
+      onClick={() => onTap(page)}
     >
       <div class="page-block-content">{content}</div>
       {!interactive && <div class="input-blocker" />}
@@ -75,3 +80,6 @@ export function PageBlock({
     </div>
   );
 }
+
+/** Redrawn only when its page or one of its marks changed: a pan or zoom redraws no tile. */
+export const PageBlock = memo(PageBlockImpl);

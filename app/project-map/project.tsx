@@ -1,24 +1,24 @@
-import type { VNode } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import type { RouteProps } from "../shell/base";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { api } from "../service/api";
+import { paths } from "../service/paths";
 import { dispatcher } from "../shell/dispatcher";
 import { formatMessage } from "../shell/i18n";
 import { parseJSON } from "../shell/parse-json";
 import { Platform, shellPresent } from "../shell/platform";
 import { reportError } from "../shell/report-error";
+import { routes } from "../shell/routes";
 import { isSafeUrl } from "../shell/safe-url";
 import { useRouter, type RouteParams } from "../shell/use-router";
 import { Loading } from "../shell/controls/loading";
 import { offerUndo } from "../shell/overlays";
 import type { ElementId } from "../elements/spec";
 import { addCellSide } from "./add-cell";
-import { Cartesian, type Coords } from "./cartesian";
+import type { Coords } from "./cartesian";
 import { DPad, type DPadFlags } from "./dpad";
 import { destinationPayload, EDIT_ELEMENT, LINK_ELEMENT, linkAction, readLinkMarks } from "./link-mode";
 import {
   DEFAULT_ZOOM,
-  GUTTER,
   MAX_ZOOM,
   MIN_ZOOM,
   PAGE_TILE_HEIGHT,
@@ -27,56 +27,40 @@ import {
   getMaxPageSize,
   getPageBoundingRect,
   getTargetCoords,
-  initialZoomState,
-  planZoomFromPage,
-  planZoomToPage,
   verifyCoordsExist,
   zoomOutButtonPosition,
   type Direction,
   type Viewport,
-  type ZoomState,
 } from "./map-view";
 import { MapPlaceholder } from "./map-placeholder";
 import { formatMatrix, type Matrix } from "./matrix";
 import { FullWidthButton, Menu, PrimaryButton, SecondaryButton } from "./menu";
 import { PageBlock } from "./page-block";
+import { NEW_PAGE_COLOR, formatPages, lastIndexOfId, type MapPage } from "./pages";
 import {
-  NEW_PAGE_COLOR,
-  findLandingPage,
-  findPageByIntId,
-  formatPages,
-  lastIndexOfId,
-  pageIdToCoords,
-  reinsertPage,
-  type MapPage,
-} from "./pages";
+  cartesianOf,
+  initialProjectState,
+  projectReducer,
+  sameId,
+  type Mode,
+  type ProjectState,
+} from "./project-state";
 import { remixGreeting, remixTitle, type RemixRouteData } from "./remix";
 import { ScaleStage } from "./scale-stage";
 import "./project.css";
-import { routes } from "../shell/routes";
-import { paths } from "../service/paths";
 
-export type Mode = "edit" | "play" | "link";
-
-export interface ProjectState extends ZoomState {
-  loading: boolean;
-  selectedEl: ElementId | "";
-  pages: MapPage[];
-  isFirstLoad: boolean;
-  sourcePageID: ElementId | false | undefined;
-  /** The service has no such project (or it was deleted): a notice takes the map's place. */
-  notFound: boolean;
-}
+export type { Mode, ProjectState } from "./project-state";
 
 /** Memory-store key (screen-scoped) of the map's remembered view. */
 export const SNAPSHOT_KEY = "state";
 /** Device-wide count of pages added on the map; the second one earns the sharing hint. */
-export const PAGES_CREATED_KEY = "ftu::pages-created";
+const PAGES_CREATED_KEY = "ftu::pages-created";
 const ZOOM_OUT_BUTTON_SIZE = 50;
 /** A page zoom that crosses a row and a column is let through again after its animation, at the latest. */
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
 const EMPTY_PROJECT_TEXT = "This project has no pages yet.";
 const EMPTY_PROJECT_EDIT_TEXT = "Tap the plus to add the first page.";
+const ALL_DIRECTIONS: DPadFlags = { showUp: true, showDown: true, showLeft: true, showRight: true };
 
 const modeOf = (params: RouteParams): Mode =>
   params.mode === "play" || params.mode === "link" ? params.mode : "edit";
@@ -95,9 +79,6 @@ const MISSING_STATUS = 404;
 /** The page's cell was taken by another page while it was deleted. */
 const CELL_TAKEN_STATUS = 409;
 const statusOf = (err: unknown) => (err as { statusCode?: number } | null)?.statusCode;
-
-/** Ids arrive as numbers from the service and as text through routes and payloads. */
-const sameId = (a: unknown, b: unknown) => b !== "" && b !== false && b != null && String(a) === String(b);
 
 export function getPageURL(params: RouteParams, selectedEl: ElementId | ""): string {
   return routes.page(params.user, params.project, selectedEl);
@@ -120,204 +101,115 @@ function restoredSnapshot(params: RouteParams): Partial<ProjectState> {
 }
 
 /**
- * The project map. State lives in one record read through a ref, so handlers that run
- * one after another (a step, then another before the redraw) see each other's changes.
+ * The project map. Its state is a reducer over the map's planners, so that changes that
+ * follow one another before a redraw (a step, then another) each start from the last.
  */
 export function Project({ intlData, isVisible, update }: RouteProps) {
   const { params, routeData, user } = useRouter();
-  const mode = effectiveMode(params, user.id);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  const created = useRef(false);
-  const cartesian = useRef<Cartesian>(null as unknown as Cartesian);
-  const state = useRef<ProjectState>(null as unknown as ProjectState);
-  if (!created.current) {
-    cartesian.current = new Cartesian({
-      width: PAGE_TILE_WIDTH,
-      height: PAGE_TILE_HEIGHT,
-      gutter: GUTTER,
-      allCoords: [],
-    });
-    state.current = {
-      ...initialZoomState(),
-      loading: true,
-      selectedEl: "",
-      pages: [],
-      isFirstLoad: true,
-      sourcePageID: undefined,
-      notFound: false,
-    };
+  const [st, dispatch] = useReducer(projectReducer, undefined, () => {
+    const mode = effectiveMode(params, user.id);
     // Read before the first reply can arrive, so that the first load keeps the remembered view.
-    if (mode === "edit" && shellPresent()) Object.assign(state.current, restoredSnapshot(params));
-  }
-  const setState = (patch: Partial<ProjectState>) => {
-    state.current = { ...state.current, ...patch };
-    redraw(0);
-  };
+    const restored = mode === "edit" && shellPresent() ? restoredSnapshot(params) : {};
+    return initialProjectState(mode, restored);
+  });
+  const { mode } = st;
+  const cartesian = useMemo(() => cartesianOf(st.pages), [st.pages]);
 
   const viewportRef = useRef<HTMLDivElement>(null);
   const boundingRef = useRef<HTMLDivElement>(null);
   const stage = useRef<ScaleStage | null>(null);
-  const tileCache = useRef(new Map<MapPage, { sig: string; vnode: VNode }>());
-  const guardTimer = useRef<ReturnType<typeof setTimeout>>();
   const wasVisible = useRef(isVisible);
-  const wasZoomed = useRef(state.current.isPageZoomed);
-  // Until the first load has ended and been drawn, the map and menu take their places
-  // without moving, so that they replace the placeholder where it stands.
-  const settling = useRef(true);
-  const settleScheduled = useRef(false);
-
-  const uri = () => paths.pages(params.user, params.project);
 
   const viewport = (): Viewport => {
     const el = viewportRef.current;
     if (el && el.clientWidth && el.clientHeight) return { width: el.clientWidth, height: el.clientHeight };
     return { width: window.innerWidth, height: window.innerHeight };
   };
+  const fitScale = () => getMaxPageSize(viewport());
+  const [viewportSize, setViewportSize] = useState(viewport);
+  // Until the first load has ended and been drawn, the map and menu take their places
+  // without moving, so that they replace the placeholder where it stands.
+  const [settling, setSettling] = useState(true);
+  const settleScheduled = useRef(false);
 
-  const scale = () => state.current.matrix[0];
-
-  const centredMatrix = (cell: Coords, s: number): Matrix => {
-    const t = cartesian.current.getFocusTransform(cell, s);
-    return [s, 0, 0, s, t.x, t.y];
-  };
-
-  const zoomToPage = (coords: Coords | null | undefined) => {
-    const plan = planZoomToPage(state.current, coords, getMaxPageSize(viewport()), cartesian.current);
-    if (!plan) return;
-    setState(plan);
-    if (plan.isBoundingBoxAnimating) {
-      clearTimeout(guardTimer.current);
-      guardTimer.current = setTimeout(() => {
-        if (state.current.isBoundingBoxAnimating) setState({ isBoundingBoxAnimating: false });
-      }, ANIMATION_GUARD_FALLBACK_MS);
-    }
-  };
-
-  const zoomFromPage = () => {
-    const landing = findLandingPage(state.current.pages);
-    setState(planZoomFromPage(state.current, cartesian.current, landing?.coords ?? null));
-  };
-
-  const highlightPage = (id: ElementId | undefined, type: "selected" | "source") => {
-    // Route parameters carry ids as text, the service as numbers.
-    if (sameId(id, state.current.sourcePageID)) return;
-    const page = findPageByIntId(state.current.pages, id);
-    if (!page) {
-      console.warn("Page not found.");
-      return;
-    }
-    const matrix = centredMatrix(page.coords, scale());
-    // The page's own id is kept, so that exact lookups (delete, the tile marks) find it.
-    if (type === "selected") setState({ matrix, selectedEl: page.id });
-    else setState({ matrix, sourcePageID: page.id });
-  };
+  const uri = () => paths.pages(params.user, params.project);
 
   const markLinkDestination = () => {
     const queue = Platform.getAPI();
     const text = queue ? queue.getPayloads(LINK_ELEMENT) : null;
     if (queue && typeof text === "string" && text) {
       const marks = readLinkMarks(text);
-      if (marks.source !== undefined) highlightPage(marks.source, "source");
-      if (marks.selected !== undefined) highlightPage(marks.selected, "selected");
+      if (marks.source !== undefined) dispatch({ type: "highlight", id: marks.source, mark: "source" });
+      if (marks.selected !== undefined) dispatch({ type: "highlight", id: marks.selected, mark: "selected" });
     } else if (mode === "link") {
-      highlightPage(routeData.pageID, "source");
+      dispatch({ type: "highlight", id: routeData.pageID, mark: "source" });
     }
   };
 
-  const showNotFound = () => setState({ notFound: true, loading: false, selectedEl: "" });
-
-  /**
-   * Once a load has both the project and its pages: the shell's title bar names the
-   * project, and the shell may now offer to remix it (it shows its controls after this).
-   */
-  const projectShown = (project: { title?: unknown }) => {
-    if (state.current.notFound) return;
-    Platform.setTitle?.(typeof project.title === "string" ? project.title : "");
-    window.createRemix ??= () => handlers.current.createRemix();
-  };
-
   const load = () => {
-    setState({ loading: true });
+    dispatch({ type: "loading", on: true });
     let project: { title?: unknown } | null = null;
     let pagesIn = false;
-    const settled = () => project && pagesIn && projectShown(project);
+    let missing = st.notFound;
+    const notFound = () => {
+      missing = true;
+      dispatch({ type: "notFound" });
+    };
+    // Once a load has both the project and its pages, the shell's title bar names the
+    // project, and the shell may now offer to remix it (it shows its controls after this).
+    const settled = () => {
+      if (!project || !pagesIn || missing) return;
+      Platform.setTitle?.(typeof project.title === "string" ? project.title : "");
+      window.createRemix ??= () => handlers.current.createRemix();
+    };
     api({ uri: paths.project(params.user, params.project) }, (err: unknown, data?: { project?: object }) => {
-      if (statusOf(err) === MISSING_STATUS) return showNotFound();
+      if (statusOf(err) === MISSING_STATUS) return notFound();
       // Without its record the map still shows; only the title waits for a later load.
       if (err || !data?.project) return;
       project = data.project;
       settled();
     });
     api({ uri: uri() }, (err: unknown, data?: { pages?: Record<string, unknown>[] }) => {
-      setState({ loading: false, sourcePageID: false });
-      if (statusOf(err) === MISSING_STATUS) return showNotFound();
+      dispatch({ type: "pagesAnswered" });
+      if (statusOf(err) === MISSING_STATUS) return notFound();
       if (err) return reportError("Error loading project", err);
       if (!data || !Array.isArray(data.pages)) return reportError("No project found...");
-      const pages = formatPages(data.pages);
-      cartesian.current.allCoords = pages.map((p) => p.coords);
-      const landing = findLandingPage(pages);
-      const s = scale();
-      const wasFirst = state.current.isFirstLoad;
-      const patch: Partial<ProjectState> = { pages, isFirstLoad: false };
-      if (landing && mode === "play") {
-        setState(patch);
-        if (wasFirst) zoomToPage(landing.coords);
-      } else if (landing && mode === "edit" && state.current.selectedEl === "") {
-        setState({ ...patch, selectedEl: landing.id, matrix: centredMatrix(landing.coords, s) });
-      } else if (landing && wasFirst) {
-        setState({ ...patch, matrix: centredMatrix(landing.coords, s) });
-      } else {
-        setState(patch);
-      }
+      dispatch({ type: "pagesLoaded", pages: formatPages(data.pages), fitScale: fitScale() });
       markLinkDestination();
       pagesIn = true;
       settled();
     });
   };
 
-  const addPage = (coords: Coords) => () => {
+  const addPage = (coords: Coords) => {
     const count = (parseInt(Platform.getSharedPreferences(PAGES_CREATED_KEY, true) || "0", 10) || 0) + 1;
     if (count === 2) dispatcher.fire("secondPageCreated", {});
     Platform.setSharedPreferences(PAGES_CREATED_KEY, count, true);
     const record = { x: coords.x, y: coords.y, styles: { backgroundColor: NEW_PAGE_COLOR } };
-    setState({ loading: true });
+    dispatch({ type: "loading", on: true });
     api({ uri: uri(), method: "post", json: record }, (err: unknown, data?: { page?: { id: ElementId } }) => {
-      setState({ loading: false });
+      dispatch({ type: "loading", on: false });
       if (err) return reportError("Error loading project", err);
       if (!data || !data.page) return reportError("No page id returned");
       const page: MapPage = { styles: record.styles, id: data.page.id, coords: { x: coords.x, y: coords.y } };
-      cartesian.current.allCoords.push(page.coords);
-      setState({
-        pages: [...state.current.pages, page],
-        matrix: centredMatrix(page.coords, scale()),
-        selectedEl: page.id,
-      });
+      dispatch({ type: "pageAdded", page });
     });
   };
 
   const removePage = () => {
-    const { selectedEl, pages } = state.current;
+    const { selectedEl, pages } = st;
     const index = lastIndexOfId(pages, selectedEl);
     if (index < 0) return;
     if (parseInt(String(selectedEl), 10) === 1) {
       window.alert("this is a test page, not deleting.");
       return;
     }
-    setState({ loading: true });
+    const removed = pages[index];
+    dispatch({ type: "loading", on: true });
     api({ uri: paths.page(params.user, params.project, selectedEl), method: "delete" }, (err: unknown) => {
-      setState({ loading: false });
+      dispatch({ type: "loading", on: false });
       if (err) return reportError("There was an error deleting the page", err);
-      cartesian.current.allCoords.splice(index, 1);
-      const current = state.current;
-      const removed = current.pages[index];
-      const m = current.matrix;
-      const s = Math.min(m[0], DEFAULT_ZOOM);
-      setState({
-        pages: current.pages.filter((_, i) => i !== index),
-        selectedEl: "",
-        matrix: [s, m[1], m[2], s, m[4], m[5]],
-      });
+      dispatch({ type: "pageRemoved", id: removed.id });
       // Nothing is asked before a delete: a mistap is put right here, from the service's trash.
       offerUndo({
         message: formatMessage(intlData, "page_deleted"),
@@ -328,39 +220,31 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
 
   /** Undo of a delete: the page comes back on its cell with its elements, and is selected. */
   const restorePage = (removed: MapPage, index: number) => {
-    setState({ loading: true });
+    dispatch({ type: "loading", on: true });
     api(
       { uri: paths.pageRestore(params.user, params.project, removed.id), method: "post" },
       (err: unknown, data?: { page?: Record<string, unknown> }) => {
-        setState({ loading: false });
+        dispatch({ type: "loading", on: false });
         if (err) {
           const key = statusOf(err) === CELL_TAKEN_STATUS ? "page_restore_cell_taken" : "undo_failed";
           return reportError(formatMessage(intlData, key), err);
         }
         const [page] = data?.page ? formatPages([data.page]) : [removed];
-        const { pages } = reinsertPage(state.current.pages, page, index);
-        cartesian.current.allCoords = pages.map((p) => p.coords);
-        setState({ pages, selectedEl: page.id, matrix: centredMatrix(page.coords, scale()) });
+        dispatch({ type: "pageRestored", page, index });
       },
     );
   };
 
-  const onPageClick = (page: MapPage) => {
-    const st = state.current;
-    if (mode === "play") {
-      const z = st.zoomedPageCoords;
-      if (!st.isPageZoomed || !z || (z.x !== page.coords.x && z.y !== page.coords.y)) zoomToPage(page.coords);
-      return;
-    }
-    if (!sameId(page.id, st.selectedEl)) highlightPage(page.id, "selected");
-  };
+  // Stable, so that a redraw of the map leaves the tiles whose marks did not change alone.
+  const onTileTap = useCallback(
+    (page: MapPage) => dispatch({ type: "tileTapped", page, fitScale: fitScale() }),
+    [],
+  );
 
-  const handleDirectionClick = (direction: Direction) => {
-    const from = state.current.zoomedPageCoords;
-    if (!from) return;
-    const target = getTargetCoords(from, direction);
-    if (verifyCoordsExist(state.current.pages, target)) zoomToPage(target);
-  };
+  const handleDirectionClick = (direction: Direction) =>
+    dispatch({ type: "step", direction, fitScale: fitScale() });
+
+  const zoomFromPage = () => dispatch({ type: "zoomFromPage" });
 
   const setDestination = () => {
     const queue = Platform.getAPI();
@@ -370,7 +254,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     }
     const text = queue.getPayloads(LINK_ELEMENT);
     queue.clearPayloads(LINK_ELEMENT);
-    const payload = destinationPayload(text, state.current.selectedEl, params);
+    const payload = destinationPayload(text, st.selectedEl, params);
     if (payload) queue.queue(EDIT_ELEMENT, payload);
     Platform.goBack();
   };
@@ -379,7 +263,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     props?: { targetWebURL?: string; targetPageId?: ElementId };
     originalEvent?: Event;
   }) => {
-    const action = linkAction(event?.props, state.current.isPageZoomed);
+    const action = linkAction(event?.props, st.isPageZoomed);
     if (action.kind === "web") {
       const url = action.url.trim();
       // The shared address check: "javascript:" and other schemes are never followed.
@@ -393,9 +277,9 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       // The press would go on to the shown page's tile, which by then is no longer the
       // zoomed page: a target in another row and column would be zoomed straight back.
       event.originalEvent?.stopPropagation();
-      zoomToPage(pageIdToCoords(state.current.pages, action.id));
+      dispatch({ type: "zoomToPageId", id: action.id, fitScale: fitScale() });
     } else {
-      highlightPage(action.id, "selected");
+      dispatch({ type: "highlight", id: action.id, mark: "selected" });
     }
   };
 
@@ -443,9 +327,12 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     });
   };
 
+  // Listeners installed once reach the latest closures, and with them the drawn state, here.
+  const handlers = useRef({ followLink, createRemix, load });
+  handlers.current = { followLink, createRemix, load };
+
   // Creation: the back hook, then the first load.
-  if (!created.current) {
-    created.current = true;
+  useEffect(() => {
     const queue = Platform.getAPI();
     if (queue) {
       update({
@@ -455,46 +342,41 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         },
       });
     }
-    load();
-  }
-
-  // Handlers read the latest closures through this ref.
-  const handlers = useRef({ followLink, createRemix, onPageClick, addPage });
-  handlers.current = { followLink, createRemix, onPageClick, addPage };
+    handlers.current.load();
+  }, []);
 
   // First display.
   useLayoutEffect(() => {
     const bounding = boundingRef.current!;
-    bounding.style.transform = formatMatrix(state.current.matrix);
+    bounding.style.transform = formatMatrix(st.matrix);
     stage.current = new ScaleStage(bounding, {
       minScale: MIN_ZOOM,
       maxScale: MAX_ZOOM,
       onEnd: () => {
-        const m = stage.current?.getMatrix();
-        if (m) setState({ matrix: m });
+        const matrix = stage.current?.getMatrix();
+        if (matrix) dispatch({ type: "matrixSet", matrix });
       },
     });
-    if (state.current.isPageZoomed) stage.current.disable();
+    if (st.isPageZoomed) stage.current.disable();
     const onTransitionEnd = (e: TransitionEvent) => {
-      if (e.target === bounding && e.propertyName === "transform" && state.current.isBoundingBoxAnimating) {
-        setState({ isBoundingBoxAnimating: false });
-      }
+      if (e.target === bounding && e.propertyName === "transform") dispatch({ type: "animationEnded" });
     };
     bounding.addEventListener("transitionend", onTransitionEnd);
     // No vertical scrolling of the whole screen, so no pull-to-refresh can start.
     document.documentElement.style.overscrollBehaviorY = "none";
     document.body.style.overflowY = "hidden";
+    setViewportSize(viewport());
     // A screen lives as long as its page; this only matters where screens are unmounted.
     return () => {
       stage.current?.removeListeners();
-      clearTimeout(guardTimer.current);
+      bounding.removeEventListener("transitionend", onTransitionEnd);
     };
   }, []);
 
   // First display, once the host's overlays listen (they register as the screen is committed).
   useEffect(() => {
     greetFreshRemix();
-    const onResize = () => redraw(0);
+    const onResize = () => setViewportSize(viewport());
     window.addEventListener("resize", onResize);
     const offLinkClicked = dispatcher.on("linkClicked", (e) => handlers.current.followLink(e));
     if (shellPresent()) api({ uri: paths.viewProject(params.project), method: "post" });
@@ -505,99 +387,90 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     };
   }, []);
 
-  const st = state.current;
-
   // Every change of the matrix by the screen replaces whatever transform the layer has.
   useLayoutEffect(() => {
     const el = boundingRef.current;
     if (el) el.style.transform = formatMatrix(st.matrix);
   }, [st.matrix]);
 
-  // Every update.
+  // Gestures belong to the overview; in page zoom the pad and the links move the map.
   useEffect(() => {
-    const controller = stage.current;
-    if (controller && st.isPageZoomed !== wasZoomed.current) {
-      if (st.isPageZoomed) controller.disable();
-      else controller.enable();
-    }
-    wasZoomed.current = st.isPageZoomed;
-    if (!st.loading && settling.current && !settleScheduled.current) {
-      settleScheduled.current = true;
-      // Two frames: the first one draws the map in place with its transitions still off.
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          settling.current = false;
-          redraw(0);
-        }),
-      );
-    }
+    if (st.isPageZoomed) stage.current?.disable();
+    else stage.current?.enable();
+  }, [st.isPageZoomed]);
+
+  // The transform's end lowers the guard; should no animation run, this does at the latest.
+  useEffect(() => {
+    if (!st.isBoundingBoxAnimating) return;
+    const timer = setTimeout(() => dispatch({ type: "animationEnded" }), ANIMATION_GUARD_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [st.isBoundingBoxAnimating]);
+
+  useEffect(() => {
+    if (st.loading || !settling || settleScheduled.current) return;
+    settleScheduled.current = true;
+    // Two frames: the first one draws the map in place with its transitions still off.
+    requestAnimationFrame(() => requestAnimationFrame(() => setSettling(false)));
+  }, [st.loading]);
+
+  useEffect(() => {
     if (isVisible && !wasVisible.current) load();
     wasVisible.current = isVisible;
-    if (shellPresent()) {
-      const { selectedEl, matrix, isPageZoomed, zoomedPageCoords, sourcePageID } = state.current;
-      Platform.setMemStorage(
-        SNAPSHOT_KEY,
-        JSON.stringify({ params, selectedEl, matrix, isPageZoomed, zoomedPageCoords, sourcePageID }),
-      );
-    }
+  }, [isVisible]);
+
+  // Every update: the view is remembered for when the screen is opened again.
+  useEffect(() => {
+    if (!shellPresent()) return;
+    const { selectedEl, matrix, isPageZoomed, zoomedPageCoords, sourcePageID } = st;
+    Platform.setMemStorage(
+      SNAPSHOT_KEY,
+      JSON.stringify({ params, selectedEl, matrix, isPageZoomed, zoomedPageCoords, sourcePageID }),
+    );
   });
 
-  const formPages = (): VNode[] => {
-    const cache = tileCache.current;
-    const seen = new Set<MapPage>();
-    const z = st.zoomedPageCoords;
-    const tiles = st.pages.map((page) => {
-      seen.add(page);
-      const selected = sameId(page.id, st.selectedEl);
-      const source = sameId(page.id, st.sourcePageID);
-      const target = selected && mode === "link";
-      const blurred = st.isPageZoomed && !!z && (z.x !== page.coords.x || z.y !== page.coords.y);
-      const interactive = st.isPageZoomed;
-      const sig = `${+selected}${+source}${+target}${+blurred}${+interactive}${page.coords.x},${page.coords.y}`;
-      const hit = cache.get(page);
-      if (hit && hit.sig === sig) return hit.vnode;
-      const vnode = (
-        <PageBlock
-          key={page.id}
-          page={page}
-          selected={selected}
-          source={source}
-          target={target}
-          blurred={blurred}
-          transform={cartesian.current.getTransform(page.coords)}
-          interactive={interactive}
-          mode={mode}
-          onTap={() => handlers.current.onPageClick(page)}
-        />
-      );
-      cache.set(page, { sig, vnode });
-      return vnode;
-    });
-    for (const page of cache.keys()) if (!seen.has(page)) cache.delete(page);
-    return tiles;
-  };
+  const z = st.zoomedPageCoords;
+  const tiles = st.pages.map((page) => {
+    const selected = sameId(page.id, st.selectedEl);
+    const target = selected && mode === "link";
+    const offset = cartesian.getTransform(page.coords);
+    return (
+      <PageBlock
+        key={page.id}
+        page={page}
+        selected={selected}
+        source={sameId(page.id, st.sourcePageID)}
+        target={target}
+        blurred={st.isPageZoomed && !!z && (z.x !== page.coords.x || z.y !== page.coords.y)}
+        left={offset.x}
+        top={offset.y}
+        interactive={st.isPageZoomed}
+        mode={mode}
+        onTap={onTileTap}
+      />
+    );
+  });
 
-  const generateAddContainers = (isPlayOnly: boolean): VNode[] => {
-    if (isPlayOnly || mode === "link" || st.notFound) return [];
-    const cells = st.pages.length === 0 && !st.isFirstLoad ? [{ x: 0, y: 0 }] : cartesian.current.getEdges();
-    return cells.map((cell) => {
-      const t = cartesian.current.getTransform(cell);
-      return (
-        <div
-          key={`add-${cell.x}/${cell.y}`}
-          class={`add-cell toward-${addCellSide(cell, cartesian.current.allCoords)}`}
-          data-x={cell.x}
-          data-y={cell.y}
-          style={{ left: `${t.x}px`, top: `${t.y}px` }}
-          onClick={handlers.current.addPage(cell)}
-        >
-          <img src="../../img/plus.svg" alt="Add a page" />
-        </div>
-      );
-    });
-  };
+  const showsAddCells = mode === "edit" && !st.notFound;
+  const addCellsAt = st.pages.length === 0 && !st.isFirstLoad ? [{ x: 0, y: 0 }] : cartesian.getEdges();
+  const addCells = showsAddCells
+    ? addCellsAt.map((cell) => {
+        const t = cartesian.getTransform(cell);
+        return (
+          <div
+            key={`add-${cell.x}/${cell.y}`}
+            class={`add-cell toward-${addCellSide(cell, cartesian.allCoords)}`}
+            data-x={cell.x}
+            data-y={cell.y}
+            style={{ left: `${t.x}px`, top: `${t.y}px` }}
+            onClick={() => addPage(cell)}
+          >
+            <img src="../../img/plus.svg" alt="Add a page" />
+          </div>
+        );
+      })
+    : [];
 
-  const box = cartesian.current.getBoundingSize();
+  const box = cartesian.getBoundingSize();
   const hasContent = !st.notFound && (st.pages.length > 0 || (mode === "edit" && !st.isFirstLoad));
   const boundingStyle = {
     width: `${box.width}px`,
@@ -614,21 +487,15 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     top: `${box.paddingTop}px`,
   };
 
-  const rect = st.isPageZoomed ? getPageBoundingRect(viewport()) : null;
+  const rect = st.isPageZoomed ? getPageBoundingRect(viewportSize) : null;
   const zoomOutPos = rect
     ? zoomOutButtonPosition(rect, { width: ZOOM_OUT_BUTTON_SIZE, height: ZOOM_OUT_BUTTON_SIZE })
     : null;
-  const z = st.zoomedPageCoords;
-  const flags = useRef<DPadFlags>({ showUp: true, showDown: true, showLeft: true, showRight: true });
-  if (st.isPageZoomed && z && st.pages.length) {
-    const has = (d: Direction) => verifyCoordsExist(st.pages, getTargetCoords(z, d));
-    flags.current = {
-      showUp: has("up"),
-      showDown: has("down"),
-      showLeft: has("left"),
-      showRight: has("right"),
-    };
-  }
+  const has = (d: Direction) => !!z && verifyCoordsExist(st.pages, getTargetCoords(z, d));
+  const flags: DPadFlags =
+    st.isPageZoomed && z && st.pages.length
+      ? { showUp: has("up"), showDown: has("down"), showLeft: has("left"), showRight: has("right") }
+      : ALL_DIRECTIONS;
 
   const selected = st.selectedEl !== "";
   const editing = mode !== "play" && mode !== "link";
@@ -638,7 +505,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     "project-screen",
     `mode-${mode}`,
     firstLoadOut && "first-load",
-    settling.current && "settling",
+    settling && "settling",
   ]
     .filter(Boolean)
     .join(" ");
@@ -648,8 +515,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       <div class={`project-map mode-${mode}`} ref={viewportRef} data-testid="map-viewport">
         <div class="bounding" ref={boundingRef} style={boundingStyle} data-testid="bounding">
           <div class="tile-layer" style={containerStyle}>
-            {formPages()}
-            {generateAddContainers(mode === "play")}
+            {tiles}
+            {addCells}
           </div>
         </div>
       </div>
@@ -664,7 +531,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       <DPad
         onDirectionClick={handleDirectionClick}
         isVisible={st.isPageZoomed && !st.notFound}
-        flags={flags.current}
+        flags={flags}
         rect={rect}
       />
       {st.isPageZoomed && !st.notFound && (
@@ -682,7 +549,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         <SecondaryButton
           side="left"
           icon="../../img/zoom-out-blue.svg"
-          off={!(mode === "edit" && scale() >= 1)}
+          off={!(mode === "edit" && st.matrix[0] >= 1)}
           action={zoomFromPage}
           testId="menu-zoom-out"
           label=""

@@ -39,9 +39,6 @@ export interface ProjectRecord {
   author: UserRecord;
 }
 
-export type BulkMethod = "create" | "update" | "remove";
-export type BulkRecordType = "projects" | "pages" | "elements";
-
 /**
  * A field may refer to the record created by an earlier action of the same request:
  * "$0.id" is the `id` of what the first action created.
@@ -102,17 +99,4 @@ export interface ProjectsResponse {
 
 export interface ProjectResponse {
   project: ProjectRecord;
-}
-
-export interface PagesResponse {
-  pages: PageRecord[];
-}
-
-export interface PageResponse {
-  page: PageRecord;
-}
-
-export interface ElementResponse {
-  element?: ExpandedElement;
-  page?: PageRecord;
 }

@@ -45,7 +45,6 @@ export interface BaseProps {
 /** Global first-use preferences. */
 export const FTU_SEEN_PRIMARY = "ftu::seen-primary-ftu";
 export const FTU_PROJECTS_VIEWED = "ftu::projects-viewed";
-export const FTU_PAGES_CREATED = "ftu::pages-created";
 /** The remix hint shows on the second project played, once per installation. */
 const PLAYS_BEFORE_REMIX_HINT = 2;
 

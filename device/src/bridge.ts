@@ -31,8 +31,6 @@ export interface ShellServices {
   openKeyboard(from: ScreenHandle): void;
 }
 
-export type DevicePlatform = ReturnType<typeof createPlatform>;
-
 export function createPlatform(screen: ScreenHandle, shell: ShellServices) {
   const scoped = (key: string, global?: boolean) => scopedKey(key, global, screen.path);
   return {

@@ -106,11 +106,6 @@ export async function createUser(
   return signIn(username, password);
 }
 
-/** The seeded demo author (the e2e server sets its password to "demo-password-1"). */
-export function signInDemo(password = process.env.DEMO_PASSWORD || "demo-password-1"): Promise<Account> {
-  return signIn("pondlark", password);
-}
-
 /**
  * A project with its pages and their elements, made in one bulk request. A link element
  * with `to` leads to that page; ids come back in the records.
@@ -180,6 +175,3 @@ export async function readPage(userId: number, projectId: number, pageId: number
 export async function readPages(userId: number, projectId: number): Promise<PageRecord[]> {
   return (await send(`/api/users/${userId}/projects/${projectId}/pages`)).pages;
 }
-
-/** The session text the device keeps for a signed-in user. */
-export const sessionText = (account: Account) => JSON.stringify({ user: account.user, token: account.token });

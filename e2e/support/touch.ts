@@ -9,7 +9,7 @@ export interface Point {
 }
 
 /** Time between the steps of a gesture: about one frame, as a finger reports. */
-export const STEP_MS = 16;
+const STEP_MS = 16;
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
@@ -107,7 +107,7 @@ export async function drag(
  * to `endSpread` px at `endAngle` (clockwise on screen is positive). The first finger
  * goes down first, as a hand does.
  */
-export async function twoFingers(
+async function twoFingers(
   page: Page,
   centre: Point,
   {

@@ -3,18 +3,18 @@
 import type { ElementType } from "../element-spec";
 import type { ElementComponent } from "./drawing-props";
 import { Image } from "./image";
-import { Link } from "./link";
-import { Page } from "./page";
+import { LinkButton } from "./link";
+import { PageBackground } from "./page";
 import { Text } from "./text";
 
 export const types: Readonly<Record<ElementType, ElementComponent>> = {
   image: Image,
   text: Text,
-  link: Link,
-  page: Page,
+  link: LinkButton,
+  page: PageBackground,
 };
 
-export { Image, Link, Page, Text };
+export { Image, LinkButton, PageBackground, Text };
 export { specs, specFor, isRegisteredType } from "./specs";
 export type { ElementComponent, ElementDrawingProps } from "./drawing-props";
 export type { LinkClickedEvent } from "./link";

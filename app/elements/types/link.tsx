@@ -23,7 +23,8 @@ export interface LinkClickedEvent {
 
 const drawingDefaults = linkSpec.getDefaultProps();
 
-export const Link: ElementComponent = (input: ElementDrawingProps) => {
+/** The link element: a button that leads to another page or to a web address. */
+export const LinkButton: ElementComponent = (input: ElementDrawingProps) => {
   const props = withDefaults(drawingDefaults, input);
   if (import.meta.env.DEV) linkSpec.warnOnWrongKinds(props);
   const editing = useInPlaceEditing(props);
@@ -90,5 +91,5 @@ export const Link: ElementComponent = (input: ElementDrawingProps) => {
     </div>
   );
 };
-Link.spec = linkSpec;
-Link.displayName = "Link";
+LinkButton.spec = linkSpec;
+LinkButton.displayName = "LinkButton";

@@ -3,7 +3,8 @@ import { withDefaults, type ElementComponent, type ElementDrawingProps } from ".
 
 const drawingDefaults = pageSpec.getDefaultProps();
 
-export const Page: ElementComponent = (input: ElementDrawingProps) => {
+/** The page element: it draws the page's background colour. */
+export const PageBackground: ElementComponent = (input: ElementDrawingProps) => {
   const props = withDefaults(drawingDefaults, input);
   return (
     <div
@@ -12,5 +13,5 @@ export const Page: ElementComponent = (input: ElementDrawingProps) => {
     />
   );
 };
-Page.spec = pageSpec;
-Page.displayName = "Page";
+PageBackground.spec = pageSpec;
+PageBackground.displayName = "PageBackground";
