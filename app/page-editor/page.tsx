@@ -41,7 +41,7 @@ import type { UserRecord } from "../service/auth";
 import { routes } from "../shell/routes";
 import { offerUndo } from "../shell/overlays";
 import { pageColorOf } from "../elements/page-color";
-import { isEmptyText } from "../elements/types/text";
+import { isEmptyText } from "../elements/types/text/text";
 import { getUserSession } from "../shell/use-router";
 export const LINK_ELEMENT = "link-element";
 export const TEST_ELEMENT_ALERT = "This is a test element and cannot be deleted.";

@@ -2,7 +2,7 @@ import { useMemo } from "preact/hooks";
 import { TileElements } from "./tile-elements";
 import { PageColorContext, pageColorOf } from "../elements/page-color";
 import type { MapPage } from "./pages";
-import { DEFAULT_PAGE_COLOR } from "../elements/types/page-spec";
+import { DEFAULT_PAGE_COLOR } from "../elements/types/page/page-spec";
 
 export interface PageBlockProps {
   page: MapPage;

@@ -1,23 +1,21 @@
-// The four types' schemas by name, without their drawing components, for code
-// that converts records but draws nothing.
+// The registered types' schemas by name, and the test whether a record's type is one of them.
 import type { ElementType, Spec } from "../element-spec";
-import { imageSpec } from "./image-spec";
-import { linkSpec } from "./link-spec";
-import { pageSpec } from "./page-spec";
-import { textSpec } from "./text-spec";
+import { elementTypes } from "./registry";
 
-export const specs: Readonly<Record<ElementType, Spec>> = {
-  image: imageSpec,
-  text: textSpec,
-  link: linkSpec,
-  page: pageSpec,
-};
+export const specs = Object.fromEntries(
+  Object.entries(elementTypes).map(([name, declaration]) => [name, declaration.spec]),
+) as unknown as Readonly<Record<ElementType, Spec>>;
 
-/** True for "text", "image", "link" and "page"; records of any other type are ignored. */
+/** True for a registered type's name; records of any other type are ignored. */
 export function isRegisteredType(type: unknown): type is ElementType {
-  return typeof type === "string" && Object.hasOwn(specs, type);
+  return typeof type === "string" && Object.hasOwn(elementTypes, type);
 }
 
 export function specFor(type: unknown): Spec | undefined {
   return isRegisteredType(type) ? specs[type] : undefined;
+}
+
+/** The types a user adds to a page, in the add menu's order. */
+export function addableTypes(): ElementType[] {
+  return (Object.keys(elementTypes) as ElementType[]).filter((name) => elementTypes[name].add);
 }

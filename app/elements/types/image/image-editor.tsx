@@ -1,25 +1,20 @@
-import { formatMessage, useIntl } from "../shell/i18n";
-import { Image } from "../elements/types";
-import { imageSpec } from "../elements/types/image-spec";
-import type { ExpandedElement } from "../elements/spec";
-import { bindingOf } from "./controls/binding";
-import { ColorRow, defaultColors } from "./controls/color-group";
-import { Slider } from "./controls/slider";
-import type { EditingState, EditorProps } from "./editor-props";
-import { previewProps } from "./preview";
-import { useEditingState } from "./use-editing-state";
+import type { ExpandedElement } from "../../spec";
+import { bindingOf } from "../../../editors/controls/binding";
+import type { EditingState, EditorProps } from "../../../editors/editor-props";
+import { EditorOptions } from "../../../editors/editor-options";
+import { previewProps } from "../../../editors/preview";
+import { useEditingState } from "../../../editors/use-editing-state";
+import { Image } from "./image";
+import { imageSpec } from "./image-spec";
+import { imageRows } from "./image-rows";
 
-/** Widest border offered, in px: beyond it a 300 px picture is mostly frame. */
-export const MAX_BORDER_WIDTH = 20;
-/** Largest corner radius offered, in px: half the widest picture makes a circle. */
-export const MAX_IMAGE_RADIUS = 150;
+export { MAX_BORDER_WIDTH, MAX_IMAGE_RADIUS } from "./image-rows";
 
 export function imageEditingState(element: ExpandedElement): EditingState {
   return imageSpec.flatten(element, { defaults: true });
 }
 
 export function ImageEditor({ element, params, cacheEdits, save }: EditorProps) {
-  const intl = useIntl();
   const [state, setState] = useEditingState(element, imageEditingState, cacheEdits);
   const bind = bindingOf(state, setState);
   return (
@@ -27,47 +22,10 @@ export function ImageEditor({ element, params, cacheEdits, save }: EditorProps) 
       <div class="editor-preview">
         <Image {...previewProps(state)} />
       </div>
-      <div class="editor-options">
-        <label class="editor-label">{formatMessage(intl, "Opacity")}</label>
-        <Slider
-          id="opacity"
-          bind={bind}
-          min={0}
-          max={1}
-          step={0.01}
-          percentage
-          label={formatMessage(intl, "Opacity")}
-        />
-        <label class="editor-label">Border Width</label>
-        <Slider id="borderWidth" bind={bind} min={0} max={MAX_BORDER_WIDTH} unit="px" label="Border Width" />
-        <label class="editor-label">{formatMessage(intl, "corner_radius")}</label>
-        <Slider
-          id="borderRadius"
-          bind={bind}
-          min={0}
-          max={MAX_IMAGE_RADIUS}
-          unit="px"
-          label={formatMessage(intl, "corner_radius")}
-        />
-        <ColorRow
-          label="Border Color"
-          id="borderColor"
-          colors={defaultColors}
-          bind={bind}
-          params={params}
-          onLaunchTinker={save}
-        />
-        <label class="editor-label" for="image-alt">
-          Description
-        </label>
-        <input
-          id="image-alt"
-          class="editor-text-field"
-          type="text"
-          value={String(state.alt ?? "")}
-          onInput={(event) => bind.set("alt", (event.currentTarget as HTMLInputElement).value)}
-        />
-      </div>
+      <EditorOptions rows={imageRows} bind={bind} params={params} save={save} />
     </div>
   );
 }
+
+/** The element editor screen finds each type's editor under this name. */
+export const editor = ImageEditor;

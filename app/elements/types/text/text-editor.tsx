@@ -1,46 +1,17 @@
 import { useEffect, useRef } from "preact/hooks";
-import { formatMessage, useIntl } from "../shell/i18n";
-import { Platform } from "../shell/platform";
-import { Text } from "../elements/types";
-import { textSpec } from "../elements/types/text-spec";
-import type { InPlaceEditingControls } from "../elements/use-in-place-editing";
-import type { ExpandedElement } from "../elements/spec";
-import { bindingOf } from "./controls/binding";
-import { ColorRow, defaultColors } from "./controls/color-group";
-import { CheckboxSet, generateFontSelector, type CheckboxProps } from "./controls/options";
-import { TEXT_COLORS, type EditingState, type EditorProps } from "./editor-props";
-import { useEditingState } from "./use-editing-state";
-import { previewProps } from "./preview";
+import { Platform } from "../../../shell/platform";
+import type { InPlaceEditingControls } from "../../use-in-place-editing";
+import type { ExpandedElement } from "../../spec";
+import { bindingOf } from "../../../editors/controls/binding";
+import type { EditingState, EditorProps } from "../../../editors/editor-props";
+import { EditorOptions } from "../../../editors/editor-options";
+import { useEditingState } from "../../../editors/use-editing-state";
+import { previewProps } from "../../../editors/preview";
+import { Text } from "./text";
+import { textSpec } from "./text-spec";
+import { textRows } from "./text-rows";
 
-const IMG = "../../img/";
-
-/** The text style toggles, in the order shown. */
-export const TEXT_STYLE_TOGGLES: CheckboxProps[] = [
-  {
-    id: "fontWeight",
-    icon: IMG + "B.svg",
-    checkedIcon: IMG + "B-white.svg",
-    uncheckedLabel: "normal",
-    checkedLabel: "bold",
-    label: "Bold",
-  },
-  {
-    id: "fontStyle",
-    icon: IMG + "I.svg",
-    checkedIcon: IMG + "I-white.svg",
-    uncheckedLabel: "normal",
-    checkedLabel: "italic",
-    label: "Italic",
-  },
-  {
-    id: "textDecoration",
-    icon: IMG + "U.svg",
-    checkedIcon: IMG + "U-white.svg",
-    uncheckedLabel: "none",
-    checkedLabel: "underline",
-    label: "Underline",
-  },
-];
+export { TEXT_STYLE_TOGGLES } from "./text-rows";
 
 export function textEditingState(element: ExpandedElement): EditingState {
   return { ...textSpec.flatten(element, { defaults: true }), editing: false };
@@ -84,7 +55,6 @@ export function useTypingAtStart(editText: () => void): void {
 }
 
 export function TextEditor({ element, params, cacheEdits, save }: EditorProps) {
-  const intl = useIntl();
   const [state, setState] = useEditingState(element, textEditingState, cacheEdits);
   const actions = useTextEditing(setState);
   useTypingAtStart(() => actions.editText());
@@ -109,31 +79,26 @@ export function TextEditor({ element, params, cacheEdits, save }: EditorProps) {
           setEditMode={actions.setEditing}
         />
       </div>
-      <div class="editor-options">
-        <button type="button" class="editor-button full-width" onClick={(event) => actions.editText(event)}>
-          {editing ? "Done" : "Edit text"}
-        </button>
-        <label class="editor-label">Font</label>
-        {generateFontSelector(bind)}
-        <ColorRow
-          label={formatMessage(intl, "text_color")}
-          id="color"
-          colors={TEXT_COLORS}
-          bind={bind}
-          params={params}
-          onLaunchTinker={save}
-        />
-        <ColorRow
-          label={formatMessage(intl, "background_color")}
-          id="backgroundColor"
-          colors={defaultColors}
-          bind={bind}
-          params={params}
-          onLaunchTinker={save}
-        />
-        <label class="editor-label">Text Style</label>
-        <CheckboxSet options={TEXT_STYLE_TOGGLES} bind={bind} />
-      </div>
+      <EditorOptions
+        rows={textRows}
+        bind={bind}
+        params={params}
+        save={save}
+        actions={{
+          editText: (
+            <button
+              type="button"
+              class="editor-button full-width"
+              onClick={(event) => actions.editText(event)}
+            >
+              {editing ? "Done" : "Edit text"}
+            </button>
+          ),
+        }}
+      />
     </div>
   );
 }
+
+/** The element editor screen finds each type's editor under this name. */
+export const editor = TextEditor;

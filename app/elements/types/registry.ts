@@ -1,0 +1,27 @@
+// The element types: one line each. A type is its folder (its schema, drawing, editor
+// and the editor's rows); this table is what the rest of the app knows of it.
+import { imageType } from "./image";
+import { linkType } from "./link";
+import { pageType } from "./page";
+import { textType } from "./text";
+
+export const elementTypes = {
+  image: imageType,
+  text: textType,
+  link: linkType,
+  page: pageType,
+};
+
+type Registry = typeof elementTypes;
+export type RegisteredType = keyof Registry;
+
+type PropsOfEntry<E> = E extends { spec: { spec: infer M } } ? M : never;
+type Intersection<U> = (U extends unknown ? (all: U) => void : never) extends (all: infer I) => void
+  ? I
+  : never;
+/** Every registered type's flat properties at once (the types agree on the kinds of names they share). */
+export type RegisteredProps = Intersection<
+  {
+    [Name in RegisteredType]: import("../element-spec").PropsOf<PropsOfEntry<Registry[Name]>>;
+  }[RegisteredType]
+>;
