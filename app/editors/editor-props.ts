@@ -14,7 +14,3 @@ export interface EditorProps {
   /** Stores the edits made so far, then runs the continuation (which opens the tinker). */
   save: (continuation: () => void) => void;
 }
-
-export { PAGE_COLORS, TEXT_COLORS } from "./controls/palettes";
-/** A page without a background of its own shows the one every screen draws. */
-export { DEFAULT_PAGE_COLOR as DEFAULT_PAGE_BACKGROUND } from "../elements/types/page/page-spec";

@@ -116,13 +116,3 @@ export function ColorGroup({
     </div>
   );
 }
-
-/** A colour row as the editors show it: its visible label above the swatches. */
-export function ColorRow(props: ColorGroupProps & { label: string }) {
-  return (
-    <>
-      <label class="editor-label">{props.label}</label>
-      <ColorGroup {...props} />
-    </>
-  );
-}

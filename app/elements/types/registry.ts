@@ -5,9 +5,10 @@ import { linkType } from "./link";
 import { pageType } from "./page";
 import { textType } from "./text";
 
+/** In the order of the page screen's add menu. */
 export const elementTypes = {
-  image: imageType,
   text: textType,
+  image: imageType,
   link: linkType,
   page: pageType,
 };

@@ -15,7 +15,10 @@ export function specFor(type: unknown): Spec | undefined {
   return isRegisteredType(type) ? specs[type] : undefined;
 }
 
-/** The types a user adds to a page, in the add menu's order. */
-export function addableTypes(): ElementType[] {
-  return (Object.keys(elementTypes) as ElementType[]).filter((name) => elementTypes[name].add);
-}
+/** A type a user adds to a page: every type but the page itself. */
+export type AddableType = Exclude<ElementType, "page">;
+
+/** The types a user adds to a page (those with an add button), in the registry's order. */
+export const addableTypes = (Object.keys(elementTypes) as ElementType[]).filter(
+  (name): name is AddableType => elementTypes[name].add !== undefined,
+);
