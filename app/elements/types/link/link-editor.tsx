@@ -114,13 +114,7 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
   return (
     <div class="editor link-editor" onClick={() => actions.stopEditing()}>
       <div class="editor-preview" onClick={pressPreview}>
-        <LinkButton
-          {...previewProps(state)}
-          active
-          editingRef={actions.preview}
-          updateText={actions.updateText}
-          setEditMode={actions.setEditing}
-        />
+        <LinkButton {...previewProps(state)} {...actions.previewInputs} />
       </div>
       <EditorOptions
         rows={linkRows}
@@ -128,14 +122,8 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
         params={params}
         save={save}
         actions={{
-          editText: (
-            <button
-              type="button"
-              class="editor-button full-width"
-              onClick={(event) => actions.editText(event)}
-            >
-              {editing ? formatMessage(intl, "done") : formatMessage(intl, "edit_label")}
-            </button>
+          editText: actions.typingButton(
+            editing ? formatMessage(intl, "done") : formatMessage(intl, "edit_label"),
           ),
           destination: (
             <>

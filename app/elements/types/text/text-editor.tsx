@@ -23,24 +23,31 @@ export function textEditingState(element: ExpandedElement): EditingState {
  */
 export function useTextEditing(setState: (update: (prev: EditingState) => EditingState) => void) {
   const preview = useRef<InPlaceEditingControls | null>(null);
+  const editText = (event?: Event) => {
+    if (event) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+    preview.current?.toggleEditing();
+  };
+  const setEditing = (flag: boolean) => setState((prev) => ({ ...prev, editing: flag }));
+  const updateText = (text: string) => setState((prev) => ({ ...prev, innerHTML: text }));
   return {
     preview,
-    editText(event?: Event) {
-      if (event) {
-        event.stopPropagation();
-        event.preventDefault();
-      }
-      preview.current?.toggleEditing();
-    },
+    editText,
     stopEditing() {
       preview.current?.stopEditing();
     },
-    setEditing(flag: boolean) {
-      setState((prev) => ({ ...prev, editing: flag }));
-    },
-    updateText(text: string) {
-      setState((prev) => ({ ...prev, innerHTML: text }));
-    },
+    setEditing,
+    updateText,
+    /** What the preview's element takes so that it is typed into in place. */
+    previewInputs: { active: true, editingRef: preview, updateText, setEditMode: setEditing },
+    /** The full-width button that turns typing on and off, with the editor's label. */
+    typingButton: (label: string) => (
+      <button type="button" class="editor-button full-width" onClick={(event) => editText(event)}>
+        {label}
+      </button>
+    ),
   };
 }
 
@@ -71,13 +78,7 @@ export function TextEditor({ element, params, cacheEdits, save }: EditorProps) {
   return (
     <div class="editor text-editor" onClick={() => actions.stopEditing()}>
       <div class="editor-preview" onClick={pressPreview}>
-        <Text
-          {...previewProps(state)}
-          active
-          editingRef={actions.preview}
-          updateText={actions.updateText}
-          setEditMode={actions.setEditing}
-        />
+        <Text {...previewProps(state)} {...actions.previewInputs} />
       </div>
       <EditorOptions
         rows={textRows}
@@ -85,15 +86,7 @@ export function TextEditor({ element, params, cacheEdits, save }: EditorProps) {
         params={params}
         save={save}
         actions={{
-          editText: (
-            <button
-              type="button"
-              class="editor-button full-width"
-              onClick={(event) => actions.editText(event)}
-            >
-              {editing ? "Done" : "Edit text"}
-            </button>
-          ),
+          editText: actions.typingButton(editing ? "Done" : "Edit text"),
         }}
       />
     </div>
