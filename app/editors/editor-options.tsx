@@ -22,7 +22,15 @@ export function rowText(intl: IntlData, text: RowText): string {
   return "message" in text ? formatMessage(intl, text.message) : text.text;
 }
 
-function Row({ row, props, intl }: { row: EditorRowInSection; props: EditorOptionsProps; intl: IntlData }) {
+interface RowProps {
+  row: EditorRowInSection;
+  props: EditorOptionsProps;
+  intl: IntlData;
+  /** The text of the label row above, which names a colour row or a slider. */
+  label?: string;
+}
+
+function Row({ row, props, intl, label }: RowProps) {
   const { bind, params, save } = props;
   switch (row.kind) {
     case "button":
@@ -44,7 +52,7 @@ function Row({ row, props, intl }: { row: EditorRowInSection; props: EditorOptio
         <ColorGroup
           id={row.id}
           colors={row.colors}
-          label={rowText(intl, row.label)}
+          label={label}
           bind={bind}
           params={params}
           onLaunchTinker={save}
@@ -62,7 +70,7 @@ function Row({ row, props, intl }: { row: EditorRowInSection; props: EditorOptio
           step={row.step}
           unit={row.unit}
           percentage={row.percentage}
-          label={rowText(intl, row.label)}
+          label={label}
         />
       );
     case "field":
@@ -81,18 +89,22 @@ function Row({ row, props, intl }: { row: EditorRowInSection; props: EditorOptio
 /** The editor's options column: its rows in order, rows of one section standing together. */
 export function EditorOptions(props: EditorOptionsProps) {
   const intl = useIntl();
+  const { rows } = props;
+  const row = (index: number) => {
+    const above = rows[index - 1];
+    const label = above?.kind === "label" ? rowText(intl, above) : undefined;
+    return <Row key={index} row={rows[index]} props={props} intl={intl} label={label} />;
+  };
   const drawn: JSX.Element[] = [];
-  for (let index = 0; index < props.rows.length;) {
-    const section = props.rows[index].section;
+  for (let index = 0; index < rows.length;) {
+    const section = rows[index].section;
     if (!section) {
-      drawn.push(<Row key={index} row={props.rows[index]} props={props} intl={intl} />);
+      drawn.push(row(index));
       index += 1;
       continue;
     }
     const members: JSX.Element[] = [];
-    for (; index < props.rows.length && props.rows[index].section === section; index += 1) {
-      members.push(<Row key={index} row={props.rows[index]} props={props} intl={intl} />);
-    }
+    for (; index < rows.length && rows[index].section === section; index += 1) members.push(row(index));
     drawn.push(
       <section key={`section-${index}`} class={section}>
         {members}

@@ -1,6 +1,7 @@
 // An editor's options as data: one row per line of the editor, top to bottom. The editor
 // draws its controls from the rows (editor-options.tsx) and its placeholder draws the same
 // rows as bars and swatches, so the two cannot drift apart.
+import type { ElementType } from "../elements/element-spec";
 import type { CheckboxProps } from "./controls/options";
 
 /** A visible text: a message of the catalog, or a fixed text. */
@@ -17,9 +18,10 @@ export type EditorRow =
   | ({ kind: "help" } & RowText)
   /** The font selector, bound to `fontFamily`. */
   | { kind: "select"; width: BarWidth }
-  /** A colour row bound to `id`; `label` is read out for it. */
-  | { kind: "colors"; id: string; colors: readonly string[]; label: RowText }
+  /** A colour row bound to `id`, read out by the label row above it. */
+  | { kind: "colors"; id: string; colors: readonly string[] }
   | { kind: "toggles"; options: readonly CheckboxProps[] }
+  /** A slider bound to `id`, read out by the label row above it. */
   | {
       kind: "slider";
       id: string;
@@ -28,7 +30,6 @@ export type EditorRow =
       step?: number;
       unit?: string;
       percentage?: boolean;
-      label: RowText;
     }
   /** A one-line text field bound to `id`, named by the label row whose `for` is `inputId`. */
   | { kind: "field"; id: string; inputId: string };
@@ -40,3 +41,14 @@ export type EditorRowInSection = EditorRow & { section?: string };
 export type EditorRowTable = readonly EditorRowInSection[];
 
 export type EditorRowKind = EditorRow["kind"];
+
+// Each type's folder holds its editor's rows as <type>/<type>-rows.ts, exporting them as `rows`.
+const rowModules = import.meta.glob<EditorRowTable>("../elements/types/*/*-rows.ts", {
+  eager: true,
+  import: "rows",
+});
+
+/** Every type's editor rows, by type. */
+export const rowsByType = Object.fromEntries(
+  Object.entries(rowModules).map(([path, rows]) => [path.split("/").at(-2)!, rows]),
+) as Readonly<Record<ElementType, EditorRowTable>>;

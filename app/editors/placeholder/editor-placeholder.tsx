@@ -8,8 +8,7 @@ import underline from "../../img/U.svg?raw";
 import picture from "../../img/default.svg?raw";
 import palette from "./palette.svg?raw";
 import { needsOutline } from "../controls/color-group";
-import type { EditorRowTable } from "../editor-rows";
-import { elementTypes } from "../../elements/types/registry";
+import { rowsByType, type EditorRowTable } from "../editor-rows";
 import { Bar, Svg } from "./parts";
 
 // No sheet of its own: editor-placeholder.css reaches the screen inlined in its page by
@@ -19,9 +18,7 @@ import { Bar, Svg } from "./parts";
 type Row = EditorRowTable[number];
 
 /** The options of each editor, top to bottom: the rows its type's folder declares. */
-export const PLACEHOLDER_ROWS = Object.fromEntries(
-  Object.entries(elementTypes).map(([name, declaration]) => [name, declaration.rows]),
-) as Record<keyof typeof elementTypes, EditorRowTable>;
+export const PLACEHOLDER_ROWS = rowsByType;
 
 /** An unknown type draws the text editor's rows, as the page's launch frame does. */
 export function placeholderRows(type: string): EditorRowTable {

@@ -1,5 +1,4 @@
 import type { PropMap, Spec } from "../element-spec";
-import type { EditorRowTable } from "../../editors/editor-rows";
 import type { ElementComponent } from "./drawing-props";
 
 /** What the page screen's add menu shows for a type a user adds to a page. */
@@ -14,17 +13,15 @@ export interface AddButton {
   then: "place" | "edit" | "choose-picture";
 }
 
-/** One element type's declaration, as its folder's index gives it to the registry. */
+/**
+ * One element type's declaration, as its folder's index gives it to the registry: what
+ * every screen that holds elements needs. Its editor and the editor's rows, which only the
+ * element editor screen needs, stay in the folder (<type>-editor.tsx, <type>-rows.ts).
+ */
 export interface ElementTypeDeclaration<M extends PropMap = PropMap> {
   spec: Spec<M>;
   /** Draws a flat record of the type; carries `spec` as well. */
   Drawing: ElementComponent;
-  /** Its editor's options, top to bottom; the editor's placeholder draws the same rows. */
-  rows: EditorRowTable;
   /** Types that stand on a page have an add button; the page itself has none. */
   add?: AddButton;
-}
-
-export function defineElementType<M extends PropMap>(declaration: ElementTypeDeclaration<M>) {
-  return declaration;
 }

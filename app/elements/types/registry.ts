@@ -1,5 +1,7 @@
 // The element types: one line each. A type is its folder (its schema, drawing, editor
 // and the editor's rows); this table is what the rest of the app knows of it.
+import type { Spec } from "../element-spec";
+import type { ElementComponent } from "./drawing-props";
 import { imageType } from "./image";
 import { linkType } from "./link";
 import { pageType } from "./page";
@@ -14,6 +16,19 @@ export const elementTypes = {
 };
 
 type Registry = typeof elementTypes;
+
+/** Each type's drawing component, carrying its schema as `spec` (`types.link.spec`). */
+export const types = mapEntries((declaration) => declaration.Drawing) as Readonly<
+  Record<RegisteredType, ElementComponent>
+>;
+/** Each type's schema. */
+export const specs = mapEntries((declaration) => declaration.spec) as Record<string, Spec> as Readonly<Record<RegisteredType, Spec>>;
+
+function mapEntries<T>(pick: (declaration: Registry[RegisteredType]) => T): Record<string, T> {
+  return Object.fromEntries(
+    Object.entries(elementTypes).map(([name, declaration]) => [name, pick(declaration)]),
+  );
+}
 export type RegisteredType = keyof Registry;
 
 type PropsOfEntry<E> = E extends { spec: { spec: infer M } } ? M : never;

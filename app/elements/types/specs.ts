@@ -1,10 +1,8 @@
-// The registered types' schemas by name, and the test whether a record's type is one of them.
+// Looking a record's type up in the registry.
 import type { ElementType, Spec } from "../element-spec";
-import { elementTypes } from "./registry";
+import { elementTypes, specs } from "./registry";
 
-export const specs = Object.fromEntries(
-  Object.entries(elementTypes).map(([name, declaration]) => [name, declaration.spec]),
-) as unknown as Readonly<Record<ElementType, Spec>>;
+export { specs };
 
 /** True for a registered type's name; records of any other type are ignored. */
 export function isRegisteredType(type: unknown): type is ElementType {

@@ -1,11 +1,9 @@
-import { defineElementType } from "../element-type";
+import type { ElementTypeDeclaration } from "../element-type";
 import { Link } from "./link";
-import { linkRows } from "./link-rows";
 import { linkSpec } from "./link-spec";
 
-export const linkType = defineElementType({
+export const linkType: ElementTypeDeclaration<typeof linkSpec.spec> = {
   spec: linkSpec,
   Drawing: Link,
-  rows: linkRows,
   add: { icon: "../../img/page-link.svg", label: "Add link", then: "place" },
-});
+};

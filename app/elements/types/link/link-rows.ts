@@ -8,9 +8,9 @@ export const MAX_BUTTON_RADIUS = 30;
 export const linkRows: EditorRowTable = [
   { kind: "button", width: 88, action: "editText" },
   { kind: "label", width: 112, message: "background_color" },
-  { kind: "colors", id: "backgroundColor", colors: defaultColors, label: { message: "background_color" } },
+  { kind: "colors", id: "backgroundColor", colors: defaultColors },
   { kind: "label", width: 72, message: "text_color" },
-  { kind: "colors", id: "color", colors: TEXT_COLORS, label: { message: "text_color" } },
+  { kind: "colors", id: "color", colors: TEXT_COLORS },
   { kind: "label", width: 88, message: "corner_radius" },
   {
     kind: "slider",
@@ -18,9 +18,11 @@ export const linkRows: EditorRowTable = [
     min: 0,
     max: MAX_BUTTON_RADIUS,
     unit: "px",
-    label: { message: "corner_radius" },
   },
   { kind: "heading", width: 112, message: "link_header", section: "link-destination" },
   { kind: "help", message: "link_editor_help", section: "link-destination" },
   { kind: "button", width: 112, action: "destination", section: "link-destination" },
 ];
+
+/** The placeholder finds each type's rows under this name. */
+export { linkRows as rows };

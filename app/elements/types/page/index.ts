@@ -1,6 +1,5 @@
-import { defineElementType } from "../element-type";
+import type { ElementTypeDeclaration } from "../element-type";
 import { Page } from "./page";
-import { pageRows } from "./page-rows";
 import { pageSpec } from "./page-spec";
 
-export const pageType = defineElementType({ spec: pageSpec, Drawing: Page, rows: pageRows });
+export const pageType: ElementTypeDeclaration<typeof pageSpec.spec> = { spec: pageSpec, Drawing: Page };

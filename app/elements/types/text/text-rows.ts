@@ -38,9 +38,12 @@ export const textRows: EditorRowTable = [
   { kind: "label", width: 32, text: "Font" },
   { kind: "select", width: 64 },
   { kind: "label", width: 72, message: "text_color" },
-  { kind: "colors", id: "color", colors: TEXT_COLORS, label: { message: "text_color" } },
+  { kind: "colors", id: "color", colors: TEXT_COLORS },
   { kind: "label", width: 112, message: "background_color" },
-  { kind: "colors", id: "backgroundColor", colors: defaultColors, label: { message: "background_color" } },
+  { kind: "colors", id: "backgroundColor", colors: defaultColors },
   { kind: "label", width: 64, text: "Text Style" },
   { kind: "toggles", options: TEXT_STYLE_TOGGLES },
 ];
+
+/** The placeholder finds each type's rows under this name. */
+export { textRows as rows };
