@@ -48,31 +48,11 @@ function Row({ row, props, intl, label }: RowProps) {
     case "select":
       return generateFontSelector(bind);
     case "colors":
-      return (
-        <ColorGroup
-          id={row.id}
-          colors={row.colors}
-          label={label}
-          bind={bind}
-          params={params}
-          onLaunchTinker={save}
-        />
-      );
+      return <ColorGroup {...row} label={label} bind={bind} params={params} onLaunchTinker={save} />;
     case "toggles":
       return <CheckboxSet options={[...row.options]} bind={bind} />;
     case "slider":
-      return (
-        <Slider
-          id={row.id}
-          bind={bind}
-          min={row.min}
-          max={row.max}
-          step={row.step}
-          unit={row.unit}
-          percentage={row.percentage}
-          label={label}
-        />
-      );
+      return <Slider {...row} bind={bind} label={label} />;
     case "field":
       return (
         <input

@@ -1,6 +1,6 @@
 import type { JSX } from "preact";
 import { PAGE_HEIGHT, PAGE_WIDTH, placementTransform } from "../elements/geometry";
-import { types } from "../elements/types";
+import { types } from "../elements/types/registry";
 import { DEFAULT_PAGE_COLOR } from "../elements/types/page/page-spec";
 import type { DestinationPage } from "./destination-page";
 

@@ -53,11 +53,6 @@ type Widen<V> = V extends string ? string : V extends number ? number : V;
 /** A type's flat properties as its property map declares them, each optional. */
 export type PropsOf<M extends PropMap> = { -readonly [Name in keyof M]?: ValueOf<M[Name]> };
 
-/** A property map whose kinds stay literal, so that its props type can be inferred from it. */
-export function definePropMap<const M extends PropMap>(map: M): M {
-  return map;
-}
-
 /** Top-level fields that every element record may carry besides its properties. */
 export interface ElementIdentity {
   id?: ElementId;
@@ -101,13 +96,13 @@ export interface Position {
 
 /** The five position properties that every element standing on a page declares. */
 export function getPositionProps() {
-  return definePropMap({
+  return {
     angle: { category: "styles", validation: "number", default: 0 },
     scale: { category: "styles", validation: "number", default: 1 },
     x: { category: "styles", validation: "number", default: 0 },
     y: { category: "styles", validation: "number", default: 0 },
     zIndex: { category: "styles", validation: "number", default: 0 },
-  });
+  } as const satisfies PropMap;
 }
 
 export type PositionProps = PropsOf<ReturnType<typeof getPositionProps>>;

@@ -22,7 +22,9 @@ export const types = mapEntries((declaration) => declaration.Drawing) as Readonl
   Record<RegisteredType, ElementComponent>
 >;
 /** Each type's schema. */
-export const specs = mapEntries((declaration) => declaration.spec) as Record<string, Spec> as Readonly<Record<RegisteredType, Spec>>;
+export const specs = mapEntries((declaration) => declaration.spec) as Record<string, Spec> as Readonly<
+  Record<RegisteredType, Spec>
+>;
 
 function mapEntries<T>(pick: (declaration: Registry[RegisteredType]) => T): Record<string, T> {
   return Object.fromEntries(

@@ -1,4 +1,4 @@
-import { Spec, definePropMap, getPositionProps, type PropsOf } from "../../element-spec";
+import { Spec, getPositionProps, type PropMap, type PropsOf } from "../../element-spec";
 import { settings } from "../../../shell/config";
 
 /** Where the asset host keeps the pictures a new image starts with. */
@@ -16,18 +16,15 @@ export function randomDefaultImage(): string {
   return settings.ASSET_HOST + DEFAULT_IMAGES_PATH + defaultImageName(n);
 }
 
-export const imageSpec = new Spec(
-  "image",
-  definePropMap({
-    src: { category: "attributes", validation: "string", default: randomDefaultImage },
-    alt: { category: "attributes", validation: "string", default: "" },
-    opacity: { category: "styles", validation: "number", default: 1 },
-    borderWidth: { category: "styles", validation: "number", default: 0 },
-    borderColor: { category: "styles", validation: "string", default: "", editor: "color" },
-    borderRadius: { category: "styles", validation: "number", default: 0 },
-    ...getPositionProps(),
-  }),
-);
+export const imageSpec = new Spec("image", {
+  src: { category: "attributes", validation: "string", default: randomDefaultImage },
+  alt: { category: "attributes", validation: "string", default: "" },
+  opacity: { category: "styles", validation: "number", default: 1 },
+  borderWidth: { category: "styles", validation: "number", default: 0 },
+  borderColor: { category: "styles", validation: "string", default: "", editor: "color" },
+  borderRadius: { category: "styles", validation: "number", default: 0 },
+  ...getPositionProps(),
+} as const satisfies PropMap);
 
 /** A image record's flat properties, as its property map declares them. */
 export type ImageProps = PropsOf<typeof imageSpec.spec>;

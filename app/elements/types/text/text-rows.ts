@@ -2,34 +2,21 @@ import type { CheckboxProps } from "../../../editors/controls/options";
 import { TEXT_COLORS, defaultColors } from "../../../editors/controls/palettes";
 import type { EditorRowTable } from "../../../editors/editor-rows";
 
-const IMG = "../../img/";
+/** A style toggle drawn with the letter's icon, and its white form while on. */
+const toggle = (id: string, letter: string, off: string, on: string, label: string): CheckboxProps => ({
+  id,
+  icon: `../../img/${letter}.svg`,
+  checkedIcon: `../../img/${letter}-white.svg`,
+  uncheckedLabel: off,
+  checkedLabel: on,
+  label,
+});
 
 /** The text style toggles, in the order shown. */
 export const TEXT_STYLE_TOGGLES: readonly CheckboxProps[] = [
-  {
-    id: "fontWeight",
-    icon: IMG + "B.svg",
-    checkedIcon: IMG + "B-white.svg",
-    uncheckedLabel: "normal",
-    checkedLabel: "bold",
-    label: "Bold",
-  },
-  {
-    id: "fontStyle",
-    icon: IMG + "I.svg",
-    checkedIcon: IMG + "I-white.svg",
-    uncheckedLabel: "normal",
-    checkedLabel: "italic",
-    label: "Italic",
-  },
-  {
-    id: "textDecoration",
-    icon: IMG + "U.svg",
-    checkedIcon: IMG + "U-white.svg",
-    uncheckedLabel: "none",
-    checkedLabel: "underline",
-    label: "Underline",
-  },
+  toggle("fontWeight", "B", "normal", "bold", "Bold"),
+  toggle("fontStyle", "I", "normal", "italic", "Italic"),
+  toggle("textDecoration", "U", "none", "underline", "Underline"),
 ];
 
 /** The text editor's options, top to bottom. */
