@@ -1,6 +1,6 @@
 // The element types: one line each. A type is its folder (its schema, drawing, editor
 // and the editor's rows); this table is what the rest of the app knows of it.
-import type { Spec } from "../element-spec";
+import type { PropMap, PropsOf, Spec } from "../element-spec";
 import type { ElementComponent } from "./drawing-props";
 import { imageType } from "./image";
 import { linkType } from "./link";
@@ -16,30 +16,30 @@ export const elementTypes = {
 };
 
 type Registry = typeof elementTypes;
-
-/** Each type's drawing component, carrying its schema as `spec` (`types.link.spec`). */
-export const types = mapEntries((declaration) => declaration.Drawing) as Readonly<
-  Record<RegisteredType, ElementComponent>
->;
-/** Each type's schema. */
-export const specs = mapEntries((declaration) => declaration.spec) as Record<string, Spec> as Readonly<
-  Record<RegisteredType, Spec>
->;
+export type RegisteredType = keyof Registry;
 
 function mapEntries<T>(pick: (declaration: Registry[RegisteredType]) => T): Record<string, T> {
   return Object.fromEntries(
     Object.entries(elementTypes).map(([name, declaration]) => [name, pick(declaration)]),
   );
 }
-export type RegisteredType = keyof Registry;
 
-type PropsOfEntry<E> = E extends { spec: { spec: infer M } } ? M : never;
-type Intersection<U> = (U extends unknown ? (all: U) => void : never) extends (all: infer I) => void
-  ? I
+/** Each type's drawing component, carrying its schema as `spec` (`types.link.spec`). */
+export const types = mapEntries((declaration) => declaration.Drawing) as Readonly<
+  Record<RegisteredType, ElementComponent>
+>;
+/** Each type's schema. */
+export const specs = mapEntries<Spec>((declaration) => declaration.spec) as Readonly<
+  Record<RegisteredType, Spec>
+>;
+
+type MapOf<Declaration> = Declaration extends { spec: { spec: infer Map extends PropMap } } ? Map : never;
+type Intersection<Union> = (Union extends unknown ? (all: Union) => void : never) extends (
+  all: infer All,
+) => void
+  ? All
   : never;
 /** Every registered type's flat properties at once (the types agree on the kinds of names they share). */
 export type RegisteredProps = Intersection<
-  {
-    [Name in RegisteredType]: import("../element-spec").PropsOf<PropsOfEntry<Registry[Name]>>;
-  }[RegisteredType]
+  { [Name in RegisteredType]: PropsOf<MapOf<Registry[Name]>> }[RegisteredType]
 >;
