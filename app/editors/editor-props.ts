@@ -14,10 +14,3 @@ export interface EditorProps {
   /** Stores the edits made so far, then runs the continuation (which opens the tinker). */
   save: (continuation: () => void) => void;
 }
-
-/** The text colour row: the default palette with a dark grey in place of clear. */
-export const TEXT_COLORS = ["#444", "#FFF", "#99CA47", "#EFC246", "#E06A2C", "#69A0FC"] as const;
-/** The page background row. */
-export const PAGE_COLORS = ["#f2f6fc", "#484B50", "#6D7886", "#98CC3B", "#E26A1F", "#8173E4"] as const;
-/** A page without a background of its own shows the one every screen draws. */
-export { DEFAULT_PAGE_COLOR as DEFAULT_PAGE_BACKGROUND } from "../elements/types/page-spec";

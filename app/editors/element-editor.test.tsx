@@ -7,7 +7,7 @@ import type { ExpandedElement } from "../elements/spec";
 import { ElementEditor } from "./element-editor";
 import { colord, extend } from "colord";
 import a11yPlugin from "colord/plugins/a11y";
-import { DEFAULT_PAGE_COLOR } from "../elements/types/page-spec";
+import { DEFAULT_PAGE_COLOR } from "../elements/types/page/page-spec";
 
 extend([a11yPlugin]);
 

@@ -15,10 +15,6 @@ import { getElement, updateElement } from "../service/api";
 import { specFor, type ExpandedElement } from "../elements/spec";
 import type { TinkerParams } from "./controls/color-group";
 import type { EditingState, EditorProps } from "./editor-props";
-import { ImageEditor } from "./image-editor";
-import { LinkEditor } from "./link-editor";
-import { PageEditor } from "./page-editor";
-import { TextEditor } from "./text-editor";
 import { readFirstPayload } from "./payloads";
 import { rememberStyles } from "./remembered-styles";
 import { EditorPlaceholder } from "./placeholder/editor-placeholder";
@@ -26,12 +22,16 @@ import { EditorPlaceholder } from "./placeholder/editor-placeholder";
 export const EDIT_ELEMENT = "edit-element";
 export const EDITED_ELEMENT = "edited-element";
 
-export const EDITORS: Record<string, ComponentType<EditorProps>> = {
-  text: TextEditor,
-  page: PageEditor,
-  link: LinkEditor,
-  image: ImageEditor,
-};
+// Each type's folder holds its editor as <type>/<type>-editor.tsx, exporting it as `editor`.
+const editorModules = import.meta.glob<ComponentType<EditorProps>>("../elements/types/*/*-editor.tsx", {
+  eager: true,
+  import: "editor",
+});
+
+/** The editors by type, each found in its type's folder. */
+export const EDITORS: Readonly<Record<string, ComponentType<EditorProps>>> = Object.fromEntries(
+  Object.entries(editorModules).map(([path, editor]) => [path.split("/").at(-2)!, editor]),
+);
 
 /** Element 0 of a page route stands for the page itself. */
 export function isPageItself(element: unknown): boolean {

@@ -1,8 +1,8 @@
 import type { JSX } from "preact";
 import { PAGE_HEIGHT, PAGE_WIDTH } from "../elements/geometry";
 import { propsToPosition } from "../elements/spec";
-import { types } from "../elements/types";
-import { DEFAULT_PAGE_COLOR } from "../elements/types/page-spec";
+import { types } from "../elements/types/registry";
+import { DEFAULT_PAGE_COLOR } from "../elements/types/page/page-spec";
 import type { DestinationPage } from "./destination-page";
 
 /** A quarter of the page: 80 by 110 px, big enough to know a page by its layout. */

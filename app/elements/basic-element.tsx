@@ -4,7 +4,7 @@ import { memo } from "../shell/memo";
 import { Portal } from "../shell/portal";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { propsToPosition, type ElementId, type FlatElement } from "./spec";
-import { types } from "./types";
+import { types } from "./types/registry";
 import { Platform, shellPresent } from "../shell/platform";
 import { safeUrl } from "../shell/safe-url";
 import { formatMessage, useIntl } from "../shell/i18n";

@@ -3,7 +3,7 @@
 import type { FlatElement } from "./spec";
 import { BasicElement, type ElementNotifications } from "./basic-element";
 import { PageColorContext } from "./page-color";
-import { DEFAULT_PAGE_COLOR } from "./types/page-spec";
+import { DEFAULT_PAGE_COLOR } from "./types/page/page-spec";
 import "./basic-element.css";
 
 type Notification<K extends keyof ElementNotifications> = (id: string) => ElementNotifications[K];

@@ -6,8 +6,10 @@
 // them to one another. Flat shape: every declared property at the top level; this
 // is how screens work on an element and draw it.
 //
-// This module has no dependency on the type registry so that the types can
+// This module depends on the type registry for types only, so that the types can
 // build their specs from it; the registry-dispatching conversions live in spec.ts.
+
+import type { RegisteredProps, RegisteredType } from "./types/registry";
 
 export type PropCategory = "styles" | "attributes";
 
@@ -31,60 +33,25 @@ export type PropMap = Record<string, PropDefinition>;
 const VALID_DEFINITION_KEYS = new Set(["category", "default", "validation", "editor"]);
 const CATEGORIES: readonly PropCategory[] = ["styles", "attributes"];
 
-export type ElementType = "text" | "image" | "link" | "page";
+/** The registered types' names. */
+export type ElementType = RegisteredType;
 /** The service gives identifiers as numbers; routes and old records as decimal text. */
 export type ElementId = number | string;
 
-export interface PositionProps {
-  /** Radians, clockwise on screen; not normalised. */
-  angle?: number;
-  scale?: number;
-  /** px from the page centre to the element's centre, right positive. */
-  x?: number;
-  /** px from the page centre to the element's centre, down positive. */
-  y?: number;
-  zIndex?: number;
-}
+/** The value a definition holds: its default's kind, else its validation kind. */
+type ValueOf<D> = D extends { default: infer V }
+  ? V extends () => infer R
+    ? Widen<R>
+    : Widen<V>
+  : D extends { validation: "number" }
+    ? number
+    : D extends { validation: "string" }
+      ? string
+      : unknown;
+type Widen<V> = V extends string ? string : V extends number ? number : V;
 
-export interface TextProps {
-  innerHTML?: string;
-  fontFamily?: string;
-  color?: string;
-  backgroundColor?: string;
-  fontSize?: number;
-  fontStyle?: string;
-  fontWeight?: string;
-  textDecoration?: string;
-  textAlign?: string;
-  padding?: string;
-}
-
-export interface ImageProps {
-  src?: string;
-  alt?: string;
-  opacity?: number;
-  borderWidth?: number;
-  borderColor?: string;
-  borderRadius?: number;
-}
-
-export interface LinkProps {
-  innerHTML?: string;
-  targetPageId?: ElementId;
-  targetProjectId?: ElementId;
-  targetUserId?: ElementId;
-  targetWebURL?: string;
-  href?: string;
-  fontFamily?: string;
-  backgroundColor?: string;
-  borderRadius?: number;
-  color?: string;
-  boxShadow?: string;
-}
-
-export interface PageProps {
-  backgroundColor?: string;
-}
+/** A type's flat properties as its property map declares them, each optional. */
+export type PropsOf<M extends PropMap> = { -readonly [Name in keyof M]?: ValueOf<M[Name]> };
 
 /** Top-level fields that every element record may carry besides its properties. */
 export interface ElementIdentity {
@@ -98,8 +65,8 @@ export interface ElementIdentity {
   touchactive?: boolean;
 }
 
-/** Any declared property of any type, by name (the four types agree on kinds). */
-export type AnyElementProps = PositionProps & TextProps & ImageProps & LinkProps & PageProps;
+/** Any declared property of any type, by name (the types agree on kinds). */
+export type AnyElementProps = RegisteredProps;
 
 /** An element record with its properties at the top level. */
 export interface FlatElement extends ElementIdentity, AnyElementProps {
@@ -128,15 +95,17 @@ export interface Position {
 }
 
 /** The five position properties that every element standing on a page declares. */
-export function getPositionProps(): PropMap {
+export function getPositionProps() {
   return {
     angle: { category: "styles", validation: "number", default: 0 },
     scale: { category: "styles", validation: "number", default: 1 },
     x: { category: "styles", validation: "number", default: 0 },
     y: { category: "styles", validation: "number", default: 0 },
     zIndex: { category: "styles", validation: "number", default: 0 },
-  };
+  } as const satisfies PropMap;
 }
+
+export type PositionProps = PropsOf<ReturnType<typeof getPositionProps>>;
 
 /**
  * Translate, then rotate, then scale: with the default centre origin this turns
@@ -201,13 +170,13 @@ function hasDefault(definition: PropDefinition): boolean {
   return Object.hasOwn(definition, "default");
 }
 
-export class Spec {
+export class Spec<M extends PropMap = PropMap> {
   readonly type: string;
   /** Property definitions by name, in declaration order. */
-  readonly spec: PropMap;
+  readonly spec: M;
   private readonly reported = new Set<string>();
 
-  constructor(type: string, spec: PropMap) {
+  constructor(type: string, spec: M) {
     if (typeof type !== "string" || typeof spec !== "object" || spec === null) {
       throw new Error("Spec takes two params: type (String) and spec (Object)");
     }

@@ -2,7 +2,7 @@
 // behind it, so what is drawn over it (a button's automatic text colour) is judged
 // against this colour.
 import { createContext } from "preact";
-import { DEFAULT_PAGE_COLOR } from "./types/page-spec";
+import { DEFAULT_PAGE_COLOR } from "./types/page/page-spec";
 
 export const PageColorContext = createContext<string>(DEFAULT_PAGE_COLOR);
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Spec, expand, flatten, getValidationErrors, propsToPosition, specs } from "./spec";
-import { DEFAULT_IMAGES_PATH } from "./types/image-spec";
-import { GREETINGS } from "./types/text-spec";
+import { DEFAULT_IMAGES_PATH } from "./types/image/image-spec";
+import { GREETINGS } from "./types/text/text-spec";
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -2,12 +2,11 @@
 // and undo and redo at the top.
 import { memo } from "../shell/memo";
 import { Link } from "../shell/controls/link";
+import { elementTypes } from "../elements/types/registry";
+import { addableTypes, type AddableType } from "../elements/types/specs";
 
 const ICONS = {
   add: "../../img/page-add.svg",
-  text: "../../img/page-text.svg",
-  image: "../../img/page-camera.svg",
-  link: "../../img/page-link.svg",
   delete: "../../img/page-trash.svg",
   edit: "../../img/page-edit.svg",
   undo: "../../img/page-undo.svg",
@@ -22,9 +21,8 @@ export interface PageControlsProps {
   editUrl: string;
   editHref: string;
   onToggleMenu: () => void;
-  onAddText: () => void;
-  onAddImage: () => void;
-  onAddLink: () => void;
+  /** A tap on a type's add button. */
+  onAdd: (type: AddableType) => void;
   onDelete: () => void;
   onEdit: () => void;
   /** The undo bar is showing at the bottom: the bar stands above it. */
@@ -66,30 +64,20 @@ function PageControlsImpl(props: PageControlsProps) {
       </div>
       <div class={"page-controls" + (showAddMenu ? " menu-open" : "") + (props.lifted ? " lifted" : "")}>
         <div class={"page-add-menu" + (showAddMenu ? " open" : "")} aria-hidden={!showAddMenu}>
-          <button
-            type="button"
-            class="page-add-item add-text"
-            aria-label="Add text"
-            onClick={props.onAddText}
-          >
-            <img src={ICONS.text} alt="" />
-          </button>
-          <button
-            type="button"
-            class="page-add-item add-image"
-            aria-label="Add image"
-            onClick={props.onAddImage}
-          >
-            <img src={ICONS.image} alt="" />
-          </button>
-          <button
-            type="button"
-            class="page-add-item add-link"
-            aria-label="Add link"
-            onClick={props.onAddLink}
-          >
-            <img src={ICONS.link} alt="" />
-          </button>
+          {addableTypes.map((type) => {
+            const button = elementTypes[type].add!;
+            return (
+              <button
+                key={type}
+                type="button"
+                class={`page-add-item add-${type}`}
+                aria-label={button.label}
+                onClick={() => props.onAdd(type)}
+              >
+                <img src={button.icon} alt="" />
+              </button>
+            );
+          })}
         </div>
         <button
           type="button"

@@ -4,7 +4,9 @@ import "./page.css";
 import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ElementGroup } from "../elements/element-group";
 import type { WorkingStateReport } from "../elements/basic-element";
-import { expand, specFor, type ElementType, type FlatElement } from "../elements/spec";
+import { expand, specFor, type FlatElement } from "../elements/spec";
+import { elementTypes } from "../elements/types/registry";
+import type { AddableType } from "../elements/types/specs";
 import { Platform, shellPresent } from "../shell/platform";
 import { parseJSON } from "../shell/parse-json";
 import { dispatcher } from "../shell/dispatcher";
@@ -41,7 +43,7 @@ import type { UserRecord } from "../service/auth";
 import { routes } from "../shell/routes";
 import { offerUndo } from "../shell/overlays";
 import { pageColorOf } from "../elements/page-color";
-import { isEmptyText } from "../elements/types/text";
+import { isEmptyText } from "../elements/types/text/text";
 import { getUserSession } from "../shell/use-router";
 export const LINK_ELEMENT = "link-element";
 export const TEST_ELEMENT_ALERT = "This is a test element and cannot be deleted.";
@@ -297,7 +299,7 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
 
   const addElement = useCallback(
     (
-      type: Exclude<ElementType, "page">,
+      type: AddableType,
       overrides: Partial<FlatElement> = {},
       continuation?: (record: FlatElement) => void,
     ) => {
@@ -348,19 +350,30 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
     [uri],
   );
 
-  const addText = useCallback(() => {
-    addElement("text", {}, (record) => {
-      cacheElementForEdits();
-      openEditor(toId(record.id), "text");
-    });
-  }, [addElement, cacheElementForEdits, openEditor]);
-
-  const addImage = useCallback(() => {
-    setShowAddMenu(false);
-    setShowGetMedia(true);
-  }, []);
-  const onImage = useCallback((src: string) => addElement("image", { src }), [addElement]);
-  const addLink = useCallback(() => addElement("link"), [addElement]);
+  /** The type that asked for a picture: it is placed once the picture is there. */
+  const pictureFor = useRef<AddableType>("image");
+  /** A tap on a type's add button: its declaration says what follows. */
+  const add = useCallback(
+    (type: AddableType) => {
+      switch (elementTypes[type].add?.then) {
+        case "edit":
+          addElement(type, {}, (record) => {
+            cacheElementForEdits();
+            openEditor(toId(record.id), type);
+          });
+          return;
+        case "choose-picture":
+          pictureFor.current = type;
+          setShowAddMenu(false);
+          setShowGetMedia(true);
+          return;
+        default:
+          addElement(type);
+      }
+    },
+    [addElement, cacheElementForEdits, openEditor],
+  );
+  const onImage = useCallback((src: string) => addElement(pictureFor.current, { src }), [addElement]);
 
   /**
    * Takes elements off the page as one step and offers to undo it. Each change's `before`
@@ -518,9 +531,7 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
           )}
           editHref={`/pages/element/#${currentType}`}
           onToggleMenu={toggleMenu}
-          onAddText={addText}
-          onAddImage={addImage}
-          onAddLink={addLink}
+          onAdd={add}
           onDelete={deleteElement}
           onEdit={cacheElementForEdits}
           lifted={undoOffered}

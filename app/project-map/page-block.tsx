@@ -3,7 +3,7 @@ import { memo } from "../shell/memo";
 import { TileElements } from "./tile-elements";
 import { PageColorContext, pageColorOf } from "../elements/page-color";
 import type { MapPage } from "./pages";
-import { DEFAULT_PAGE_COLOR } from "../elements/types/page-spec";
+import { DEFAULT_PAGE_COLOR } from "../elements/types/page/page-spec";
 
 export interface PageBlockProps {
   page: MapPage;

@@ -1,5 +1,5 @@
 import { flatten, type FlatElement } from "../elements/spec";
-import { DEFAULT_PAGE_COLOR } from "../elements/types/page-spec";
+import { DEFAULT_PAGE_COLOR } from "../elements/types/page/page-spec";
 import type { Coords } from "./cartesian";
 
 /** A page as the map keeps it: its cell, its background, and its elements flattened. */

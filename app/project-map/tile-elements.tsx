@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { types } from "../elements/types";
+import { types } from "../elements/types/registry";
 import type { FlatElement } from "../elements/spec";
 
 /**

@@ -2,7 +2,7 @@
 // by the app's own element components and placed as the page screen places them, but
 // still. Buttons with a destination become real links, so a story plays from page to
 // page even where no script runs; the player takes those links over where one does.
-import { EXTERNAL_LINK_ICON } from "../elements/types/link";
+import { EXTERNAL_LINK_ICON } from "../elements/types/link/link";
 import { drawnPlacement } from "../elements/basic-element";
 import { flatten, type FlatElement } from "../elements/spec";
 import { types } from "../elements/types";

@@ -25,9 +25,6 @@ export interface ElementOwner {
   element: ElementRecord;
 }
 
-/** The element types that stand on a page; the page itself is not stored as an element. */
-export const ELEMENT_TYPES = ["text", "image", "link"] as const;
-
 /** Neither the element's page nor its project is in the trash. */
 const LIVE = "pages.deleted_at IS NULL AND projects.deleted_at IS NULL";
 

@@ -1,4 +1,11 @@
-import { elementTypeSchema, idSchema, propertiesSchema, type Id, type Properties } from "./records";
+import {
+  elementTypeSchema,
+  idSchema,
+  propertiesSchema,
+  type ElementTypeName,
+  type Id,
+  type Properties,
+} from "./records";
 
 export const createElementSchema = {
   type: "object",
@@ -12,7 +19,7 @@ export const createElementSchema = {
 } as const;
 export interface CreateElementData {
   pageId: Id;
-  type: "text" | "image" | "link";
+  type: ElementTypeName;
   styles?: Properties;
   attributes?: Properties;
 }

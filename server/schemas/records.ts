@@ -28,7 +28,9 @@ export const MAX_DESCRIPTION_LENGTH = 1000;
 export const titleSchema = { type: "string", minLength: 1, maxLength: MAX_TITLE_LENGTH } as const;
 export const descriptionSchema = { type: "string", maxLength: MAX_DESCRIPTION_LENGTH } as const;
 
+/** The element types a page holds (the page itself is not stored as an element); the app's registry declares them. */
 export const elementTypeSchema = { type: "string", enum: ["text", "image", "link"] } as const;
+export type ElementTypeName = (typeof elementTypeSchema.enum)[number];
 
 /** Parses an identifier that passed `idSchema` or `idParam`. */
 export function toId(value: number | string): number {

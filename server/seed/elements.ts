@@ -1,6 +1,8 @@
 // Element records as the app itself creates them: every property of the type, with the
 // type's defaults where a seeded element does not choose otherwise.
 
+import type { ElementTypeName } from "../schemas/records";
+
 type Props = Record<string, unknown>;
 
 const position = (at: Placement) => ({
@@ -20,7 +22,7 @@ export interface Placement {
 }
 
 export interface SeedElement {
-  type: "text" | "image" | "link";
+  type: ElementTypeName;
   styles: Props;
   attributes: Props;
 }

@@ -3,15 +3,9 @@ import { Platform, shellPresent } from "../../shell/platform";
 import { useBinding, type Binding } from "./binding";
 import { routes } from "../../shell/routes";
 
-/** The colour row's own palette, in order. */
-export const defaultColors: readonly string[] = [
-  "transparent",
-  "#FFF",
-  "#99CA47",
-  "#EFC246",
-  "#E06A2C",
-  "#69A0FC",
-];
+import { defaultColors } from "./palettes";
+
+export { defaultColors };
 
 /** Clear and near-white swatches would vanish on the light screen without an outline. */
 export function needsOutline(color: string): boolean {
@@ -120,15 +114,5 @@ export function ColorGroup({
         </a>
       ) : null}
     </div>
-  );
-}
-
-/** A colour row as the editors show it: its visible label above the swatches. */
-export function ColorRow(props: ColorGroupProps & { label: string }) {
-  return (
-    <>
-      <label class="editor-label">{props.label}</label>
-      <ColorGroup {...props} />
-    </>
   );
 }

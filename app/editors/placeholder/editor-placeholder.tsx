@@ -7,65 +7,21 @@ import italic from "../../img/I.svg?raw";
 import underline from "../../img/U.svg?raw";
 import picture from "../../img/default.svg?raw";
 import palette from "./palette.svg?raw";
-import { defaultColors, needsOutline } from "../controls/color-group";
-import { PAGE_COLORS, TEXT_COLORS } from "../editor-props";
+import { needsOutline } from "../controls/color-group";
+import { rowsByType, type EditorRowTable } from "../editor-rows";
 import { Bar, Svg } from "./parts";
 
 // No sheet of its own: editor-placeholder.css reaches the screen inlined in its page by
 // the element page's launch sheet, and that <style> stays after the frame is gone. Bundled
 // here too, it would be one more stylesheet the frame waits for.
 
-/** One row of an editor's options. */
-type Row =
-  | { kind: "button" | "label" | "heading" | "select"; width: number }
-  | { kind: "colors"; colors: readonly string[] }
-  | { kind: "toggles" | "slider" | "help" | "field" };
+type Row = EditorRowTable[number];
 
-/** The options of each editor, top to bottom, as text-editor.tsx and its siblings lay them out. */
-export const PLACEHOLDER_ROWS: Record<"text" | "link" | "image" | "page", Row[]> = {
-  text: [
-    { kind: "button", width: 88 },
-    { kind: "label", width: 32 },
-    { kind: "select", width: 64 },
-    { kind: "label", width: 72 },
-    { kind: "colors", colors: TEXT_COLORS },
-    { kind: "label", width: 112 },
-    { kind: "colors", colors: defaultColors },
-    { kind: "label", width: 64 },
-    { kind: "toggles" },
-  ],
-  link: [
-    { kind: "button", width: 88 },
-    { kind: "label", width: 112 },
-    { kind: "colors", colors: defaultColors },
-    { kind: "label", width: 72 },
-    { kind: "colors", colors: TEXT_COLORS },
-    { kind: "label", width: 88 },
-    { kind: "slider" },
-    { kind: "heading", width: 112 },
-    { kind: "help" },
-    { kind: "button", width: 112 },
-  ],
-  image: [
-    { kind: "label", width: 56 },
-    { kind: "slider" },
-    { kind: "label", width: 88 },
-    { kind: "slider" },
-    { kind: "label", width: 88 },
-    { kind: "slider" },
-    { kind: "label", width: 88 },
-    { kind: "colors", colors: defaultColors },
-    { kind: "label", width: 72 },
-    { kind: "field" },
-  ],
-  page: [
-    { kind: "label", width: 112 },
-    { kind: "colors", colors: PAGE_COLORS },
-  ],
-};
+/** The options of each editor, top to bottom: the rows its type's folder declares. */
+export const PLACEHOLDER_ROWS = rowsByType;
 
-/** An unknown type draws the text editor's rows (the launch frame's fallback too). */
-export function placeholderRows(type: string): Row[] {
+/** An unknown type draws the text editor's rows, as the page's launch frame does. */
+export function placeholderRows(type: string): EditorRowTable {
   return Object.hasOwn(PLACEHOLDER_ROWS, type)
     ? PLACEHOLDER_ROWS[type as keyof typeof PLACEHOLDER_ROWS]
     : PLACEHOLDER_ROWS.text;

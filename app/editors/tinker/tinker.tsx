@@ -12,7 +12,7 @@ import { reportError } from "../../shell/report-error";
 import { useRouter } from "../../shell/use-router";
 import { getElement, updateElement } from "../../service/api";
 import { specFor, type ExpandedElement, type FlatElement } from "../../elements/spec";
-import { types } from "../../elements/types";
+import { types } from "../../elements/types/registry";
 import type { ColorValue } from "../color/color-value";
 import { ColorSpectrum, readSpectrumColor } from "../controls/color-spectrum";
 import { Tabs } from "../controls/tabs";

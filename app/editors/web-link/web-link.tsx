@@ -10,7 +10,7 @@ import { Alert, TextInput, visibleText, type AlertHandle, type TextInputHandle }
 import { formatMessage } from "../../shell/i18n";
 import { Platform } from "../../shell/platform";
 import { useLinkedState } from "../../shell/use-linked-state";
-import { linkSpec } from "../../elements/types/link-spec";
+import { linkSpec } from "../../elements/types/link/link-spec";
 import type { ExpandedElement } from "../../elements/spec";
 import { LINK_ELEMENT } from "../link-destination";
 import { readFirstPayload } from "../payloads";

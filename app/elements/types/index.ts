@@ -1,21 +1,10 @@
-// The registry of element types: each type's drawing component, carrying its schema
-// as `spec` (so `types.link.spec` is the link's schema).
-import type { ElementType } from "../element-spec";
-import type { ElementComponent } from "./drawing-props";
-import { Image } from "./image";
-import { LinkButton } from "./link";
-import { PageBackground } from "./page";
-import { Text } from "./text";
-
-export const types: Readonly<Record<ElementType, ElementComponent>> = {
-  image: Image,
-  text: Text,
-  link: LinkButton,
-  page: PageBackground,
-};
-
-export { Image, LinkButton, PageBackground, Text };
-export { specs, specFor, isRegisteredType } from "./specs";
+// The element types' drawing components and schemas, all taken from the registry.
+export { Image } from "./image/image";
+export { LinkButton } from "./link/link";
+export { PageBackground } from "./page/page";
+export { Text } from "./text/text";
+export { elementTypes, types, specs } from "./registry";
+export { specFor, isRegisteredType, addableTypes, type AddableType } from "./specs";
 export type { ElementComponent, ElementDrawingProps } from "./drawing-props";
-export type { LinkClickedEvent } from "./link";
-export { contrastingTextColor, borderColor, topHighlight } from "./link-colors";
+export type { LinkClickedEvent } from "./link/link";
+export { contrastingTextColor, borderColor, topHighlight } from "./link/link-colors";

@@ -5,7 +5,7 @@ import { dispatcher } from "../../shell/dispatcher";
 import type { InPlaceEditingControls } from "../use-in-place-editing";
 import { borderColor, contrastingTextColor, topHighlight, types } from "./index";
 import { ElementGroup } from "../element-group";
-import { EMPTY_TEXT_OUTLINE } from "./text";
+import { EMPTY_TEXT_OUTLINE } from "./text/text";
 
 const stops: Array<() => void> = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));

@@ -1,5 +1,5 @@
 import { imageSpec } from "./image-spec";
-import { px, withDefaults, type ElementComponent, type ElementDrawingProps } from "./drawing-props";
+import { px, withDefaults, type ElementComponent, type ElementDrawingProps } from "../drawing-props";
 
 /** Pictures keep their natural size up to this width; the height follows. */
 export const MAX_IMAGE_WIDTH = 300;

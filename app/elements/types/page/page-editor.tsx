@@ -1,21 +1,20 @@
-import { formatMessage, useIntl } from "../shell/i18n";
-import type { ExpandedElement } from "../elements/spec";
-import { bindingOf } from "./controls/binding";
-import { ColorRow } from "./controls/color-group";
-import { DEFAULT_PAGE_BACKGROUND, PAGE_COLORS, type EditingState, type EditorProps } from "./editor-props";
-import { useEditingState } from "./use-editing-state";
+import type { ExpandedElement } from "../../spec";
+import { bindingOf } from "../../../editors/controls/binding";
+import type { EditingState, EditorProps } from "../../../editors/editor-props";
+import { EditorOptions } from "../../../editors/editor-options";
+import { useEditingState } from "../../../editors/use-editing-state";
+import { DEFAULT_PAGE_COLOR } from "./page-spec";
+import { pageRows } from "./page-rows";
 
 export function pageEditingState(element: ExpandedElement): EditingState {
   const background = element.styles?.backgroundColor;
   return {
     type: "page",
-    backgroundColor:
-      typeof background === "string" && background !== "" ? background : DEFAULT_PAGE_BACKGROUND,
+    backgroundColor: typeof background === "string" && background !== "" ? background : DEFAULT_PAGE_COLOR,
   };
 }
 
 export function PageEditor({ element, params, cacheEdits, save }: EditorProps) {
-  const intl = useIntl();
   const [state, setState] = useEditingState(element, pageEditingState, cacheEdits);
   const bind = bindingOf(state, setState);
   return (
@@ -29,16 +28,10 @@ export function PageEditor({ element, params, cacheEdits, save }: EditorProps) {
           style={{ backgroundColor: String(state.backgroundColor) }}
         />
       </div>
-      <div class="editor-options">
-        <ColorRow
-          label={formatMessage(intl, "background_color")}
-          id="backgroundColor"
-          colors={PAGE_COLORS}
-          bind={bind}
-          params={params}
-          onLaunchTinker={save}
-        />
-      </div>
+      <EditorOptions rows={pageRows} bind={bind} params={params} save={save} />
     </div>
   );
 }
+
+/** The element editor screen finds each type's editor under this name. */
+export const editor = PageEditor;

@@ -1,5 +1,5 @@
 import { pageSpec } from "./page-spec";
-import { withDefaults, type ElementComponent, type ElementDrawingProps } from "./drawing-props";
+import { withDefaults, type ElementComponent, type ElementDrawingProps } from "../drawing-props";
 
 const drawingDefaults = pageSpec.getDefaultProps();
 

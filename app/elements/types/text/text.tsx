@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
-import { useInPlaceEditing } from "../use-in-place-editing";
+import { useInPlaceEditing } from "../../use-in-place-editing";
 import { textSpec } from "./text-spec";
-import { px, withDefaults, type ElementComponent, type ElementDrawingProps } from "./drawing-props";
+import { px, withDefaults, type ElementComponent, type ElementDrawingProps } from "../drawing-props";
 
 /** A text element is never wider than the page; longer text wraps. */
 export const MAX_TEXT_WIDTH = 320;

@@ -1,12 +1,12 @@
 import type { JSX } from "preact";
 import { useContext } from "preact/hooks";
-import { dispatcher } from "../../shell/dispatcher";
-import { safeUrl } from "../../shell/safe-url";
-import { useInPlaceEditing } from "../use-in-place-editing";
+import { dispatcher } from "../../../shell/dispatcher";
+import { safeUrl } from "../../../shell/safe-url";
+import { useInPlaceEditing } from "../../use-in-place-editing";
 import { linkSpec } from "./link-spec";
-import { PageColorContext } from "../page-color";
+import { PageColorContext } from "../../page-color";
 import { borderColor, contrastingTextColor, topHighlight } from "./link-colors";
-import { px, withDefaults, type ElementComponent, type ElementDrawingProps } from "./drawing-props";
+import { px, withDefaults, type ElementComponent, type ElementDrawingProps } from "../drawing-props";
 
 /** The app's standard button spacing: 12 px above and below the label, 24 px beside it. */
 export const BUTTON_PADDING = "12px 24px";

@@ -1,23 +1,26 @@
 import { useEffect, useState } from "preact/hooks";
-import { dispatcher } from "../shell/dispatcher";
-import { formatMessage, useIntl } from "../shell/i18n";
-import { safeUrl } from "../shell/safe-url";
-import { LinkButton } from "../elements/types";
-import { linkSpec } from "../elements/types/link-spec";
-import type { ExpandedElement } from "../elements/spec";
-import { bindingOf } from "./controls/binding";
-import { ColorRow, defaultColors } from "./controls/color-group";
-import { Slider } from "./controls/slider";
-import { TEXT_COLORS, type EditingState, type EditorProps } from "./editor-props";
-import { DestinationIcon } from "./destination-icon";
-import type { PageTarget } from "./destination-page";
-import { chooseDestination, withoutDestination, type DestinationKind } from "./link-destination";
-import { previewProps } from "./preview";
-import { useTextEditing } from "./text-editor";
-import { useEditingState } from "./use-editing-state";
+import { dispatcher } from "../../../shell/dispatcher";
+import { formatMessage, useIntl } from "../../../shell/i18n";
+import { safeUrl } from "../../../shell/safe-url";
+import type { ExpandedElement } from "../../spec";
+import { bindingOf } from "../../../editors/controls/binding";
+import type { EditingState, EditorProps } from "../../../editors/editor-props";
+import { EditorOptions } from "../../../editors/editor-options";
+import { DestinationIcon } from "../../../editors/destination-icon";
+import type { PageTarget } from "../../../editors/destination-page";
+import {
+  chooseDestination,
+  withoutDestination,
+  type DestinationKind,
+} from "../../../editors/link-destination";
+import { previewProps } from "../../../editors/preview";
+import { useEditingState } from "../../../editors/use-editing-state";
+import { useTextEditing } from "../text/text-editor";
+import { LinkButton } from "./link";
+import { linkSpec } from "./link-spec";
+import { linkRows } from "./link-rows";
 
-/** Largest corner radius offered, in px: a standard button is about 40 px high, so this rounds it fully. */
-export const MAX_BUTTON_RADIUS = 30;
+export { MAX_BUTTON_RADIUS } from "./link-rows";
 
 export function linkEditingState(element: ExpandedElement): EditingState {
   return { ...linkSpec.flatten(element, { defaults: true }), editing: false };
@@ -42,7 +45,7 @@ export function pageTarget(state: EditingState, params: EditorProps["params"]): 
   };
 }
 
-type PageDestinationView = typeof import("./destination-preview").PageDestination;
+type PageDestinationView = typeof import("../../../editors/destination-preview").PageDestination;
 
 /** The page destination's picture and place, fetched once a button leads to a page. */
 function usePageDestination(wanted: boolean): PageDestinationView | null {
@@ -50,7 +53,9 @@ function usePageDestination(wanted: boolean): PageDestinationView | null {
   useEffect(() => {
     if (!wanted || view) return;
     let current = true;
-    void import("./destination-preview").then((module) => current && setLoaded(() => module.PageDestination));
+    void import("../../../editors/destination-preview").then(
+      (module) => current && setLoaded(() => module.PageDestination),
+    );
     return () => {
       current = false;
     };
@@ -109,63 +114,41 @@ export function LinkEditor({ element, params, cacheEdits, save }: EditorProps) {
   return (
     <div class="editor link-editor" onClick={() => actions.stopEditing()}>
       <div class="editor-preview" onClick={pressPreview}>
-        <LinkButton
-          {...previewProps(state)}
-          active
-          editingRef={actions.preview}
-          updateText={actions.updateText}
-          setEditMode={actions.setEditing}
-        />
+        <LinkButton {...previewProps(state)} {...actions.previewInputs} />
       </div>
-      <div class="editor-options">
-        <button type="button" class="editor-button full-width" onClick={(event) => actions.editText(event)}>
-          {editing ? formatMessage(intl, "done") : formatMessage(intl, "edit_label")}
-        </button>
-        <ColorRow
-          label={formatMessage(intl, "background_color")}
-          id="backgroundColor"
-          colors={defaultColors}
-          bind={bind}
-          params={params}
-          onLaunchTinker={save}
-        />
-        <ColorRow
-          label={formatMessage(intl, "text_color")}
-          id="color"
-          colors={TEXT_COLORS}
-          bind={bind}
-          params={params}
-          onLaunchTinker={save}
-        />
-        <label class="editor-label">{formatMessage(intl, "corner_radius")}</label>
-        <Slider
-          id="borderRadius"
-          bind={bind}
-          min={0}
-          max={MAX_BUTTON_RADIUS}
-          unit="px"
-          label={formatMessage(intl, "corner_radius")}
-        />
-        <section class="link-destination">
-          <h2 class="editor-heading">{formatMessage(intl, "link_header")}</h2>
-          <p class="editor-help">{formatMessage(intl, "link_editor_help")}</p>
-          {destination ? (
-            <div class="link-current" data-testid="link-current">
-              {target && PageDestination ? (
-                <PageDestination target={target} kindLine={kindLine} />
-              ) : (
-                <div class="link-current-text">
-                  {kindLine}
-                  {destination.address ? <span class="link-address">{destination.address}</span> : null}
+      <EditorOptions
+        rows={linkRows}
+        bind={bind}
+        params={params}
+        save={save}
+        actions={{
+          editText: actions.typingButton(
+            editing ? formatMessage(intl, "done") : formatMessage(intl, "edit_label"),
+          ),
+          destination: (
+            <>
+              {destination ? (
+                <div class="link-current" data-testid="link-current">
+                  {target && PageDestination ? (
+                    <PageDestination target={target} kindLine={kindLine} />
+                  ) : (
+                    <div class="link-current-text">
+                      {kindLine}
+                      {destination.address ? <span class="link-address">{destination.address}</span> : null}
+                    </div>
+                  )}
                 </div>
-              )}
-            </div>
-          ) : null}
-          <button type="button" class="editor-button full-width" onClick={askForDestination}>
-            {destination ? formatMessage(intl, "change_link_dest") : formatMessage(intl, "set_link_dest")}
-          </button>
-        </section>
-      </div>
+              ) : null}
+              <button type="button" class="editor-button full-width" onClick={askForDestination}>
+                {destination ? formatMessage(intl, "change_link_dest") : formatMessage(intl, "set_link_dest")}
+              </button>
+            </>
+          ),
+        }}
+      />
     </div>
   );
 }
+
+/** The element editor screen finds each type's editor under this name. */
+export const editor = LinkEditor;

@@ -1,5 +1,5 @@
-import { Spec, getPositionProps } from "../element-spec";
-import { settings } from "../../shell/config";
+import { Spec, getPositionProps, type PropMap, type PropsOf } from "../../element-spec";
+import { settings } from "../../../shell/config";
 
 /** Where the asset host keeps the pictures a new image starts with. */
 export const DEFAULT_IMAGES_PATH = "/pondlark-android/default-images/";
@@ -24,4 +24,7 @@ export const imageSpec = new Spec("image", {
   borderColor: { category: "styles", validation: "string", default: "", editor: "color" },
   borderRadius: { category: "styles", validation: "number", default: 0 },
   ...getPositionProps(),
-});
+} as const satisfies PropMap);
+
+/** A image record's flat properties, as its property map declares them. */
+export type ImageProps = PropsOf<typeof imageSpec.spec>;

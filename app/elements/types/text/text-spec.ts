@@ -1,4 +1,4 @@
-import { Spec, getPositionProps } from "../element-spec";
+import { Spec, getPositionProps, type PropMap, type PropsOf } from "../../element-spec";
 
 /** Greetings a new text element starts with, one drawn at random. */
 export const GREETINGS = ["Hello", "Bonjour", "Halló", "Hej", "Olá", "¡Hola!", "Ciao", "Halo"] as const;
@@ -20,4 +20,7 @@ export const textSpec = new Spec("text", {
   // No space above and below, 10 px left and right.
   padding: { category: "styles", default: "0 10px" },
   ...getPositionProps(),
-});
+} as const satisfies PropMap);
+
+/** A text record's flat properties, as its property map declares them. */
+export type TextProps = PropsOf<typeof textSpec.spec>;

@@ -1,0 +1,9 @@
+import type { ElementTypeDeclaration } from "../element-type";
+import { Text } from "./text";
+import { textSpec } from "./text-spec";
+
+export const textType: ElementTypeDeclaration<typeof textSpec.spec> = {
+  spec: textSpec,
+  Drawing: Text,
+  add: { icon: "../../img/page-text.svg", label: "Add text", then: "edit" },
+};
