@@ -9,6 +9,7 @@ import { HttpError } from "./lib/http-error";
 import { useJsonBodies } from "./lib/json-body";
 import { HashingBusy, HashPool } from "./lib/hash-pool";
 import { LoginGuard } from "./lib/login-guard";
+import { typed } from "./lib/routes";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
 import { ReadCache, useReadCache } from "./plugins/read-cache";
@@ -29,7 +30,8 @@ import { pageRoutes } from "./routes/api/users/pages";
 import { projectRoutes } from "./routes/api/users/projects";
 import { authRoutes } from "./routes/auth/index";
 import { uploadRoutes } from "./routes/uploads";
-import { MAX_DESCRIPTION_LENGTH } from "./schemas/records";
+import { MAX_DESCRIPTION_LENGTH, replies } from "./schemas/records";
+import { Type } from "@sinclair/typebox";
 import { seedDatabase } from "./seed/seed";
 import { startTrashPurge } from "./services/trash";
 import { CLEANUP_INTERVAL_MS, purgeUnusedUploads } from "./services/upload-cleanup";
@@ -125,22 +127,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   // The trivial route, and the reference of the server benchmark.
-  app.get("/healthz", async () => ({ ok: true }));
+  const health = { response: replies({ 200: Type.Object({ ok: Type.Boolean() }) }) };
+  typed(app).get("/healthz", { schema: health }, async () => ({ ok: true }));
 
   await app.register(
     async (api) => {
       useReadCache(api, readCache);
-      await browseRoutes(api, context);
-      await projectRoutes(api, context);
-      await pageRoutes(api, context);
-      await bulkRoutes(api, context);
-      await api.register(async (events) => eventRoutes(events, context));
+      await browseRoutes(typed(api), context);
+      await projectRoutes(typed(api), context);
+      await pageRoutes(typed(api), context);
+      await bulkRoutes(typed(api), context);
+      await api.register(async (events) => eventRoutes(typed(events), context));
     },
     { prefix: "/api" },
   );
-  await app.register(async (login) => authRoutes(login, context), { prefix: "/auth" });
+  await app.register(async (login) => authRoutes(typed(login), context), { prefix: "/auth" });
   mkdirSync(settings.uploadDir, { recursive: true });
-  await app.register(async (uploads) => uploadRoutes(uploads, context));
+  await app.register(async (uploads) => uploadRoutes(typed(uploads), context));
   const cleanup = setInterval(() => {
     try {
       purgeUnusedUploads(context);
