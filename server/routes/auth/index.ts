@@ -64,13 +64,12 @@ export async function authRoutes(app: Routes, ctx: Context) {
     }
   };
 
+  /** Sign-in and sign-up: counted per address, and taken only from the app's own pages. */
+  const accountForm = { config: perAddress, onRequest: sameSiteOnly };
+
   app.post(
     "/login/oauth/access_token",
-    {
-      schema: { body: tokenGrantSchema, response: replies({ 200: tokenReply }) },
-      config: perAddress,
-      onRequest: sameSiteOnly,
-    },
+    { ...accountForm, schema: { body: tokenGrantSchema, response: replies({ 200: tokenReply }) } },
     async (request, reply) => {
       const body = request.body;
       if (!sameSecret(body.client_id, settings.clientId)) {
@@ -133,11 +132,7 @@ export async function authRoutes(app: Routes, ctx: Context) {
 
   app.post(
     "/create-user",
-    {
-      schema: { body: createUserSchema, response: replies({ 200: userRecord }) },
-      config: perAddress,
-      onRequest: sameSiteOnly,
-    },
+    { ...accountForm, schema: { body: createUserSchema, response: replies({ 200: userRecord }) } },
     async (request, reply) => {
       const body = request.body;
       if (!sameSecret(body.client_id, settings.clientId)) {
