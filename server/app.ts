@@ -90,6 +90,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(CONNECTIONS_CHECK_MS, settings.connections.headers),
     },
     return503OnClosing: true,
+    // Either key could give a record a prototype in code that merges records.
+    onProtoPoisoning: "error",
+    onConstructorPoisoning: "error",
     // Bodies are checked as sent: a number where a text belongs is an error, not a conversion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
