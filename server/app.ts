@@ -1,6 +1,11 @@
 // The server: project service under /api, login server under /auth, uploads, and the
 // built app and device. `buildServer` is what main.ts starts and what tests inject into.
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import { mkdirSync } from "node:fs";
 import { STATUS_CODES } from "node:http";
 import type { Context } from "./context";
@@ -66,6 +71,8 @@ export interface ServerOptions {
   settings: Settings;
   /** Log requests (off in tests). */
   logger?: boolean;
+  /** Where the log goes when on: standard output unless a test reads it. */
+  logStream?: NodeJS.WritableStream;
   /** Seed demo content into an empty database (on unless a test asks otherwise). */
   seed?: boolean;
   /** The clock of sign-in limits and token expiry; tests move it on. */
@@ -75,7 +82,7 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel } : false,
+    logger: options.logger ? { level: settings.logLevel, stream: options.logStream } : false,
     bodyLimit: BODY_LIMIT,
     // A path may name any hashtag a description can hold (the router's own bound is 100).
     routerOptions: { maxParamLength: MAX_DESCRIPTION_LENGTH },
@@ -120,7 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header("x-content-type-options", "nosniff");
     done(null, payload);
   });
-  app.setErrorHandler(errorHandler(app));
+  app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({
       statusCode: 404,
@@ -198,34 +205,29 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
   };
 }
 
-function errorHandler(app: FastifyInstance) {
-  return (
-    error: FastifyError,
-    request: { method: string; url: string },
-    reply: import("fastify").FastifyReply,
-  ) => {
-    let status = 500;
-    let message = "Something went wrong on the server";
-    let details: Record<string, unknown> | undefined;
-    if (error instanceof HttpError) {
-      status = error.statusCode;
-      message = error.message;
-      details = error.details;
-    } else if (error instanceof HashingBusy) {
-      status = 503;
-      message = error.message;
-      reply.header("retry-after", String(error.retryAfterS));
-    } else if (error.validation) {
-      status = 400;
-      message = `${error.validationContext ?? "request"}${error.validation[0]?.instancePath ?? ""} ${error.validation[0]?.message ?? "is not valid"}`;
-    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      status = error.statusCode;
-      message = error.message;
-    } else {
-      app.log.error({ err: error, method: request.method, url: request.url }, "request failed");
-    }
-    return reply
-      .code(status)
-      .send({ ...details, statusCode: status, error: STATUS_CODES[status] ?? "Error", message });
-  };
+/** Every refusal in one shape; a failure of the server's own is logged under the request's id. */
+function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  let status = 500;
+  let message = "Something went wrong on the server";
+  let details: Record<string, unknown> | undefined;
+  if (error instanceof HttpError) {
+    status = error.statusCode;
+    message = error.message;
+    details = error.details;
+  } else if (error instanceof HashingBusy) {
+    status = 503;
+    message = error.message;
+    reply.header("retry-after", String(error.retryAfterS));
+  } else if (error.validation) {
+    status = 400;
+    message = `${error.validationContext ?? "request"}${error.validation[0]?.instancePath ?? ""} ${error.validation[0]?.message ?? "is not valid"}`;
+  } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    status = error.statusCode;
+    message = error.message;
+  } else {
+    request.log.error({ err: error, method: request.method, url: request.url }, "request failed");
+  }
+  return reply
+    .code(status)
+    .send({ ...details, statusCode: status, error: STATUS_CODES[status] ?? "Error", message });
 }
