@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "shared/**/*.test.ts"],
           testTimeout: 30_000,
         },
       },

@@ -3,7 +3,7 @@
 // @ts-expect-error plain ES module without types
 import { appConfig, buildSettings } from "../scripts/app-config.mjs";
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from "./lib/login-guard";
-import { isValidEmail } from "./lib/sign-up-rules";
+import { isTagText, isValidEmail } from "../shared/rules";
 
 export interface Settings {
   port: number;
@@ -129,7 +129,6 @@ const LOG_LEVELS = ["trace", "debug", "info", "warn", "error", "fatal", "silent"
 const HIGHEST_PORT = 65_535;
 const YES = /^(1|true|yes|on)$/i;
 const NO = /^(0|false|no|off)$/i;
-const FEATURED_TAG = /^[A-Za-z0-9]+$/;
 
 /** Settings that cannot be read, each named with the value it was given. */
 export class SettingsError extends Error {
@@ -256,7 +255,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       DEFAULT_FEATURED_TAGS,
       (item) => {
         const tag = item.replace(/^#/, "");
-        return FEATURED_TAG.test(tag) ? tag : undefined;
+        return isTagText(tag) ? tag : undefined;
       },
       "hashtags of letters and digits separated by commas",
     ),

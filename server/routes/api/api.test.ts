@@ -228,6 +228,15 @@ describe("JSON bodies", () => {
   beforeEach(async () => {
     server = await testServer();
   });
+  /** Sends the text as it is, labelled as JSON. */
+  const postText = (owner: { id: number; token: string }, path: string, payload: string) =>
+    server.request({
+      method: "POST",
+      url: `/api/users/${owner.id}${path}`,
+      token: owner.token,
+      headers: { "content-type": "application/json" },
+      payload,
+    });
 
   it.each([
     ["a __proto__ key", '{"actions":[],"__proto__":{"admin":true}}'],
@@ -248,13 +257,7 @@ describe("JSON bodies", () => {
   ])("refuses %s with 400", async (_, payload) => {
     const owner = await server.signUp("parser");
     const before = server.snapshot();
-    const res = await server.request({
-      method: "POST",
-      url: `/api/users/${owner.id}/bulk`,
-      token: owner.token,
-      headers: { "content-type": "application/json" },
-      payload,
-    });
+    const res = await postText(owner, "/bulk", payload);
     expect(res.statusCode).toBe(400);
     expect(server.snapshot()).toBe(before);
   });
@@ -265,13 +268,7 @@ describe("JSON bodies", () => {
     ['{"title":"x",}', /^The body is not valid JSON: /],
   ])("says why it refuses %s", async (payload, message) => {
     const owner = await server.signUp("reasons");
-    const res = await server.request({
-      method: "POST",
-      url: `/api/users/${owner.id}/projects`,
-      token: owner.token,
-      headers: { "content-type": "application/json" },
-      payload,
-    });
+    const res = await postText(owner, "/projects", payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
   });
@@ -286,13 +283,7 @@ describe("JSON bodies", () => {
       const owner = await server.signUp("nesting");
       const { project } = await makeProject(server, owner, [[0, 0]]);
       const styles = `{"a":${"[".repeat(levels - 1)}${"]".repeat(levels - 1)}}`;
-      const res = await server.request({
-        method: "POST",
-        url: `/api/users/${owner.id}/projects/${project.id}/pages`,
-        token: owner.token,
-        headers: { "content-type": "application/json" },
-        payload: `{"x":1,"y":0,"styles":${styles}}`,
-      });
+      const res = await postText(owner, `/projects/${project.id}/pages`, `{"x":1,"y":0,"styles":${styles}}`);
       expect(res.statusCode, res.body).toBe(status);
     },
   );

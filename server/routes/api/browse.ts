@@ -1,5 +1,6 @@
 // Public reads for browsing: featured tags, the discover feed, projects by tag, view counts.
 import { Type } from "@sinclair/typebox";
+import { HASHTAG_CHARACTER } from "../../../shared/rules";
 import type { Context } from "../../context";
 import { notFound } from "../../lib/http-error";
 import type { Routes } from "../../lib/routes";
@@ -54,7 +55,7 @@ export async function browseRoutes(app: Routes, ctx: Context) {
       schema: {
         // Any hashtag a description can hold can be asked for.
         params: Type.Object({
-          tag: Type.String({ pattern: `^[A-Za-z0-9]{1,${MAX_DESCRIPTION_LENGTH}}$` }),
+          tag: Type.String({ pattern: `^${HASHTAG_CHARACTER}{1,${MAX_DESCRIPTION_LENGTH}}$` }),
         }),
         querystring: pageQuery,
         response: projectList,
