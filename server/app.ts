@@ -66,6 +66,12 @@ const CONNECTIONS_CHECK_MS = 1_000;
 /** How often ended tokens are deleted. They are refused from the moment they end; this only keeps the table small. */
 export const TOKEN_PRUNE_EVERY_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * The routes of the project service, the login server and picture uploads (not the files
+ * served): each declares what it answers, since a reply schema also decides which fields
+ * are written out.
+ */
+const SERVICE_PATH = /^\/(api|auth)(\/|$)|^\/(uploads|healthz)$/;
 
 export interface ServerOptions {
   settings: Settings;
@@ -118,6 +124,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   app.addHook("onClose", async () => clearInterval(purging));
 
+  app.addHook("onRoute", (route) => {
+    if (SERVICE_PATH.test(route.url) && !route.schema?.response) {
+      throw new Error(`${route.method} ${route.url} declares no reply schemas`);
+    }
+  });
   app.decorateRequest("account", null);
   app.removeContentTypeParser("text/plain");
   useJsonBodies(app);

@@ -2,6 +2,7 @@
 // silently vanish from what the app reads. These compare each answer with the records the
 // service holds, through every read and write route the app uses.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildServer } from "../app";
 import { makeProject, testServer, type TestServer } from "../test/helpers";
 
 let server: TestServer;
@@ -81,5 +82,19 @@ describe("replies", () => {
     const res = await server.request({ method: "GET", url: "/auth/reset-password" });
     expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(res.body.startsWith("<!doctype html>")).toBe(true);
+  });
+
+  it("are declared by every service route: one without stops the server before it starts", async () => {
+    const app = await buildServer({ settings: server.settings, seed: false });
+    try {
+      expect(() => app.get("/api/unanswered", async () => ({}))).toThrow(
+        "GET /api/unanswered declares no reply schemas",
+      );
+      expect(() => app.post("/auth/unanswered", async () => ({}))).toThrow(/declares no reply schemas/);
+      // The files the server hands out are no answers of the service.
+      expect(() => app.get("/pages/unanswered/*", async () => "")).not.toThrow();
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -167,7 +167,8 @@ export async function authRoutes(app: Routes, ctx: Context) {
     },
   );
 
-  app.get("/reset-password", async (_, reply) => {
+  const page = { response: { 200: { content: { "text/html": { schema: Type.String() } } } } };
+  app.get("/reset-password", { schema: page }, async (_, reply) => {
     const mailbox = escapeHtml(settings.helpMailbox);
     const subject = encodeURIComponent("Password reset");
     return reply.type("text/html; charset=utf-8").send(`<!doctype html>
