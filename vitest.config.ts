@@ -25,7 +25,12 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "build/**/*.test.ts"],
+          include: [
+            "server/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "build/**/*.test.ts",
+            "shared/**/*.test.ts",
+          ],
           testTimeout: 30_000,
         },
       },

@@ -1,6 +1,11 @@
 // The server: project service under /api, login server under /auth, uploads, and the
 // built app and device. `buildServer` is what main.ts starts and what tests inject into.
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import { mkdirSync } from "node:fs";
 import { STATUS_CODES } from "node:http";
 import type { Context } from "./context";
@@ -9,6 +14,7 @@ import { HttpError } from "./lib/http-error";
 import { useJsonBodies } from "./lib/json-body";
 import { HashingBusy, HashPool } from "./lib/hash-pool";
 import { LoginGuard } from "./lib/login-guard";
+import { typed } from "./lib/routes";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
 import { ReadCache, useReadCache } from "./plugins/read-cache";
@@ -29,7 +35,8 @@ import { pageRoutes } from "./routes/api/users/pages";
 import { projectRoutes } from "./routes/api/users/projects";
 import { authRoutes } from "./routes/auth/index";
 import { uploadRoutes } from "./routes/uploads";
-import { MAX_DESCRIPTION_LENGTH } from "./schemas/records";
+import { MAX_DESCRIPTION_LENGTH, replies } from "./schemas/records";
+import { Type } from "@sinclair/typebox";
 import { seedDatabase } from "./seed/seed";
 import { startTrashPurge } from "./services/trash";
 import { CLEANUP_INTERVAL_MS, purgeUnusedUploads } from "./services/upload-cleanup";
@@ -60,11 +67,19 @@ const CONNECTIONS_CHECK_MS = 1_000;
 /** How often ended tokens are deleted. They are refused from the moment they end; this only keeps the table small. */
 export const TOKEN_PRUNE_EVERY_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * The routes of the project service, the login server and picture uploads (not the files
+ * served): each declares what it answers, since a reply schema also decides which fields
+ * are written out.
+ */
+const SERVICE_PATH = /^\/(api|auth)(\/|$)|^\/(uploads|healthz)$/;
 
 export interface ServerOptions {
   settings: Settings;
   /** Log requests (off in tests). */
   logger?: boolean;
+  /** Where the log goes when on: standard output unless a test reads it. */
+  logStream?: NodeJS.WritableStream;
   /** Seed demo content into an empty database (on unless a test asks otherwise). */
   seed?: boolean;
   /** The clock of sign-in limits and token expiry; tests move it on. */
@@ -74,7 +89,7 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
-    logger: options.logger ? { level: settings.logLevel } : false,
+    logger: options.logger ? { level: settings.logLevel, stream: options.logStream } : false,
     bodyLimit: BODY_LIMIT,
     // A path may name any hashtag a description can hold (the router's own bound is 100).
     routerOptions: { maxParamLength: MAX_DESCRIPTION_LENGTH },
@@ -89,6 +104,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(CONNECTIONS_CHECK_MS, settings.connections.headers),
     },
     return503OnClosing: true,
+    // Either key could give a record a prototype in code that merges records.
+    onProtoPoisoning: "error",
+    onConstructorPoisoning: "error",
     // Bodies are checked as sent: a number where a text belongs is an error, not a conversion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
@@ -107,6 +125,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   app.addHook("onClose", async () => clearInterval(purging));
 
+  app.addHook("onRoute", (route) => {
+    if (SERVICE_PATH.test(route.url) && !route.schema?.response) {
+      throw new Error(`${route.method} ${route.url} declares no reply schemas`);
+    }
+  });
   app.decorateRequest("account", null);
   app.removeContentTypeParser("text/plain");
   useJsonBodies(app);
@@ -116,7 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header("x-content-type-options", "nosniff");
     done(null, payload);
   });
-  app.setErrorHandler(errorHandler(app));
+  app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({
       statusCode: 404,
@@ -126,23 +149,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   // The trivial route, and the reference of the server benchmark.
-  app.get("/healthz", async () => ({ ok: true }));
+  const health = { response: replies({ 200: Type.Object({ ok: Type.Boolean() }) }) };
+  typed(app).get("/healthz", { schema: health }, async () => ({ ok: true }));
 
   await app.register(
     async (api) => {
       useReadCache(api, readCache);
-      await browseRoutes(api, context);
-      await projectRoutes(api, context);
-      await pageRoutes(api, context);
-      await bulkRoutes(api, context);
-      await api.register(async (events) => eventRoutes(events, context));
+      await browseRoutes(typed(api), context);
+      await projectRoutes(typed(api), context);
+      await pageRoutes(typed(api), context);
+      await bulkRoutes(typed(api), context);
+      await api.register(async (events) => eventRoutes(typed(events), context));
     },
     { prefix: "/api" },
   );
-  await app.register(async (login) => authRoutes(login, context), { prefix: "/auth" });
+  await app.register(async (login) => authRoutes(typed(login), context), { prefix: "/auth" });
   mkdirSync(settings.uploadDir, { recursive: true });
   await app.register(async (story) => storyRoutes(story, context, readCache));
-  await app.register(async (uploads) => uploadRoutes(uploads, context));
+  await app.register(async (uploads) => uploadRoutes(typed(uploads), context));
   const cleanup = setInterval(() => {
     try {
       purgeUnusedUploads(context);
@@ -194,34 +218,29 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
   };
 }
 
-function errorHandler(app: FastifyInstance) {
-  return (
-    error: FastifyError,
-    request: { method: string; url: string },
-    reply: import("fastify").FastifyReply,
-  ) => {
-    let status = 500;
-    let message = "Something went wrong on the server";
-    let details: Record<string, unknown> | undefined;
-    if (error instanceof HttpError) {
-      status = error.statusCode;
-      message = error.message;
-      details = error.details;
-    } else if (error instanceof HashingBusy) {
-      status = 503;
-      message = error.message;
-      reply.header("retry-after", String(error.retryAfterS));
-    } else if (error.validation) {
-      status = 400;
-      message = `${error.validationContext ?? "request"}${error.validation[0]?.instancePath ?? ""} ${error.validation[0]?.message ?? "is not valid"}`;
-    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      status = error.statusCode;
-      message = error.message;
-    } else {
-      app.log.error({ err: error, method: request.method, url: request.url }, "request failed");
-    }
-    return reply
-      .code(status)
-      .send({ ...details, statusCode: status, error: STATUS_CODES[status] ?? "Error", message });
-  };
+/** Every refusal in one shape; a failure of the server's own is logged under the request's id. */
+function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  let status = 500;
+  let message = "Something went wrong on the server";
+  let details: Record<string, unknown> | undefined;
+  if (error instanceof HttpError) {
+    status = error.statusCode;
+    message = error.message;
+    details = error.details;
+  } else if (error instanceof HashingBusy) {
+    status = 503;
+    message = error.message;
+    reply.header("retry-after", String(error.retryAfterS));
+  } else if (error.validation) {
+    status = 400;
+    message = `${error.validationContext ?? "request"}${error.validation[0]?.instancePath ?? ""} ${error.validation[0]?.message ?? "is not valid"}`;
+  } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    status = error.statusCode;
+    message = error.message;
+  } else {
+    request.log.error({ err: error, method: request.method, url: request.url }, "request failed");
+  }
+  return reply
+    .code(status)
+    .send({ ...details, statusCode: status, error: STATUS_CODES[status] ?? "Error", message });
 }

@@ -1,8 +1,15 @@
 // Starts the server on PORT and prints its address.
 import { buildServer } from "./app";
-import { readSettings } from "./settings";
+import { readSettings, SettingsError, type Settings } from "./settings";
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 const app = await buildServer({ settings, logger: true });
 
 /** Longest wait for open requests to finish when asked to stop. */

@@ -1,15 +1,86 @@
+import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_SCRYPT_N, DEFAULT_TRASH_DAYS, readSettings } from "./settings";
 
 describe("settings", () => {
   it.each([
     ["1024", 1024],
-    ["100000", DEFAULT_SCRYPT_N],
-    ["1", DEFAULT_SCRYPT_N],
-    ["lots", DEFAULT_SCRYPT_N],
+    [" 2048 ", 2048],
+    ["", DEFAULT_SCRYPT_N],
     [undefined, DEFAULT_SCRYPT_N],
-  ])("reads the password hash cost %s as %i, a cost scrypt accepts", (text, cost) => {
+  ])("reads the password hash cost %j as %i", (text, cost) => {
     expect(readSettings({ SCRYPT_N: text }).scryptN).toBe(cost);
+  });
+
+  it("takes every setting's default when none is set", () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: "localhost",
+      publicUrl: "http://localhost:8080",
+      logLevel: "info",
+      debugBuild: false,
+      helpMailbox: "help@pondlark.example",
+      featuredTags: ["adventure", "animals", "poetry", "recipes", "cerita"],
+    });
+  });
+
+  it.each([
+    [{ PORT: "9000" }, { port: 9000, publicUrl: "http://localhost:9000" }],
+    [{ PUBLIC_URL: "https://pond.example//" }, { publicUrl: "https://pond.example" }],
+    [{ DEBUG_BUILD: "yes" }, { debugBuild: true }],
+    [{ DEBUG_BUILD: "0" }, { debugBuild: false }],
+    [{ LOG_LEVEL: "warn" }, { logLevel: "warn" }],
+    [{ FEATURED_TAGS: "#cats, dogs,," }, { featuredTags: ["cats", "dogs"] }],
+    [{ HELP_MAILBOX: "desk@pond.example" }, { helpMailbox: "desk@pond.example" }],
+  ])("reads %j", (env, read) => {
+    expect(readSettings(env)).toMatchObject(read);
+  });
+
+  // A mistyped value must not quietly become a default: a server on another port, a
+  // shorter stay in the trash, or a limit nobody chose.
+  it.each([
+    ["PORT", "abc", "a whole number from 1 to 65535"],
+    ["PORT", "70000", "a whole number from 1 to 65535"],
+    ["PORT", "80.5", "a whole number from 1 to 65535"],
+    ["PUBLIC_URL", "pond.example", "an http:// or https:// address"],
+    ["PUBLIC_URL", "ftp://pond.example", "an http:// or https:// address"],
+    ["SCRYPT_N", "100000", "a power of two such as 131072"],
+    ["SCRYPT_N", "1", "a whole number 2 or more"],
+    ["SCRYPT_N", "lots", "a whole number 2 or more"],
+    ["LOGIN_RATE_LIMIT", "0", "a whole number 1 or more"],
+    ["LOG_LEVEL", "loud", "one of trace, debug, info, warn, error, fatal, silent"],
+    ["DEBUG_BUILD", "maybe", "one of 1, true, yes, on, 0, false, no, off"],
+    ["HELP_MAILBOX", "help desk", "an e-mail address"],
+    ["FEATURED_TAGS", "cats,big dogs", "hashtags of letters and digits separated by commas"],
+    ["KEEP_ALIVE_TIMEOUT_MS", "5s", "a whole number of ms 1 or more"],
+    ["HASH_CONCURRENCY", "-1", "a whole number 1 or more"],
+    ["LOGIN_MAX_DELAY_S", "1.5", "a whole number of seconds 1 or more"],
+    ["TOKEN_TTL_DAYS", "0", "a whole number of days 1 or more"],
+    ["READ_CACHE_BYTES", "32MiB", "a whole number of bytes 1 or more"],
+    ["LIMIT_ELEMENTS_PER_PAGE", "many", "a whole number 1 or more"],
+    ["UPLOAD_QUOTA_BYTES", "1e9", "a whole number of bytes 1 or more"],
+    ["UPLOAD_GRACE_HOURS", "-2", "a whole number of hours 1 or more"],
+    ["REMIX_RATE_LIMIT", "ten", "a whole number 1 or more"],
+  ])("stops with a message naming %s and its value %j", (name, text, takes) => {
+    expect(() => readSettings({ [name]: text })).toThrow(`${name} must be ${takes}, not "${text}"`);
+  });
+
+  it("names every setting it cannot read at once", () => {
+    expect(() => readSettings({ PORT: "abc", TRASH_DAYS: "0" })).toThrow(
+      /PORT must be .*, not "abc"\n.*TRASH_DAYS must be .*, not "0"/,
+    );
+  });
+
+  it("stops the server at start, before it listens, naming the setting and its value", () => {
+    const run = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      env: { ...process.env, PORT: "abc" },
+      encoding: "utf8",
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('PORT must be a whole number from 1 to 65535, not "abc"');
+    expect(run.stdout).not.toContain("is running at");
   });
 
   it.each([
@@ -55,7 +126,7 @@ describe("limits under abuse", () => {
       { pairFree: 5, addressFree: 50, accountFree: 30, maxDelayMs: 60_000 },
       7,
     ]);
-    const defaults = readSettings({ TOKEN_TTL_DAYS: "0", HASH_CONCURRENCY: "-1" });
+    const defaults = readSettings({});
     expect([defaults.tokenTtlDays, defaults.hashing.concurrency, defaults.connections.headers]).toEqual([
       30, 2, 10_000,
     ]);
@@ -97,15 +168,4 @@ describe("limits and quotas", () => {
       4096,
     ]);
   });
-
-  it.each(["0", "-5", "1.5", "many"])(
-    "keep the default for a value that is not a positive whole number (%s)",
-    (text) => {
-      const settings = readSettings({ LIMIT_ELEMENTS_PER_PAGE: text, UPLOAD_QUOTA_BYTES: text });
-      expect([settings.limits.elementsPerPage, settings.uploads.quotaBytes]).toEqual([
-        500,
-        200 * 1024 * 1024,
-      ]);
-    },
-  );
 });

@@ -1,7 +1,9 @@
-// Server settings, read once from the environment. Defaults suit one machine.
+// Server settings, read once from the environment at start. Defaults suit one machine; a
+// value that cannot be read stops the server with a message naming it.
 // @ts-expect-error plain ES module without types
 import { appConfig, buildSettings } from "../scripts/app-config.mjs";
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from "./lib/login-guard";
+import { isTagText, isValidEmail } from "../shared/rules";
 
 export interface Settings {
   port: number;
@@ -116,72 +118,191 @@ const DEFAULT_HASHING: HashingLimits = { concurrency: 2, queue: 16, waitMs: 5_00
 const DEFAULT_TOKEN_TTL_DAYS = 30;
 /** Tags that the seeded projects carry, shown as featured cards in the discover feed. */
 const DEFAULT_FEATURED_TAGS = ["adventure", "animals", "poetry", "recipes", "cerita"];
+const DEFAULT_PORT = 8080;
 /** A month: long enough to notice that something is missing. */
 export const DEFAULT_TRASH_DAYS = 30;
 /** A hundred years: a longer stay in the trash is a typing mistake, not a choice. */
 const MAX_TRASH_DAYS = 36_500;
 
+/** Levels the log takes, quietest last. */
+const LOG_LEVELS = ["trace", "debug", "info", "warn", "error", "fatal", "silent"];
+const HIGHEST_PORT = 65_535;
+const YES = /^(1|true|yes|on)$/i;
+const NO = /^(0|false|no|off)$/i;
+
+/** Settings that cannot be read, each named with the value it was given. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The server cannot start with these settings:\n${problems.map((p) => `  ${p}`).join("\n")}`);
+  }
+}
+
+/**
+ * Reads settings from the environment: an unset or empty one takes its default; one that
+ * cannot be read is noted (naming the setting, the value and what it takes) and stops the
+ * server, since a guess could make it listen elsewhere or delete too soon.
+ */
+class SettingsReader {
+  readonly problems: string[] = [];
+
+  constructor(private readonly env: NodeJS.ProcessEnv) {}
+
+  /** The setting's text, or nothing when it is unset or blank. */
+  private text(name: string): string | undefined {
+    const text = this.env[name];
+    return text === undefined || text.trim() === "" ? undefined : text;
+  }
+
+  private refuse<T>(name: string, takes: string, fallback: T): T {
+    this.problems.push(`${name} must be ${takes}, not "${this.env[name]}"`);
+    return fallback;
+  }
+
+  string(name: string, fallback: string): string {
+    return this.text(name)?.trim() ?? fallback;
+  }
+
+  /** A whole number in `unit` (days, ms, ...), from `min` (1 unless named) up to `max`. */
+  integer(
+    name: string,
+    fallback: number,
+    { min = 1, max = Number.MAX_SAFE_INTEGER, unit = "" } = {},
+  ): number {
+    const text = this.text(name);
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (/^\s*[0-9]+\s*$/.test(text) && n >= min && n <= max) return n;
+    const range = max === Number.MAX_SAFE_INTEGER ? `${min} or more` : `from ${min} to ${max}`;
+    return this.refuse(name, `a whole number${unit ? ` of ${unit}` : ""} ${range}`, fallback);
+  }
+
+  /** scrypt takes only a power of two above 1 as its cost; any other value would fail every sign-up. */
+  powerOfTwo(name: string, fallback: number): number {
+    const n = this.integer(name, fallback, { min: 2 });
+    return Number.isInteger(Math.log2(n)) ? n : this.refuse(name, "a power of two such as 131072", fallback);
+  }
+
+  flag(name: string, fallback: boolean): boolean {
+    const text = this.text(name)?.trim();
+    if (text === undefined) return fallback;
+    if (YES.test(text)) return true;
+    if (NO.test(text)) return false;
+    return this.refuse(name, "one of 1, true, yes, on, 0, false, no, off", fallback);
+  }
+
+  oneOf(name: string, choices: readonly string[], fallback: string): string {
+    const text = this.text(name)?.trim();
+    if (text === undefined || choices.includes(text)) return text ?? fallback;
+    return this.refuse(name, `one of ${choices.join(", ")}`, fallback);
+  }
+
+  /** An http or https address, without the slashes at its end. */
+  url(name: string, fallback: string): string {
+    const text = this.text(name)?.trim();
+    if (text === undefined) return fallback;
+    try {
+      const url = new URL(text);
+      if (url.protocol === "http:" || url.protocol === "https:") return text.replace(/\/+$/, "");
+    } catch {
+      // refused below
+    }
+    return this.refuse(name, "an http:// or https:// address", fallback);
+  }
+
+  email(name: string, fallback: string): string {
+    const text = this.string(name, fallback);
+    return isValidEmail(text) ? text : this.refuse(name, "an e-mail address", fallback);
+  }
+
+  /** A list separated by commas; blank entries are passed over. */
+  list(
+    name: string,
+    fallback: string[],
+    entry: (item: string) => string | undefined,
+    takes: string,
+  ): string[] {
+    const text = this.text(name);
+    if (text === undefined) return fallback;
+    const items = text
+      .split(",")
+      .map((item) => item.trim())
+      .filter(Boolean);
+    const read = items.map(entry);
+    if (read.every((item) => item !== undefined)) return read as string[];
+    return this.refuse(name, takes, fallback);
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = integer(env.PORT, 8080);
-  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, "");
+  const read = new SettingsReader(env);
+  const port = read.integer("PORT", DEFAULT_PORT, { max: HIGHEST_PORT });
+  const publicUrl = read.url("PUBLIC_URL", `http://localhost:${port}`);
   const config = appConfig(env) as { CLIENT_ID: string; API_URI: string; LOGIN_URI: string };
   const { ASSET_HOST } = buildSettings(env) as { ASSET_HOST: string };
-  return {
+  const settings: Settings = {
     port,
-    host: env.HOST || "localhost",
+    host: read.string("HOST", "localhost"),
     publicUrl,
-    databasePath: env.DATABASE_PATH || "data/pondlark.sqlite",
-    uploadDir: env.UPLOAD_DIR || "data/uploads",
-    distDir: env.DIST_DIR || "dist",
+    databasePath: read.string("DATABASE_PATH", "data/pondlark.sqlite"),
+    uploadDir: read.string("UPLOAD_DIR", "data/uploads"),
+    distDir: read.string("DIST_DIR", "dist"),
     clientId: config.CLIENT_ID,
     demoPassword: env.DEMO_PASSWORD || undefined,
-    scryptN: powerOfTwo(env.SCRYPT_N, DEFAULT_SCRYPT_N),
-    loginRateLimit: integer(env.LOGIN_RATE_LIMIT, DEFAULT_LOGIN_RATE_LIMIT),
-    featuredTags: env.FEATURED_TAGS
-      ? env.FEATURED_TAGS.split(",")
-          .map((t) => t.trim().replace(/^#/, ""))
-          .filter((t) => /^[A-Za-z0-9]+$/.test(t))
-      : DEFAULT_FEATURED_TAGS,
-    logLevel: env.LOG_LEVEL || "info",
-    debugBuild: /^(1|true|yes|on)$/i.test(env.DEBUG_BUILD || ""),
-    helpMailbox: env.HELP_MAILBOX || "help@pondlark.example",
-    trashDays: trashDays(env.TRASH_DAYS),
+    scryptN: read.powerOfTwo("SCRYPT_N", DEFAULT_SCRYPT_N),
+    loginRateLimit: read.integer("LOGIN_RATE_LIMIT", DEFAULT_LOGIN_RATE_LIMIT),
+    featuredTags: read.list(
+      "FEATURED_TAGS",
+      DEFAULT_FEATURED_TAGS,
+      (item) => {
+        const tag = item.replace(/^#/, "");
+        return isTagText(tag) ? tag : undefined;
+      },
+      "hashtags of letters and digits separated by commas",
+    ),
+    logLevel: read.oneOf("LOG_LEVEL", LOG_LEVELS, "info"),
+    debugBuild: read.flag("DEBUG_BUILD", false),
+    helpMailbox: read.email("HELP_MAILBOX", "help@pondlark.example"),
+    trashDays: read.integer("TRASH_DAYS", DEFAULT_TRASH_DAYS, { max: MAX_TRASH_DAYS, unit: "days" }),
     connections: {
-      keepAlive: integer(env.KEEP_ALIVE_TIMEOUT_MS, DEFAULT_CONNECTIONS.keepAlive),
-      headers: integer(env.HEADERS_TIMEOUT_MS, DEFAULT_CONNECTIONS.headers),
-      request: integer(env.REQUEST_TIMEOUT_MS, DEFAULT_CONNECTIONS.request),
-      idle: integer(env.IDLE_TIMEOUT_MS, DEFAULT_CONNECTIONS.idle),
+      keepAlive: read.integer("KEEP_ALIVE_TIMEOUT_MS", DEFAULT_CONNECTIONS.keepAlive, { unit: "ms" }),
+      headers: read.integer("HEADERS_TIMEOUT_MS", DEFAULT_CONNECTIONS.headers, { unit: "ms" }),
+      request: read.integer("REQUEST_TIMEOUT_MS", DEFAULT_CONNECTIONS.request, { unit: "ms" }),
+      idle: read.integer("IDLE_TIMEOUT_MS", DEFAULT_CONNECTIONS.idle, { unit: "ms" }),
     },
     hashing: {
-      concurrency: integer(env.HASH_CONCURRENCY, DEFAULT_HASHING.concurrency),
-      queue: integer(env.HASH_QUEUE, DEFAULT_HASHING.queue),
-      waitMs: integer(env.HASH_WAIT_MS, DEFAULT_HASHING.waitMs),
+      concurrency: read.integer("HASH_CONCURRENCY", DEFAULT_HASHING.concurrency),
+      queue: read.integer("HASH_QUEUE", DEFAULT_HASHING.queue),
+      waitMs: read.integer("HASH_WAIT_MS", DEFAULT_HASHING.waitMs, { unit: "ms" }),
     },
     loginLimits: {
-      pairFree: integer(env.LOGIN_FREE_FAILURES, DEFAULT_LOGIN_LIMITS.pairFree),
-      addressFree: integer(env.LOGIN_ADDRESS_FREE_FAILURES, DEFAULT_LOGIN_LIMITS.addressFree),
-      accountFree: integer(env.LOGIN_ACCOUNT_FREE_FAILURES, DEFAULT_LOGIN_LIMITS.accountFree),
-      maxDelayMs: integer(env.LOGIN_MAX_DELAY_S, DEFAULT_LOGIN_LIMITS.maxDelayMs / 1000) * 1000,
+      pairFree: read.integer("LOGIN_FREE_FAILURES", DEFAULT_LOGIN_LIMITS.pairFree),
+      addressFree: read.integer("LOGIN_ADDRESS_FREE_FAILURES", DEFAULT_LOGIN_LIMITS.addressFree),
+      accountFree: read.integer("LOGIN_ACCOUNT_FREE_FAILURES", DEFAULT_LOGIN_LIMITS.accountFree),
+      maxDelayMs:
+        read.integer("LOGIN_MAX_DELAY_S", DEFAULT_LOGIN_LIMITS.maxDelayMs / 1000, { unit: "seconds" }) * 1000,
     },
-    tokenTtlDays: integer(env.TOKEN_TTL_DAYS, DEFAULT_TOKEN_TTL_DAYS),
+    tokenTtlDays: read.integer("TOKEN_TTL_DAYS", DEFAULT_TOKEN_TTL_DAYS, { unit: "days" }),
     appOrigins: [
       ...new Set([publicUrl, config.API_URI, config.LOGIN_URI, ASSET_HOST].map(originOf).filter(Boolean)),
     ],
-    readCacheBytes: integer(env.READ_CACHE_BYTES, DEFAULT_READ_CACHE_BYTES),
+    readCacheBytes: read.integer("READ_CACHE_BYTES", DEFAULT_READ_CACHE_BYTES, { unit: "bytes" }),
     limits: {
-      fieldChars: integer(env.LIMIT_FIELD_CHARS, DEFAULT_LIMITS.fieldChars),
-      elementsPerPage: integer(env.LIMIT_ELEMENTS_PER_PAGE, DEFAULT_LIMITS.elementsPerPage),
-      pagesPerProject: integer(env.LIMIT_PAGES_PER_PROJECT, DEFAULT_LIMITS.pagesPerProject),
-      projectsPerAccount: integer(env.LIMIT_PROJECTS_PER_ACCOUNT, DEFAULT_LIMITS.projectsPerAccount),
-      projectBytes: integer(env.LIMIT_PROJECT_BYTES, DEFAULT_LIMITS.projectBytes),
+      fieldChars: read.integer("LIMIT_FIELD_CHARS", DEFAULT_LIMITS.fieldChars),
+      elementsPerPage: read.integer("LIMIT_ELEMENTS_PER_PAGE", DEFAULT_LIMITS.elementsPerPage),
+      pagesPerProject: read.integer("LIMIT_PAGES_PER_PROJECT", DEFAULT_LIMITS.pagesPerProject),
+      projectsPerAccount: read.integer("LIMIT_PROJECTS_PER_ACCOUNT", DEFAULT_LIMITS.projectsPerAccount),
+      projectBytes: read.integer("LIMIT_PROJECT_BYTES", DEFAULT_LIMITS.projectBytes, { unit: "bytes" }),
     },
     uploads: {
-      quotaBytes: integer(env.UPLOAD_QUOTA_BYTES, DEFAULT_UPLOADS.quotaBytes),
-      rateLimit: integer(env.UPLOAD_RATE_LIMIT, DEFAULT_UPLOADS.rateLimit),
-      graceMs: integer(env.UPLOAD_GRACE_HOURS, DEFAULT_UPLOADS.graceMs / HOUR_MS) * HOUR_MS,
+      quotaBytes: read.integer("UPLOAD_QUOTA_BYTES", DEFAULT_UPLOADS.quotaBytes, { unit: "bytes" }),
+      rateLimit: read.integer("UPLOAD_RATE_LIMIT", DEFAULT_UPLOADS.rateLimit),
+      graceMs:
+        read.integer("UPLOAD_GRACE_HOURS", DEFAULT_UPLOADS.graceMs / HOUR_MS, { unit: "hours" }) * HOUR_MS,
     },
-    remixRateLimit: integer(env.REMIX_RATE_LIMIT, DEFAULT_REMIX_RATE_LIMIT),
+    remixRateLimit: read.integer("REMIX_RATE_LIMIT", DEFAULT_REMIX_RATE_LIMIT),
   };
+  if (read.problems.length > 0) throw new SettingsError(read.problems);
+  return settings;
 }
 
 const originOf = (url: string) => {
@@ -191,24 +312,3 @@ const originOf = (url: string) => {
     return "";
   }
 };
-
-/** Unlike the settings above, a wrong value stops the server: guessing could delete too soon. */
-function trashDays(text: string | undefined): number {
-  if (text === undefined || text.trim() === "") return DEFAULT_TRASH_DAYS;
-  const days = Number(text);
-  if (!/^\s*[0-9]+\s*$/.test(text) || days < 1 || days > MAX_TRASH_DAYS) {
-    throw new Error(`TRASH_DAYS must be a whole number of days from 1 to ${MAX_TRASH_DAYS}, not "${text}"`);
-  }
-  return days;
-}
-
-function integer(text: string | undefined, fallback: number): number {
-  const n = Number(text);
-  return text && Number.isInteger(n) && n > 0 ? n : fallback;
-}
-
-/** scrypt takes only a power of two above 1 as its cost; any other value would fail every sign-up. */
-function powerOfTwo(text: string | undefined, fallback: number): number {
-  const n = integer(text, fallback);
-  return n > 1 && Number.isInteger(Math.log2(n)) ? n : fallback;
-}

@@ -6,7 +6,7 @@ import {
   MIN_CHARACTER_KINDS,
   MIN_PASSPHRASE_LENGTH,
   MIN_PASSWORD_LENGTH,
-} from "./password-rule";
+} from "../../shared/rules";
 
 describe("username rule", () => {
   it.each([

@@ -1,10 +1,4 @@
-import {
-  MAX_PASSWORD_LENGTH,
-  MIN_CHARACTER_KINDS,
-  MIN_PASSPHRASE_LENGTH,
-  MIN_PASSWORD_LENGTH,
-  passesPasswordRule,
-} from "./password-rule";
+import { signUpRules, type FieldRule } from "../../shared/rules";
 import { formatMessage, type IntlData } from "../shell/i18n";
 
 /** The kinds of field a form declares; "email" also strips white space at both ends. */
@@ -23,42 +17,10 @@ export interface FieldDescriptor {
   helpText?: string;
 }
 
-/**
- * A field rule and the catalog message that states it. The message takes its
- * numbers from the rule's own constants, so the two cannot drift apart.
- */
-export interface Validator {
-  test(value: string): boolean;
-  messageKey: string;
-  values?: Record<string, number>;
-}
+/** A field rule and the catalog message that states it. */
+export type Validator = FieldRule;
 
-export const MIN_USERNAME_LENGTH = 1;
-export const MAX_USERNAME_LENGTH = 20;
-const USERNAME_PATTERN = new RegExp(`^[A-Za-z0-9-]{${MIN_USERNAME_LENGTH},${MAX_USERNAME_LENGTH}}$`);
-const EMAIL_PATTERN = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+\.[A-Za-z0-9.-]+$/i;
-
-export const validators = {
-  username: {
-    test: (value: string) => USERNAME_PATTERN.test(value),
-    messageKey: "username_rule",
-    values: { min: MIN_USERNAME_LENGTH, max: MAX_USERNAME_LENGTH },
-  },
-  email: {
-    test: (value: string) => EMAIL_PATTERN.test(value),
-    messageKey: "email_rule",
-  },
-  password: {
-    test: (value: string) => passesPasswordRule(value ?? ""),
-    messageKey: "password_rule",
-    values: {
-      min: MIN_PASSWORD_LENGTH,
-      max: MAX_PASSWORD_LENGTH,
-      kinds: MIN_CHARACTER_KINDS,
-      passphrase: MIN_PASSPHRASE_LENGTH,
-    },
-  },
-} satisfies Record<string, Validator>;
+export const validators = signUpRules;
 
 export type ValidatorName = keyof typeof validators;
 

@@ -1,5 +1,4 @@
-// The service tags projects by this very pattern; the two must stay identical.
-const TAG_PATTERN = /#([A-Za-z0-9]+)/g;
+import { matchHashtags } from "../../shared/rules";
 
 export type DescriptionPiece = { text: string } | { tag: string };
 
@@ -8,7 +7,7 @@ export function cutHashtags(description: string | null | undefined): Description
   const text = description ?? "";
   const pieces: DescriptionPiece[] = [];
   let last = 0;
-  for (const match of text.matchAll(TAG_PATTERN)) {
+  for (const match of matchHashtags(text)) {
     const start = match.index ?? 0;
     if (start > last) pieces.push({ text: text.slice(last, start) });
     pieces.push({ tag: match[1] });

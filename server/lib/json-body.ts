@@ -1,25 +1,18 @@
-// JSON bodies: parsed once, refusing "__proto__" keys (which could give records a prototype
-// in code that merges them) and text that is not Unicode (bytes that are not UTF-8, or a
-// "\u" escape of half a surrogate pair), which would otherwise be stored altered. The check
-// reads every key only when the text could hide one: JSON.stringify writes "\u" escapes
-// only for control characters and lone surrogates, so app bodies rarely have any.
+// JSON bodies go through Fastify's own parser, which refuses "__proto__" and
+// "constructor.prototype" (either could give records a prototype in code that merges them).
+// Around it: text that is not Unicode is refused (bytes that are not UTF-8, or a "\u" escape
+// of half a surrogate pair), since it would otherwise be stored altered; and a hook bounds
+// how deep a body may nest.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "./http-error";
+
+/** Refuses bytes that are not UTF-8 instead of reading them as U+FFFD. */
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** In a Unicode pattern a pair is one code point, so only half of a pair matches. */
 const LONE_SURROGATE = /\p{Cs}/u;
 const NOT_UNICODE = "The body holds text that is not valid Unicode (half of a surrogate pair)";
-
-function refuseProto(key: string, value: unknown): unknown {
-  if (key === "__proto__") throw new HttpError(400, 'A body may not hold the key "__proto__"');
-  if (LONE_SURROGATE.test(key) || (typeof value === "string" && LONE_SURROGATE.test(value))) {
-    throw new HttpError(400, NOT_UNICODE);
-  }
-  return value;
-}
-
-/** Refuses bytes that are not UTF-8 instead of reading them as U+FFFD. */
-const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+const POISONED = 'A body may not hold the key "__proto__", nor "constructor" with a "prototype"';
 
 /**
  * Deepest nesting of objects and lists a body may have. The app's deepest body (a bulk
@@ -28,16 +21,16 @@ const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
  */
 export const MAX_JSON_DEPTH = 100;
 
-/** Whether a parsed body nests objects and lists deeper than `limit`; walked without recursion. */
-function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const pending: unknown[] = [value];
+/** Calls `visit` with every key and value below `value`, with its depth; stops when it answers true. Walked without recursion. */
+function someEntry(value: object, visit: (key: string, child: unknown, depth: number) => boolean): boolean {
+  const pending: object[] = [value];
   const depths: number[] = [1];
   while (pending.length > 0) {
     const record = pending.pop() as Record<string, unknown>;
     const depth = depths.pop()!;
-    if (depth > limit) return true;
     for (const key in record) {
       const child = record[key];
+      if (visit(key, child, depth)) return true;
       if (child !== null && typeof child === "object") {
         pending.push(child);
         depths.push(depth + 1);
@@ -47,16 +40,35 @@ function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-export function parseJsonBody(text: string): unknown {
-  const value: unknown =
-    text.includes("__proto__") || text.includes("\\u") ? JSON.parse(text, refuseProto) : JSON.parse(text);
-  if (value !== null && typeof value === "object" && nestsDeeperThan(value, MAX_JSON_DEPTH)) {
-    throw new HttpError(400, `A body may not nest deeper than ${MAX_JSON_DEPTH} levels`);
-  }
-  return value;
+/** Whether a parsed body nests objects and lists deeper than `limit`. */
+export function nestsDeeperThan(value: object, limit: number): boolean {
+  return someEntry(value, (_, child, depth) => depth >= limit && child !== null && typeof child === "object");
 }
 
+function holdsLoneSurrogate(value: unknown): boolean {
+  if (typeof value === "string") return LONE_SURROGATE.test(value);
+  if (value === null || typeof value !== "object") return false;
+  return someEntry(
+    value,
+    (key, child) => LONE_SURROGATE.test(key) || (typeof child === "string" && LONE_SURROGATE.test(child)),
+  );
+}
+
+/** Why text that Fastify's parser refused is no body, in words a client can act on. */
+function refusalOf(text: string): HttpError {
+  try {
+    JSON.parse(text);
+    return new HttpError(400, POISONED);
+  } catch (error) {
+    return new HttpError(400, `The body is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+/** Bodies this parser made, which the depth hook walks (a picture's bytes are a body too, but no JSON). */
+const jsonBodies = new WeakSet<object>();
+
 export function useJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser(
     "application/json",
@@ -77,15 +89,25 @@ export function useJsonBodies(app: FastifyInstance): void {
         if (request.method === "DELETE") return done(null, undefined);
         return done(new HttpError(400, "The JSON body is empty"));
       }
-      try {
-        done(null, parseJsonBody(text));
-      } catch (error) {
-        done(
-          error instanceof HttpError
-            ? error
-            : new HttpError(400, `The body is not valid JSON: ${(error as Error).message}`),
-        );
-      }
+      parseJson(request, text, (error, value) => {
+        if (error) return done(refusalOf(text));
+        // Valid UTF-8 holds no half of a pair, so only a "\u" escape can write one.
+        if (text.includes("\\u") && holdsLoneSurrogate(value)) return done(new HttpError(400, NOT_UNICODE));
+        if (value !== null && typeof value === "object") jsonBodies.add(value);
+        done(null, value);
+      });
     },
   );
+  // Before validation, which would otherwise walk the whole depth of the body.
+  app.addHook("preValidation", async (request) => {
+    const { body } = request;
+    if (
+      body !== null &&
+      typeof body === "object" &&
+      jsonBodies.has(body) &&
+      nestsDeeperThan(body, MAX_JSON_DEPTH)
+    ) {
+      throw new HttpError(400, `A body may not nest deeper than ${MAX_JSON_DEPTH} levels`);
+    }
+  });
 }

@@ -1,38 +1,23 @@
 // The sign-up rules of the app's form, applied again here: the form is a convenience, the
-// server is where the rule holds.
+// server is where the rule holds. A refusal states the rule in the form's own words, in
+// English.
+import enUS from "../../app/shell/locales/en-US.json";
+import { signUpRules, type FieldRule } from "../../shared/rules";
 
-const USERNAME = /^[A-Za-z0-9-]{1,20}$/;
-const EMAIL = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+\.[A-Za-z0-9.-]+$/i;
-
-export const USERNAME_MESSAGE = 'Must be 1-20 characters long and use only "-" and alphanumeric symbols.';
-export const EMAIL_MESSAGE = "Please use a valid email address.";
-export const PASSWORD_MESSAGE =
-  "Your password must be at least 8 characters and contain at least 1 number and 1 letter";
-
-/** Passwords of this many characters or more are passphrases and need no mix of kinds. */
-const PASSPHRASE_LENGTH = 20;
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 256;
-
-export const isValidUsername = (name: string) => USERNAME.test(name);
-export const isValidEmail = (email: string) => EMAIL.test(email);
-
-/** Lengths in UTF-16 code units, as the form counts them. */
-export function isStrongPassword(password: string): boolean {
-  if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) return false;
-  if (password.length >= PASSPHRASE_LENGTH) return true;
-  const kinds = [/[a-z]/, /[A-Z]/, /[0-9]/, /[^A-Za-z0-9]/].filter((kind) => kind.test(password));
-  return kinds.length >= 2;
+/** A rule's catalog text with its `{name}` places filled; the rule texts hold no other forms. */
+function messageOf(rule: FieldRule): string {
+  const text = (enUS as Record<string, string>)[rule.messageKey];
+  const values = rule.values ?? {};
+  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : place,
+  );
 }
 
 /** The first rule the account breaks, as the message the sign-up screen shows. */
-export function signUpProblem(user: {
-  username: string;
-  email: string;
-  password: string;
-}): string | undefined {
-  if (!isValidUsername(user.username)) return USERNAME_MESSAGE;
-  if (!isValidEmail(user.email)) return EMAIL_MESSAGE;
-  if (!isStrongPassword(user.password)) return PASSWORD_MESSAGE;
+export function signUpProblem(user: Record<keyof typeof signUpRules, string>): string | undefined {
+  for (const field of Object.keys(signUpRules) as (keyof typeof signUpRules)[]) {
+    const rule: FieldRule = signUpRules[field];
+    if (!rule.test(user[field])) return messageOf(rule);
+  }
   return undefined;
 }

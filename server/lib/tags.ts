@@ -1,11 +1,10 @@
-// A hashtag is "#" and one or more ASCII letters or digits, ending at the first other
-// character. The app links hashtags by the same pattern; the two must stay identical.
-const TAG_PATTERN = /#([A-Za-z0-9]+)/g;
+// A project is listed under the hashtags of its description, found as the app links them.
+import { matchHashtags } from "../../shared/rules";
 
 /** The distinct tags of a description, first spelling kept, compared without letter case. */
 export function tagsOf(description: string): string[] {
   const seen = new Map<string, string>();
-  for (const match of description.matchAll(TAG_PATTERN)) {
+  for (const match of matchHashtags(description)) {
     const key = match[1].toLowerCase();
     if (!seen.has(key)) seen.set(key, match[1]);
   }

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import type { ElementRecord } from "../schemas/records";
 import { parseObject } from "../lib/json";
 
 interface ElementRow {
@@ -10,13 +11,7 @@ interface ElementRow {
 }
 
 /** The element record in its stored shape: properties grouped under `styles` and `attributes`. */
-export interface ElementRecord {
-  id: number;
-  pageId: number;
-  type: string;
-  styles: Record<string, unknown>;
-  attributes: Record<string, unknown>;
-}
+export type { ElementRecord };
 
 export interface ElementOwner {
   pageId: number;

@@ -1,6 +1,6 @@
 import type { Db } from "../db/database";
 import { parseObject } from "../lib/json";
-import type { ElementRecord } from "./elements-repository";
+import type { PageRecord } from "../schemas/records";
 
 interface PageRow {
   id: number;
@@ -12,14 +12,7 @@ interface PageRow {
 }
 
 /** The page record as the app reads it; `elements` in the stored (expanded) shape. */
-export interface PageRecord {
-  id: number;
-  projectId: number;
-  x: number;
-  y: number;
-  styles: Record<string, unknown>;
-  elements?: ElementRecord[];
-}
+export type { PageRecord };
 
 export interface PageOwner {
   projectId: number;

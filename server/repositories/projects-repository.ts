@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import type { ProjectRecord } from "../schemas/records";
 import { tagsOf } from "../lib/tags";
 
 interface ProjectRow {
@@ -18,20 +19,7 @@ interface ProjectRow {
 }
 
 /** The project record as the app reads it in lists and single reads. */
-export interface ProjectRecord {
-  id: number;
-  title: string;
-  description: string;
-  /** Picture addresses by width; the cards read "320". */
-  thumbnail: Record<string, string>;
-  author: { id: number; username: string };
-  lang: string;
-  featured: boolean;
-  views: number;
-  remixedFrom: number | null;
-  createdAt: string;
-  updatedAt: string;
-}
+export type { ProjectRecord };
 
 export interface NewProject {
   userId: number;

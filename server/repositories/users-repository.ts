@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import type { UserRecord } from "../schemas/records";
 
 export interface UserRow {
   id: number;
@@ -9,12 +10,7 @@ export interface UserRow {
 }
 
 /** The user record as the login server hands it out. */
-export interface UserRecord {
-  id: number;
-  username: string;
-  email: string;
-  prefLocale: string;
-}
+export type { UserRecord };
 
 export interface NewUser {
   username: string;

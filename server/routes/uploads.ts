@@ -4,13 +4,15 @@
 // bytes and a rate; pictures nothing refers to are removed after a grace period (see
 // services/upload-cleanup.ts).
 import multipart from "@fastify/multipart";
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { createHash } from "node:crypto";
 import { existsSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Context } from "../context";
 import { useRate } from "../lib/account-rate";
 import { HttpError } from "../lib/http-error";
+import type { Routes } from "../lib/routes";
+import { replies } from "../schemas/records";
 
 /** Largest picture accepted, the same as a raw body and as a multipart file: a phone camera's photo fits. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -34,7 +36,7 @@ export function imageKind(bytes: Buffer): string | undefined {
   return SIGNATURES.find((s) => s.test(bytes))?.ext;
 }
 
-export async function uploadRoutes(app: FastifyInstance, ctx: Context) {
+export async function uploadRoutes(app: Routes, ctx: Context) {
   const { settings, auth, uploads, rates } = ctx;
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
   app.addContentTypeParser(/^image\//, { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, (_, body, done) =>
@@ -46,6 +48,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Context) {
     {
       // A raw picture is held to the limit here; a multipart one by the multipart plugin's file limit.
       bodyLimit: MAX_UPLOAD_BYTES,
+      schema: { response: replies({ 200: Type.Object({ url: Type.String() }) }) },
       // Counted before the body is read, so that a refused sender costs no more than its headers.
       onRequest: async (request, reply) => {
         const account = auth.signedIn(request);

@@ -1,31 +1,24 @@
+import { Type, type Static } from "@sinclair/typebox";
+import { anyRecord, elementRecord, idOnly, pageRecord, projectRecord } from "./records";
+
 /** Most actions one bulk request may carry: far above a page of many elements. */
 export const MAX_BULK_ACTIONS = 2000;
 
-export const bulkSchema = {
-  type: "object",
-  required: ["actions"],
-  properties: {
-    actions: {
-      type: "array",
-      maxItems: MAX_BULK_ACTIONS,
-      items: {
-        type: "object",
-        required: ["method", "type", "data"],
-        properties: {
-          method: { type: "string" },
-          type: { type: "string" },
-          data: { type: "object" },
-        },
-      },
-    },
-  },
-} as const;
+/** One action; its data is checked against the schema of its method and type when it runs. */
+export const bulkActionSchema = Type.Object({
+  method: Type.String(),
+  type: Type.String(),
+  data: anyRecord(),
+});
+export type BulkAction = Static<typeof bulkActionSchema>;
 
-export interface BulkAction {
-  method: string;
-  type: string;
-  data: Record<string, unknown>;
-}
-export interface BulkBody {
-  actions: BulkAction[];
-}
+export const bulkSchema = Type.Object({
+  actions: Type.Array(bulkActionSchema, { maxItems: MAX_BULK_ACTIONS }),
+});
+
+/**
+ * What one action answers: a create the record it made, an update or a remove only the id.
+ * The records come first, since each of them also has an id.
+ */
+export const bulkResultSchema = Type.Union([projectRecord, pageRecord, elementRecord, idOnly]);
+export type BulkResult = Static<typeof bulkResultSchema>;

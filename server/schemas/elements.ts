@@ -1,54 +1,27 @@
-import {
-  elementTypeSchema,
-  idSchema,
-  propertiesSchema,
-  type ElementTypeName,
-  type Id,
-  type Properties,
-} from "./records";
+import { Type, type Static } from "@sinclair/typebox";
+import { elementTypeSchema, idSchema, propertiesSchema } from "./records";
 
-export const createElementSchema = {
-  type: "object",
-  required: ["pageId", "type"],
-  properties: {
-    pageId: idSchema,
-    type: elementTypeSchema,
-    styles: propertiesSchema,
-    attributes: propertiesSchema,
-  },
-} as const;
-export interface CreateElementData {
-  pageId: Id;
-  type: ElementTypeName;
-  styles?: Properties;
-  attributes?: Properties;
-}
+/** The element types that stand on a page, as a schema and as a type. */
+const elementType = Type.Unsafe<(typeof elementTypeSchema.enum)[number]>(elementTypeSchema);
+
+export const createElementSchema = Type.Object({
+  pageId: idSchema,
+  type: elementType,
+  styles: Type.Optional(propertiesSchema),
+  attributes: Type.Optional(propertiesSchema),
+});
+export type CreateElementData = Static<typeof createElementSchema>;
+
+const elementChanges = {
+  styles: Type.Optional(propertiesSchema),
+  attributes: Type.Optional(propertiesSchema),
+};
 
 /** PATCH of one element: the categories sent, each whole. */
-export const patchElementSchema = {
-  type: "object",
-  minProperties: 1,
-  properties: { styles: propertiesSchema, attributes: propertiesSchema },
-} as const;
-export interface PatchElementBody {
-  styles?: Properties;
-  attributes?: Properties;
-}
+export const patchElementSchema = Type.Object(elementChanges, { minProperties: 1 });
 
-export const updateElementSchema = {
-  type: "object",
-  required: ["id"],
-  properties: { id: idSchema, styles: propertiesSchema, attributes: propertiesSchema },
-} as const;
-export interface UpdateElementData extends PatchElementBody {
-  id: Id;
-}
+export const updateElementSchema = Type.Object({ id: idSchema, ...elementChanges });
+export type UpdateElementData = Static<typeof updateElementSchema>;
 
-export const removeSchema = {
-  type: "object",
-  required: ["id"],
-  properties: { id: idSchema },
-} as const;
-export interface RemoveData {
-  id: Id;
-}
+export const removeSchema = Type.Object({ id: idSchema });
+export type RemoveData = Static<typeof removeSchema>;

@@ -1,43 +1,22 @@
-import { cellSchema, idSchema, propertiesSchema, type Id, type Properties } from "./records";
+import { Type, type Static } from "@sinclair/typebox";
+import { cellSchema, idSchema, propertiesSchema } from "./records";
+
+const newPage = { x: cellSchema, y: cellSchema, styles: Type.Optional(propertiesSchema) };
 
 /** Body of POST .../pages: the project comes from the path. */
-export const addPageSchema = {
-  type: "object",
-  required: ["x", "y"],
-  properties: { x: cellSchema, y: cellSchema, styles: propertiesSchema },
-} as const;
-export interface AddPageBody {
-  x: number;
-  y: number;
-  styles?: Properties;
-}
+export const addPageSchema = Type.Object(newPage);
 
-export const createPageSchema = {
-  type: "object",
-  required: ["projectId", "x", "y"],
-  properties: { projectId: idSchema, x: cellSchema, y: cellSchema, styles: propertiesSchema },
-} as const;
-export interface CreatePageData extends AddPageBody {
-  projectId: Id;
-}
+export const createPageSchema = Type.Object({ projectId: idSchema, ...newPage });
+export type CreatePageData = Static<typeof createPageSchema>;
 
-/** PATCH of a page through the element interface (element 0): its styles. */
-export const patchPageSchema = {
-  type: "object",
-  minProperties: 1,
-  properties: { x: cellSchema, y: cellSchema, styles: propertiesSchema },
-} as const;
-export interface PatchPageBody {
-  x?: number;
-  y?: number;
-  styles?: Properties;
-}
+const pageChanges = {
+  x: Type.Optional(cellSchema),
+  y: Type.Optional(cellSchema),
+  styles: Type.Optional(propertiesSchema),
+};
 
-export const updatePageSchema = {
-  type: "object",
-  required: ["id"],
-  properties: { id: idSchema, x: cellSchema, y: cellSchema, styles: propertiesSchema },
-} as const;
-export interface UpdatePageData extends PatchPageBody {
-  id: Id;
-}
+/** PATCH of a page: any of its place and styles. */
+export const patchPageSchema = Type.Object(pageChanges, { minProperties: 1 });
+
+export const updatePageSchema = Type.Object({ id: idSchema, ...pageChanges });
+export type UpdatePageData = Static<typeof updatePageSchema>;

@@ -1,30 +1,15 @@
-import { descriptionSchema, idSchema, titleSchema, type Id } from "./records";
+import { Type, type Static } from "@sinclair/typebox";
+import { descriptionSchema, idSchema, titleSchema } from "./records";
 
-export const createProjectSchema = {
-  type: "object",
-  required: ["title"],
-  properties: { title: titleSchema, description: descriptionSchema },
-} as const;
-export interface CreateProjectBody {
-  title: string;
-  description?: string;
-}
+export const createProjectSchema = Type.Object({
+  title: titleSchema,
+  description: Type.Optional(descriptionSchema),
+});
+export type CreateProjectBody = Static<typeof createProjectSchema>;
 
-export const patchProjectSchema = {
-  type: "object",
-  minProperties: 1,
-  properties: { title: titleSchema, description: descriptionSchema },
-} as const;
-export interface PatchProjectBody {
-  title?: string;
-  description?: string;
-}
+const projectChanges = { title: Type.Optional(titleSchema), description: Type.Optional(descriptionSchema) };
 
-export const updateProjectSchema = {
-  type: "object",
-  required: ["id"],
-  properties: { id: idSchema, title: titleSchema, description: descriptionSchema },
-} as const;
-export interface UpdateProjectData extends PatchProjectBody {
-  id: Id;
-}
+export const patchProjectSchema = Type.Object(projectChanges, { minProperties: 1 });
+
+export const updateProjectSchema = Type.Object({ id: idSchema, ...projectChanges });
+export type UpdateProjectData = Static<typeof updateProjectSchema>;

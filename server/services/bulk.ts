@@ -2,7 +2,7 @@
 // applies whole or not at all. A data field may name a record created by an earlier
 // action of the same request as "$N.field".
 import { HttpError } from "../lib/http-error";
-import type { BulkAction } from "../schemas/bulk";
+import type { BulkAction, BulkResult } from "../schemas/bulk";
 import { createElementSchema, removeSchema, updateElementSchema } from "../schemas/elements";
 import type { CreateElementData, RemoveData, UpdateElementData } from "../schemas/elements";
 import {
@@ -27,7 +27,7 @@ const REFERENCE_ATTRIBUTES = ["targetPageId", "targetProjectId", "targetUserId"]
 
 type Handler = {
   schema: object;
-  run: (workspace: Workspace, userId: number, data: never, known: Ownership) => unknown;
+  run: (workspace: Workspace, userId: number, data: never, known: Ownership) => BulkResult;
 };
 
 const HANDLERS: Record<string, Record<string, Handler>> = {
@@ -104,9 +104,9 @@ export function runBulk(
   userId: number,
   actions: BulkAction[],
   validate: DataValidator,
-): unknown[] {
+): BulkResult[] {
   return workspace.transaction(() => {
-    const results: unknown[] = [];
+    const results: BulkResult[] = [];
     const known = new Ownership();
     for (let index = 0; index < actions.length; index++) {
       const action = actions[index];

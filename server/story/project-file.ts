@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { basename, extname, join, resolve } from "node:path";
 import { HttpError } from "../lib/http-error";
-import { parseJsonBody } from "../lib/json-body";
+import { MAX_JSON_DEPTH, nestsDeeperThan } from "../lib/json-body";
 import { DEFAULT_IMAGES_DIR } from "../plugins/static-site";
 import { MAX_CELL, MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH } from "../schemas/records";
 import type { Story } from "./document";
@@ -197,9 +197,12 @@ export function readProjectFile(body: unknown): ProjectFile {
     const json = EMBEDDED.exec(text)?.[1] ?? (text.trimStart().startsWith("{") ? text : undefined);
     if (json === undefined) throw notOurs("it holds no project record");
     try {
-      record = parseJsonBody(json);
+      record = JSON.parse(json);
     } catch (error) {
       throw damaged("its project record", `is not valid JSON (${(error as Error).message})`);
+    }
+    if (record !== null && typeof record === "object" && nestsDeeperThan(record, MAX_JSON_DEPTH)) {
+      throw damaged("its project record", `nests deeper than ${MAX_JSON_DEPTH} levels`);
     }
   }
   if (!isObject(record) || record.format !== FILE_FORMAT) throw notOurs(`its format is not "${FILE_FORMAT}"`);

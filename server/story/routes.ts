@@ -3,7 +3,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "../context";
 import { HttpError } from "../lib/http-error";
+import { Type } from "@sinclair/typebox";
 import { cacheTags, type ReadCache } from "../plugins/read-cache";
+import { errorReply, projectRecord, replies } from "../schemas/records";
 import { MAX_UPLOAD_BYTES } from "../routes/uploads";
 import { landingPage } from "../../app/story/story-grid";
 import {
@@ -101,35 +103,46 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: Rea
 
   // Every project of the service is public (its pages are read without a token), so anyone
   // who may read it may keep it as a file.
-  app.get<{ Params: StoryParams }>("/api/users/:user/projects/:project/export", async (request, reply) => {
-    const kit = ready();
-    const story = readStory(request.params);
-    if (!story) throw new HttpError(404, "Project not found");
-    const { publicUrl, uploadDir } = settings;
-    const pictures = storyPictures(story, publicUrl, uploadDir);
-    const address = publicUrl + storyPath(story.project.author.id, story.project.id);
-    const html = storyDocument(story, {
-      kit,
-      publicUrl,
-      current: landingPage(story.pages),
-      canonical: address,
-      fontsCss: storyFonts(story, inlineFont),
-      file: {
-        pictures,
-        externalIcon: dataAddress(EXTERNAL_ICON_FILE),
-        record: projectFileRecord(story, pictures, address),
-      },
-    });
-    const name = fileNamesFor(story.project.title);
-    return reply
-      .type("text/html; charset=utf-8")
-      .header("cache-control", "no-store")
-      .header(
-        "content-disposition",
-        `attachment; filename="${name.plain}"; filename*=UTF-8''${headerValue(name.full)}`,
-      )
-      .send(html);
-  });
+  const fileReply = {
+    response: {
+      200: { content: { "text/html": { schema: Type.String() } } },
+      "4xx": errorReply,
+      "5xx": errorReply,
+    },
+  };
+  app.get<{ Params: StoryParams }>(
+    "/api/users/:user/projects/:project/export",
+    { schema: fileReply },
+    async (request, reply) => {
+      const kit = ready();
+      const story = readStory(request.params);
+      if (!story) throw new HttpError(404, "Project not found");
+      const { publicUrl, uploadDir } = settings;
+      const pictures = storyPictures(story, publicUrl, uploadDir);
+      const address = publicUrl + storyPath(story.project.author.id, story.project.id);
+      const html = storyDocument(story, {
+        kit,
+        publicUrl,
+        current: landingPage(story.pages),
+        canonical: address,
+        fontsCss: storyFonts(story, inlineFont),
+        file: {
+          pictures,
+          externalIcon: dataAddress(EXTERNAL_ICON_FILE),
+          record: projectFileRecord(story, pictures, address),
+        },
+      });
+      const name = fileNamesFor(story.project.title);
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("cache-control", "no-store")
+        .header(
+          "content-disposition",
+          `attachment; filename="${name.plain}"; filename*=UTF-8''${headerValue(name.full)}`,
+        )
+        .send(html);
+    },
+  );
 
   await app.register(async (imports) => {
     // A saved file arrives as the HTML it is; its JSON alone arrives as JSON.
@@ -146,6 +159,7 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: Rea
       "/api/users/:user/imports",
       {
         bodyLimit: MAX_UPLOAD_BYTES,
+        schema: { response: replies({ 200: Type.Object({ project: projectRecord }) }) },
         onRequest: async (request) => void (request.account = auth.owner(request)),
       },
       async (request) => {

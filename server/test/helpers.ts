@@ -24,7 +24,13 @@ export interface TestServer {
 }
 
 export async function testServer(
-  options: { seed?: boolean; env?: Record<string, string>; now?: () => number } = {},
+  options: {
+    seed?: boolean;
+    env?: Record<string, string>;
+    now?: () => number;
+    /** Turns the log on and sends it here. */
+    logStream?: NodeJS.WritableStream;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "pondlark-test-"));
   const settings = readSettings({
@@ -37,7 +43,13 @@ export async function testServer(
     LOGIN_RATE_LIMIT: "1000",
     ...options.env,
   });
-  const app = await buildServer({ settings, seed: options.seed ?? false, now: options.now });
+  const app = await buildServer({
+    settings,
+    seed: options.seed ?? false,
+    now: options.now,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
+  });
   await app.ready();
   const reader = new Database(settings.databasePath, { readonly: true });
   const tables = (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeProject, testServer, type TestServer } from "../../test/helpers";
+import { MAX_JSON_DEPTH } from "../../lib/json-body";
 import { EVENTS_PER_MINUTE } from "./events";
 
 let server: TestServer;
@@ -227,6 +228,15 @@ describe("JSON bodies", () => {
   beforeEach(async () => {
     server = await testServer();
   });
+  /** Sends the text as it is, labelled as JSON. */
+  const postText = (owner: { id: number; token: string }, path: string, payload: string) =>
+    server.request({
+      method: "POST",
+      url: `/api/users/${owner.id}${path}`,
+      token: owner.token,
+      headers: { "content-type": "application/json" },
+      payload,
+    });
 
   it.each([
     ["a __proto__ key", '{"actions":[],"__proto__":{"admin":true}}'],
@@ -234,6 +244,10 @@ describe("JSON bodies", () => {
     [
       "a nested __proto__ key",
       '{"actions":[{"method":"create","type":"projects","data":{"title":"x","__proto__":{"featured":true}}}]}',
+    ],
+    [
+      "a constructor.prototype key",
+      '{"actions":[{"method":"create","type":"projects","data":{"title":"x","constructor":{"prototype":{"featured":true}}}}]}',
     ],
     ["an empty body", ""],
     [
@@ -243,16 +257,36 @@ describe("JSON bodies", () => {
   ])("refuses %s with 400", async (_, payload) => {
     const owner = await server.signUp("parser");
     const before = server.snapshot();
-    const res = await server.request({
-      method: "POST",
-      url: `/api/users/${owner.id}/bulk`,
-      token: owner.token,
-      headers: { "content-type": "application/json" },
-      payload,
-    });
+    const res = await postText(owner, "/bulk", payload);
     expect(res.statusCode).toBe(400);
     expect(server.snapshot()).toBe(before);
   });
+
+  it.each([
+    ['{"title":"x","__proto__":{}}', /"__proto__"/],
+    ['{"title":"x","constructor":{"prototype":{}}}', /"constructor"/],
+    ['{"title":"x",}', /^The body is not valid JSON: /],
+  ])("says why it refuses %s", async (payload, message) => {
+    const owner = await server.signUp("reasons");
+    const res = await postText(owner, "/projects", payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(message);
+  });
+
+  // The styles record sits at depth 2 of a page body: `levels` counts it and what it nests.
+  it.each([
+    [MAX_JSON_DEPTH - 1, 200],
+    [MAX_JSON_DEPTH, 400],
+  ])(
+    "takes a body nested up to the depth limit and refuses one deeper: %i levels in styles",
+    async (levels, status) => {
+      const owner = await server.signUp("nesting");
+      const { project } = await makeProject(server, owner, [[0, 0]]);
+      const styles = `{"a":${"[".repeat(levels - 1)}${"]".repeat(levels - 1)}}`;
+      const res = await postText(owner, `/projects/${project.id}/pages`, `{"x":1,"y":0,"styles":${styles}}`);
+      expect(res.statusCode, res.body).toBe(status);
+    },
+  );
 });
 
 describe("analytics events", () => {

@@ -254,13 +254,33 @@ describe("create-user", () => {
   it.each([
     ["a taken user name, in any letter case", { username: "PondLark" }, /username is already taken/],
     ["a taken e-mail", { email: "Demo@pondlark.example" }, /email address already exists/],
-    ["a user name with an underscore", { username: "new_bie" }, /1-20 characters/],
-    ["a user name of 21 characters", { username: "a".repeat(21) }, /1-20 characters/],
-    ["an e-mail without a dot after the @", { email: "newbie@example" }, /valid email/],
-    ["eight lower-case letters", { password: "abcdefgh" }, /at least 8 characters/],
-    ["eight digits", { password: "12345678" }, /at least 8 characters/],
-    ["four characters of all four kinds", { password: "aB1!" }, /at least 8 characters/],
-    ["257 mixed characters", { password: "aB1!".repeat(64) + "x" }, /at least 8 characters/],
+    ["a user name with an underscore", { username: "new_bie" }, /^Use 1 to 20 characters: /],
+    ["a user name of 21 characters", { username: "a".repeat(21) }, /^Use 1 to 20 characters: /],
+    [
+      "an e-mail without a dot after the @",
+      { email: "newbie@example" },
+      /^Use an address like name@example.com/,
+    ],
+    [
+      "eight lower-case letters",
+      { password: "abcdefgh" },
+      /^Use 8 to 256 characters, with at least 2 of: .* 20 characters or more need no mix\.$/,
+    ],
+    [
+      "eight digits",
+      { password: "12345678" },
+      /^Use 8 to 256 characters, with at least 2 of: .* 20 characters or more need no mix\.$/,
+    ],
+    [
+      "four characters of all four kinds",
+      { password: "aB1!" },
+      /^Use 8 to 256 characters, with at least 2 of: .* 20 characters or more need no mix\.$/,
+    ],
+    [
+      "257 mixed characters",
+      { password: "aB1!".repeat(64) + "x" },
+      /^Use 8 to 256 characters, with at least 2 of: .* 20 characters or more need no mix\.$/,
+    ],
   ])("refuses %s with a message the sign-up screen shows", async (_, fields, message) => {
     const before = server.snapshot();
     const res = await createUser(fields);

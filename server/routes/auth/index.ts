@@ -2,21 +2,18 @@
 // the signed-in user, account creation and the password-reset page.
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Context } from "../../context";
 import { parseFormBody } from "../../lib/form-body";
+import type { Routes } from "../../lib/routes";
 import { verifyPassword, hashPassword } from "../../lib/passwords";
 import { signUpProblem } from "../../lib/sign-up-rules";
 import { tokenOf } from "../../plugins/authentication";
 import { toUserRecord } from "../../repositories/users-repository";
-import {
-  createUserSchema,
-  preferredLocale,
-  tokenGrantSchema,
-  type CreateUserBody,
-  type TokenGrantBody,
-} from "../../schemas/accounts";
+import { createUserSchema, preferredLocale, tokenGrantSchema, tokenReply } from "../../schemas/accounts";
+import { replies, userRecord } from "../../schemas/records";
 
 const SCOPES = new Set(["user", "projects"]);
 const WRONG_CREDENTIALS = "There was a problem with your username or password.";
@@ -51,7 +48,7 @@ export function isCrossSite(request: FastifyRequest, publicUrl: string): boolean
   return origin !== own && origin !== new URL(publicUrl).origin;
 }
 
-export async function authRoutes(app: FastifyInstance, ctx: Context) {
+export async function authRoutes(app: Routes, ctx: Context) {
   const { settings, repos, tokens, guard, auth } = ctx;
   await app.register(formbody, { bodyLimit: 16 * 1024, parser: parseFormBody });
   await app.register(rateLimit, { global: false });
@@ -67,9 +64,12 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
     }
   };
 
-  app.post<{ Body: TokenGrantBody }>(
+  /** Sign-in and sign-up: counted per address, and taken only from the app's own pages. */
+  const accountForm = { config: perAddress, onRequest: sameSiteOnly };
+
+  app.post(
     "/login/oauth/access_token",
-    { schema: { body: tokenGrantSchema }, config: perAddress, onRequest: sameSiteOnly },
+    { ...accountForm, schema: { body: tokenGrantSchema, response: replies({ 200: tokenReply }) } },
     async (request, reply) => {
       const body = request.body;
       if (!sameSecret(body.client_id, settings.clientId)) {
@@ -105,13 +105,15 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
       guard.recordSuccess(account, request.ip);
       return {
         access_token: tokens.issue(user.id),
-        token_type: "bearer",
+        token_type: "bearer" as const,
         scope: scopes.join(" ") || "user projects",
       };
     },
   );
 
-  app.get("/user", async (request) => toUserRecord(auth.signedIn(request)));
+  app.get("/user", { schema: { response: replies({ 200: userRecord }) } }, async (request) =>
+    toUserRecord(auth.signedIn(request)),
+  );
 
   // Signing out ends the token for good. It answers 204 whether or not the token was known
   // (signing out twice, or with a token that has ended, is no error), and reads no body.
@@ -120,16 +122,17 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
     logout.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: 16 * 1024 }, (_request, _body, done) =>
       done(null, undefined),
     );
-    logout.post("/logout", async (request, reply) => {
+    const schema = { response: replies({ 204: Type.Null() }) };
+    logout.post("/logout", { schema }, async (request, reply) => {
       const token = tokenOf(request);
       if (token) tokens.revoke(token);
       return reply.code(204).send();
     });
   });
 
-  app.post<{ Body: CreateUserBody }>(
+  app.post(
     "/create-user",
-    { schema: { body: createUserSchema }, config: perAddress, onRequest: sameSiteOnly },
+    { ...accountForm, schema: { body: createUserSchema, response: replies({ 200: userRecord }) } },
     async (request, reply) => {
       const body = request.body;
       if (!sameSecret(body.client_id, settings.clientId)) {
@@ -164,7 +167,8 @@ export async function authRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.get("/reset-password", async (_, reply) => {
+  const page = { response: { 200: { content: { "text/html": { schema: Type.String() } } } } };
+  app.get("/reset-password", { schema: page }, async (_, reply) => {
     const mailbox = escapeHtml(settings.helpMailbox);
     const subject = encodeURIComponent("Password reset");
     return reply.type("text/html; charset=utf-8").send(`<!doctype html>

@@ -1,20 +1,26 @@
 // /users/{user}/bulk: many creates, updates and removes in one request and one transaction.
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import type { Context } from "../../../context";
-import { bulkSchema, type BulkBody } from "../../../schemas/bulk";
+import type { Routes } from "../../../lib/routes";
+import { bulkResultSchema, bulkSchema } from "../../../schemas/bulk";
+import { replies } from "../../../schemas/records";
 import { runBulk, type DataValidator } from "../../../services/bulk";
 import { userParams } from "../params";
 
-export async function bulkRoutes(app: FastifyInstance, ctx: Context) {
+export async function bulkRoutes(app: Routes, ctx: Context) {
   const { workspace, auth } = ctx;
 
-  app.post<{ Params: { user: string }; Body: BulkBody }>(
+  app.post(
     "/users/:user/bulk",
     {
       onRequest: async (request) => void (request.account = auth.owner(request)),
       // The workspace reports what the actions changed to the read cache.
       config: { keepsReadCache: true },
-      schema: { params: userParams, body: bulkSchema },
+      schema: {
+        params: userParams,
+        body: bulkSchema,
+        response: replies({ 200: Type.Object({ results: Type.Array(bulkResultSchema) }) }),
+      },
     },
     async (request) => {
       // The action's data is checked by the same compiler as every body, each schema compiled once.

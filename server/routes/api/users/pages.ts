@@ -1,12 +1,22 @@
 // /users/{user}/projects/{project}/pages: the pages of a project with their elements, one
 // page, and one element (element 0 stands for the page itself).
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
 import type { Context } from "../../../context";
 import { requireSomeOf } from "../../../lib/patch-body";
+import type { Routes } from "../../../lib/routes";
 import { cacheTags } from "../../../plugins/read-cache";
-import { patchElementSchema, type PatchElementBody } from "../../../schemas/elements";
-import { addPageSchema, patchPageSchema, type AddPageBody, type PatchPageBody } from "../../../schemas/pages";
-import { toId } from "../../../schemas/records";
+import { patchElementSchema } from "../../../schemas/elements";
+import { addPageSchema, patchPageSchema } from "../../../schemas/pages";
+import {
+  elementRecord,
+  idOnly,
+  pageAsElement,
+  pageRecord,
+  replies,
+  toId,
+  type PageRecord,
+} from "../../../schemas/records";
 import {
   elementParams,
   pageParams,
@@ -17,7 +27,12 @@ import {
 } from "../params";
 
 /** A page read or written through the element interface: the page record marked as type "page". */
-const asElement = <T extends object>(page: T) => ({ ...page, type: "page" });
+const asElement = (page: PageRecord) => ({ ...page, type: "page" as const });
+
+const onePage = replies({ 200: Type.Object({ page: pageRecord }) });
+/** A page changed, also as the element it is to the element interface. */
+const changedPage = Type.Object({ page: pageRecord, element: pageAsElement });
+const oneElement = Type.Object({ element: elementRecord });
 
 const pageListTags = (params: ProjectParams) => [
   cacheTags.pages(toId(params.project)),
@@ -28,7 +43,7 @@ const pageTags = (params: PageParams) => [
   cacheTags.tree(toId(params.project)),
 ];
 
-export async function pageRoutes(app: FastifyInstance, ctx: Context) {
+export async function pageRoutes(app: Routes, ctx: Context) {
   const { workspace, auth } = ctx;
   /** Writes whose changes the workspace reports to the read cache. */
   const tracked = { keepsReadCache: true };
@@ -42,11 +57,14 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
     element: params.element === undefined ? 0 : toId(params.element),
   });
 
-  app.get<{ Params: ProjectParams }>(
+  app.get(
     "/users/:user/projects/:project/pages",
     {
       config: { cachedRead: { tags: (request) => pageListTags(request.params as ProjectParams) } },
-      schema: { params: projectParams },
+      schema: {
+        params: projectParams,
+        response: replies({ 200: Type.Object({ pages: Type.Array(pageRecord) }) }),
+      },
     },
     async (request) => {
       const { user, project } = ids(request.params);
@@ -55,9 +73,13 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.post<{ Params: ProjectParams; Body: AddPageBody }>(
+  app.post(
     "/users/:user/projects/:project/pages",
-    { ...owner, config: tracked, schema: { params: projectParams, body: addPageSchema } },
+    {
+      ...owner,
+      config: tracked,
+      schema: { params: projectParams, body: addPageSchema, response: onePage },
+    },
     async (request) => {
       const { user, project } = ids(request.params);
       const { x, y, styles } = request.body;
@@ -70,11 +92,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.get<{ Params: PageParams }>(
+  app.get(
     "/users/:user/projects/:project/pages/:page",
     {
       config: { cachedRead: { tags: (request) => pageTags(request.params as PageParams) } },
-      schema: { params: pageParams },
+      schema: { params: pageParams, response: onePage },
     },
     async (request) => {
       const { user, project, page } = ids(request.params);
@@ -83,9 +105,13 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.patch<{ Params: PageParams; Body: PatchPageBody }>(
+  app.patch(
     "/users/:user/projects/:project/pages/:page",
-    { ...owner, config: tracked, schema: { params: pageParams, body: patchPageSchema } },
+    {
+      ...owner,
+      config: tracked,
+      schema: { params: pageParams, body: patchPageSchema, response: replies({ 200: changedPage }) },
+    },
     async (request) => {
       const { user, project, page } = ids(request.params);
       requireSomeOf(request.body, ["x", "y", "styles"]);
@@ -98,9 +124,13 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.delete<{ Params: PageParams }>(
+  app.delete(
     "/users/:user/projects/:project/pages/:page",
-    { ...owner, config: tracked, schema: { params: pageParams } },
+    {
+      ...owner,
+      config: tracked,
+      schema: { params: pageParams, response: replies({ 200: Type.Object({ page: idOnly }) }) },
+    },
     async (request) => {
       const { user, project, page } = ids(request.params);
       workspace.transaction(() => {
@@ -112,20 +142,23 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   // A deleted page waits in the trash until it is restored or purged.
-  app.post<{ Params: PageParams }>(
+  app.post(
     "/users/:user/projects/:project/pages/:page/restore",
-    { ...owner, schema: { params: pageParams } },
+    { ...owner, schema: { params: pageParams, response: onePage } },
     async (request) => {
       const { user, project, page } = ids(request.params);
       return { page: workspace.transaction(() => workspace.restorePage(user, project, page)) };
     },
   );
 
-  app.get<{ Params: ElementParams }>(
+  app.get(
     "/users/:user/projects/:project/pages/:page/elements/:element",
     {
       config: { cachedRead: { tags: (request) => pageTags(request.params as PageParams) } },
-      schema: { params: elementParams },
+      schema: {
+        params: elementParams,
+        response: replies({ 200: Type.Union([Type.Object({ page: pageRecord }), oneElement]) }),
+      },
     },
     async (request) => {
       const { user, project, page, element } = ids(request.params);
@@ -137,9 +170,17 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.patch<{ Params: ElementParams; Body: PatchElementBody & PatchPageBody }>(
+  app.patch(
     "/users/:user/projects/:project/pages/:page/elements/:element",
-    { ...owner, config: tracked, schema: { params: elementParams, body: patchElementSchema } },
+    {
+      ...owner,
+      config: tracked,
+      schema: {
+        params: elementParams,
+        body: patchElementSchema,
+        response: replies({ 200: Type.Union([changedPage, oneElement]) }),
+      },
+    },
     async (request) => {
       const { user, project, page, element } = ids(request.params);
       // The page, as element 0, has styles only.
@@ -164,9 +205,13 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.delete<{ Params: ElementParams }>(
+  app.delete(
     "/users/:user/projects/:project/pages/:page/elements/:element",
-    { ...owner, config: tracked, schema: { params: elementParams } },
+    {
+      ...owner,
+      config: tracked,
+      schema: { params: elementParams, response: replies({ 200: Type.Object({ element: idOnly }) }) },
+    },
     async (request) => {
       const { user, project, page, element } = ids(request.params);
       workspace.transaction(() => {

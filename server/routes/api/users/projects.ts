@@ -1,27 +1,18 @@
 // /users/{user}/projects: a user's projects, one project, its changes, restore and remixes.
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import type { Context } from "../../../context";
 import { useRate } from "../../../lib/account-rate";
 import { notFound } from "../../../lib/http-error";
 import { requireSomeOf } from "../../../lib/patch-body";
+import type { Routes } from "../../../lib/routes";
 import { cacheTags, listTags } from "../../../plugins/read-cache";
-import { toId } from "../../../schemas/records";
-import {
-  createProjectSchema,
-  patchProjectSchema,
-  type CreateProjectBody,
-  type PatchProjectBody,
-} from "../../../schemas/projects";
-import {
-  listPage,
-  pageQuery,
-  projectParams,
-  userParams,
-  type PageQuery,
-  type ProjectParams,
-} from "../params";
+import { createProjectSchema, patchProjectSchema } from "../../../schemas/projects";
+import { idOnly, projectRecord, replies, toId } from "../../../schemas/records";
+import { listPage, pageQuery, projectParams, userParams, type ProjectParams } from "../params";
 
-export async function projectRoutes(app: FastifyInstance, ctx: Context) {
+const oneProject = replies({ 200: Type.Object({ project: projectRecord }) });
+
+export async function projectRoutes(app: Routes, ctx: Context) {
   const { repos, workspace, auth, rates, settings } = ctx;
   /** Writes whose changes the workspace reports to the read cache. */
   const tracked = { keepsReadCache: true };
@@ -30,7 +21,7 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
       void (request.account = auth.owner(request)),
   };
 
-  app.get<{ Params: { user: string }; Querystring: PageQuery }>(
+  app.get(
     "/users/:user/projects",
     {
       config: {
@@ -40,7 +31,11 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
             listTags(cacheTags.userList(toId((request.params as { user: string }).user)), answer),
         },
       },
-      schema: { params: userParams, querystring: pageQuery },
+      schema: {
+        params: userParams,
+        querystring: pageQuery,
+        response: replies({ 200: Type.Object({ projects: Type.Array(projectRecord) }) }),
+      },
     },
     async (request) => {
       const userId = toId(request.params.user);
@@ -49,9 +44,13 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.post<{ Params: { user: string }; Body: CreateProjectBody }>(
+  app.post(
     "/users/:user/projects",
-    { ...owner, config: tracked, schema: { params: userParams, body: createProjectSchema } },
+    {
+      ...owner,
+      config: tracked,
+      schema: { params: userParams, body: createProjectSchema, response: oneProject },
+    },
     async (request) => {
       const { title, description } = request.body;
       return {
@@ -62,7 +61,7 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.get<{ Params: ProjectParams }>(
+  app.get(
     "/users/:user/projects/:project",
     {
       config: {
@@ -73,16 +72,20 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
           },
         },
       },
-      schema: { params: projectParams },
+      schema: { params: projectParams, response: oneProject },
     },
     async (request) => ({
       project: workspace.projectOf(toId(request.params.user), toId(request.params.project)),
     }),
   );
 
-  app.patch<{ Params: ProjectParams; Body: PatchProjectBody }>(
+  app.patch(
     "/users/:user/projects/:project",
-    { ...owner, config: tracked, schema: { params: projectParams, body: patchProjectSchema } },
+    {
+      ...owner,
+      config: tracked,
+      schema: { params: projectParams, body: patchProjectSchema, response: oneProject },
+    },
     async (request) => {
       const projectId = toId(request.params.project);
       requireSomeOf(request.body, ["title", "description"]);
@@ -96,9 +99,13 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.delete<{ Params: ProjectParams }>(
+  app.delete(
     "/users/:user/projects/:project",
-    { ...owner, config: tracked, schema: { params: projectParams } },
+    {
+      ...owner,
+      config: tracked,
+      schema: { params: projectParams, response: replies({ 200: Type.Object({ project: idOnly }) }) },
+    },
     async (request) => {
       const projectId = toId(request.params.project);
       workspace.transaction(() => {
@@ -110,9 +117,9 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   // A deleted project waits in the trash until it is restored or purged.
-  app.post<{ Params: ProjectParams }>(
+  app.post(
     "/users/:user/projects/:project/restore",
-    { ...owner, schema: { params: projectParams } },
+    { ...owner, schema: { params: projectParams, response: oneProject } },
     async (request) => {
       const projectId = toId(request.params.project);
       return {
@@ -122,12 +129,12 @@ export async function projectRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   // Anyone signed in may remix a project they can see; the copy is theirs.
-  app.post<{ Params: ProjectParams }>(
+  app.post(
     "/users/:user/projects/:project/remixes",
     {
       onRequest: async (request) => void (request.account = auth.signedIn(request)),
       config: tracked,
-      schema: { params: projectParams },
+      schema: { params: projectParams, response: oneProject },
     },
     async (request, reply) => {
       const original = workspace.projectOf(toId(request.params.user), toId(request.params.project));
