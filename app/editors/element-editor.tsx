@@ -6,7 +6,7 @@ import "./editors.css";
 import type { ComponentType } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import type { RouteProps } from "../shell/base";
-import { Loading } from "../shell/controls";
+import { Loading } from "../shell/controls/loading";
 import { formatMessage } from "../shell/i18n";
 import { Platform, type PayloadQueue } from "../shell/platform";
 import { reportError } from "../shell/report-error";
@@ -18,6 +18,11 @@ import type { EditingState, EditorProps } from "./editor-props";
 import { readFirstPayload } from "./payloads";
 import { rememberStyles } from "./remembered-styles";
 import { EditorPlaceholder } from "./placeholder/editor-placeholder";
+import { enableInPlaceEditing } from "../elements/in-place";
+import { useInPlaceEditing } from "../elements/use-in-place-editing";
+
+// This screen types texts in place, in its preview; the other screens draw them still.
+enableInPlaceEditing(useInPlaceEditing);
 
 export const EDIT_ELEMENT = "edit-element";
 export const EDITED_ELEMENT = "edited-element";

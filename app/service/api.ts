@@ -10,15 +10,7 @@ import { parseJSON, type JsonRecord } from "../shell/parse-json";
 import { Platform } from "../shell/platform";
 import { getUserSession } from "../shell/use-router";
 import { paths } from "./paths";
-import {
-  AUTHENTICATE_URI,
-  BASE_LOGIN_URI,
-  ERROR_MESSAGES,
-  SIGN_UP_URI,
-  USER_URI,
-  authenticate,
-  signUp,
-} from "./auth";
+import { AUTHENTICATE_URI, BASE_LOGIN_URI, ERROR_MESSAGES, SIGN_UP_URI, USER_URI } from "./login-addresses";
 
 /** A slow request raises the busy indicator after this many ms, so quick ones never flash it. */
 export const ACCEPTABLE_LAG_MS = 1000;
@@ -242,8 +234,6 @@ export function createApi(baseUri: string) {
     SIGN_UP_URI,
     USER_URI,
     ERROR_MESSAGES,
-    authenticate,
-    signUp,
     getElement,
     updateElement,
     requiredOptions,

@@ -4,14 +4,9 @@
 import { config } from "../shell/config";
 import { parseJSON } from "../shell/parse-json";
 import { Platform } from "../shell/platform";
+import { ERROR_MESSAGES, loginAddresses } from "./login-addresses";
 
-export const ERROR_MESSAGES = {
-  offline_sign_in: "Please connect to the Internet to sign in.",
-  login_cant_connect: "There was a problem connecting to the login server.",
-  wrong_username_password: "There was a problem with your username or password.",
-  login_server_problem: "Looks like there was a problem with the login server.",
-  offline_sign_up: "We need an Internet connection to create an account.",
-} as const;
+export { ERROR_MESSAGES, loginAddresses };
 
 /** The user record as the login server returns it; stored unchanged in the session. */
 export interface UserRecord {
@@ -52,16 +47,6 @@ export function jsonToFormEncoded(record: Record<string, FormValue>): string {
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join("&");
-}
-
-export function loginAddresses(loginUri: string) {
-  return {
-    BASE_LOGIN_URI: loginUri,
-    AUTHENTICATE_URI: `${loginUri}/login/oauth/access_token`,
-    SIGN_UP_URI: `${loginUri}/create-user`,
-    USER_URI: `${loginUri}/user`,
-    SIGN_OUT_URI: `${loginUri}/logout`,
-  };
 }
 
 type Exchange = { failure: unknown } | { status: number; body: Record<string, unknown> };

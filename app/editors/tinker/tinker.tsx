@@ -5,7 +5,7 @@
 import "../editors.css";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import type { RouteProps } from "../../shell/base";
-import { Loading } from "../../shell/controls";
+import { Loading } from "../../shell/controls/loading";
 import { formatMessage } from "../../shell/i18n";
 import { Platform, shellPresent } from "../../shell/platform";
 import { reportError } from "../../shell/report-error";

@@ -6,6 +6,11 @@ import type { InPlaceEditingControls } from "../use-in-place-editing";
 import { borderColor, contrastingTextColor, topHighlight, types } from "./index";
 import { ElementGroup } from "../element-group";
 import { EMPTY_TEXT_OUTLINE } from "./text/text";
+import { enableInPlaceEditing } from "../in-place";
+import { useInPlaceEditing } from "../use-in-place-editing";
+
+// As on the element editor screen, where texts are typed in place.
+enableInPlaceEditing(useInPlaceEditing);
 
 const stops: Array<() => void> = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));

@@ -2,7 +2,7 @@ import type { JSX } from "preact";
 import { useContext } from "preact/hooks";
 import { dispatcher } from "../../../shell/dispatcher";
 import { safeUrl } from "../../../shell/safe-url";
-import { useInPlaceEditing } from "../../use-in-place-editing";
+import { useInPlace } from "../../in-place";
 import { linkSpec } from "./link-spec";
 import { PageColorContext } from "../../page-color";
 import { borderColor, contrastingTextColor, topHighlight } from "./link-colors";
@@ -27,7 +27,7 @@ const drawingDefaults = linkSpec.getDefaultProps();
 export const LinkButton: ElementComponent = (input: ElementDrawingProps) => {
   const props = withDefaults(drawingDefaults, input);
   if (import.meta.env.DEV) linkSpec.warnOnWrongKinds(props);
-  const editing = useInPlaceEditing(props);
+  const editing = useInPlace(props);
   const background = props.backgroundColor;
   const pageColor = useContext(PageColorContext);
   const labelStyle: JSX.CSSProperties = {

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useInPlaceEditing } from "../../use-in-place-editing";
+import { useInPlace } from "../../in-place";
 import { textSpec } from "./text-spec";
 import { px, withDefaults, type ElementComponent, type ElementDrawingProps } from "../drawing-props";
 
@@ -23,7 +23,7 @@ const drawingDefaults = textSpec.getDefaultProps();
 export const Text: ElementComponent = (input: ElementDrawingProps) => {
   const props = withDefaults(drawingDefaults, input);
   if (import.meta.env.DEV) textSpec.warnOnWrongKinds(props);
-  const editing = useInPlaceEditing(props);
+  const editing = useInPlace(props);
   const textStyle: JSX.CSSProperties = {
     fontFamily: props.fontFamily,
     color: props.color,
