@@ -382,11 +382,15 @@ describe("Project in link mode", () => {
 });
 
 describe("remix", () => {
-  it("copies the project and opens the copy for editing with the greeting's data", () => {
+  // The remix's code loads with the first tap on Remix, or when a fresh copy opens.
+  const settled = () => act(() => vi.dynamicImportSettled());
+
+  it("copies the project and opens the copy for editing with the greeting's data", async () => {
     const { shell } = open("play", { session: TEST_SESSION });
     loadProject("Zoo");
     loadPages(page(1, 0, 0));
     act(() => window.createRemix!());
+    await settled();
     answer((r) => r.options.uri === "/users/2/projects/9/remixes", false, {
       project: { id: 40, title: "Zoo" },
     });
@@ -399,20 +403,22 @@ describe("remix", () => {
     expect(JSON.parse(data)).toEqual({ isFreshRemix: true, title: "Zoo", originalAuthor: "ann" });
   });
 
-  it("records a failed remix and stays", () => {
+  it("records a failed remix and stays", async () => {
     const { shell } = open("play", { session: TEST_SESSION });
     loadProject("Zoo");
     loadPages(page(1, 0, 0));
     act(() => window.createRemix!());
+    await settled();
     answer((r) => r.options.uri.endsWith("/remixes"), { statusCode: 500 });
     expect(shell.callsOf("trackEvent")[0].slice(0, 2)).toEqual(["Remix", "Remix Error"]);
     expect(shell.callsOf("setView")).toHaveLength(0);
   });
 
-  it("greets a fresh copy and renames it", () => {
+  it("greets a fresh copy and renames it", async () => {
     const shown: unknown[] = [];
     dispatcher.on("modal-confirm:show", (p) => shown.push(p));
     open("edit", { routeData: { isFreshRemix: true, title: "Zoo", originalAuthor: "ann" } });
+    await settled();
     expect(screen.getByText("Project Remix")).toBeTruthy();
     expect(shown[0]).toMatchObject({
       header: "Project Remix",
@@ -428,10 +434,11 @@ describe("remix", () => {
   it.each([
     ["The Lighthouse Keeper", "Remix of The Lighthouse Keeper"],
     ["Remix of Zoo", "Remix of Zoo"],
-  ])("greets a copy titled %j by the original's title and renames it %j", (title, renamed) => {
+  ])("greets a copy titled %j by the original's title and renames it %j", async (title, renamed) => {
     const shown: { body?: string }[] = [];
     dispatcher.on("modal-confirm:show", (p) => shown.push(p));
     open("edit", { routeData: { isFreshRemix: true, title, originalAuthor: "ann" } });
+    await settled();
     expect(shown[0].body).toBe(
       `This is your copy of ${title}. You can add or change anything. The original will stay the same. Have fun!`,
     );

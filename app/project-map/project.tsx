@@ -45,7 +45,7 @@ import {
   type Mode,
   type ProjectState,
 } from "./project-state";
-import { remixGreeting, remixTitle, type RemixRouteData } from "./remix";
+import type { RemixRouteData } from "./remix";
 import { ScaleStage } from "./scale-stage";
 import "./project.css";
 
@@ -283,48 +283,15 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     }
   };
 
-  const createRemix = () => {
-    api(
-      { uri: paths.remixes(params.user, params.project), method: "post" },
-      (err: unknown, data?: { project?: { id: ElementId; title: string } }) => {
-        if (err || !data?.project) {
-          Platform.trackEvent("Remix", "Remix Error", String(JSON.stringify(err ?? "no project")));
-          console.error("Error remixing project", err);
-          return;
-        }
-        const copy = data.project;
-        api(
-          { uri: paths.project(params.user, params.project) },
-          (err2: unknown, original?: { project?: { author?: { username?: string } } }) => {
-            if (err2) {
-              Platform.trackEvent("Remix", "Remix Error", String(JSON.stringify(err2)));
-              console.error("Error remixing project", err2);
-              return;
-            }
-            Platform.trackEvent("Remix", "Remix Success", String(copy.id));
-            if (!shellPresent()) return;
-            const data: RemixRouteData = {
-              isFreshRemix: true,
-              title: copy.title,
-              originalAuthor: original?.project?.author?.username,
-            };
-            Platform.setView(routes.project(user.id, copy.id), JSON.stringify(data));
-          },
-        );
-      },
-    );
-  };
+  // Making a remix, and greeting a fresh copy, load when first needed: a tap on Remix, or
+  // a screen opened on a copy just made.
+  const createRemix = () => void import("./remix-flow").then((flow) => flow.createRemix(params, user));
 
   const greetFreshRemix = () => {
     const data = routeData as RemixRouteData;
     if (!shellPresent() || !data.isFreshRemix) return;
-    dispatcher.fire("modal-confirm:show", remixGreeting(data, formatMessage(intlData, "got_it")));
-    const title = remixTitle(String(data.title ?? ""));
-    api({ uri: paths.project(user.id, params.project), method: "patch", json: { title } }, (err: unknown) => {
-      if (!err) return;
-      Platform.trackEvent("Remix", "Remix Rename Error", String(params.project));
-      console.error("Could not update project settings.");
-    });
+    const gotIt = formatMessage(intlData, "got_it");
+    void import("./remix-flow").then((flow) => flow.greetFreshRemix(data, params, user, gotIt));
   };
 
   // Listeners installed once reach the latest closures, and with them the drawn state, here.
