@@ -410,6 +410,18 @@ describe("importing a kept file", () => {
     expect(server.snapshot()).toBe(before);
   });
 
+  it("shows the imported project in lists read before the import (regression: the cached list stayed empty)", async () => {
+    const { html } = await exported();
+    const reader = await server.signUp("reader");
+    const listOf = async (url: string) =>
+      ((await server.request({ method: "GET", url })).json().projects ?? []) as { id: number }[];
+    const readerList = `/api/users/${reader.id}/projects?page=1`;
+    await listOf(readerList);
+    await listOf(readerList); // answered from memory from here on, until a write says otherwise
+    const copy = (await postImport(reader, html)).json().project;
+    expect((await listOf(readerList)).map((p) => p.id)).toEqual([copy.id]);
+  });
+
   it("holds an import to the limits of a project made in the app, creating nothing over them", async () => {
     const { html } = await exported();
     await server.close();
