@@ -138,6 +138,25 @@ describe("the public story page", () => {
     expect(metaContent(html, "og:image")).toBe(`${server.settings.publicUrl}/icons/icon-512.png`);
   });
 
+  it.each([
+    [
+      "the public page, by address on this server",
+      "page",
+      /url\("\/fonts\/roboto-latin-400-normal\.woff2"\)/,
+    ],
+    ["the saved file, inside it", "file", /url\("data:font\/woff2;base64,[A-Za-z0-9+/=]+"\)/],
+  ])("holds its font faces back from the first paint: %s", async (_, kind, face) => {
+    const story = await makeStory();
+    const url = kind === "page" ? story.path : `/api/users/${owner.id}/projects/${story.project.id}/export`;
+    const html = (await server.request({ method: "GET", url })).body;
+    const head = html.slice(0, html.indexOf("</head>"));
+    const held = /<noscript id="story-fonts"><style>([^<]*)<\/style><\/noscript>/.exec(head)?.[1] ?? "";
+    expect(held).toMatch(face);
+    expect(held).toContain("font-display: swap");
+    // Only the noscript holds faces: a face in the page's own style would be fetched and decoded first.
+    expect(head.replace(/<noscript[\s\S]*?<\/noscript>/, "")).not.toContain("@font-face");
+  });
+
   it("opens on the page its address names, and names that page as its address", async () => {
     const story = await makeStory();
     const html = (await server.request({ method: "GET", url: `${story.path}/${story.second.id}` })).body;
