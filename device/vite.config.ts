@@ -1,5 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+// @ts-expect-error plain ES module without types
+import { publicUrlOf } from "../scripts/app-config.mjs";
 
 const root = resolve(import.meta.dirname);
 const repo = resolve(root, "..");
@@ -15,6 +17,7 @@ export default defineConfig({
   publicDir: resolve(root, "public"),
   define: {
     __DEVICE_DEBUG_BUILD__: JSON.stringify(isDebugBuild()),
+    __DEVICE_PUBLIC_URL__: JSON.stringify(publicUrlOf()),
   },
   build: {
     outDir: resolve(repo, process.env.DIST_DIR || "dist", "device"),

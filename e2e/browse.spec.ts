@@ -1,6 +1,15 @@
 // Browsing the feed, making and renaming projects, and the style guide of a debug build.
 import { expect, test, type Frame, type Page } from "@playwright/test";
-import { expectEvent, frontFrame, openDevice, pressBack, setSession, type Session } from "./support/device";
+import {
+  cardAction,
+  expectEvent,
+  frontFrame,
+  frontScreen,
+  openDevice,
+  pressBack,
+  setSession,
+  type Session,
+} from "./support/device";
 
 /** The client the build names (scripts/app-config.mjs); the e2e build uses its default. */
 const CLIENT_ID = process.env.CLIENT_ID || "pondlarkdevclient000000001";
@@ -37,15 +46,6 @@ async function signedIn(page: Page, prefix: string): Promise<Session> {
 async function openMake(page: Page): Promise<Frame> {
   await page.getByRole("tab", { name: "Make" }).click();
   return frontFrame(page, "make");
-}
-
-/** Opens the actions of the card with this title and picks one. */
-async function cardAction(make: Frame, title: string, label: string) {
-  const card = make
-    .locator(".card", { has: make.getByRole("heading", { name: title, exact: true }) })
-    .first();
-  await card.getByRole("button", { name: "Project actions" }).click();
-  await make.getByRole("button", { name: label, exact: true }).click();
 }
 
 test("the discover feed loads more while scrolling and leads to tags, authors and play", async ({ page }) => {
@@ -233,4 +233,36 @@ test("a debug build offers the style guide on Make", async ({ page }) => {
   await expect(guide.getByText("@purple")).toBeVisible();
   await guide.getByRole("button", { name: "Show switchmodal" }).click();
   await expect(guide.getByRole("button", { name: "Duplicate" })).toBeVisible();
+});
+
+test("Share on Make hands out the project's public page, which opens in any browser", async ({
+  page,
+  browser,
+}) => {
+  const session = await signedIn(page, "plover");
+  let make = await openMake(page);
+  await make.getByRole("button", { name: "+ Create a Project" }).click();
+  await frontFrame(page, "project");
+  const projectId = (await frontScreen(page))!.params.project;
+  await pressBack(page);
+  make = await frontFrame(page, "make");
+  await expect(make.getByRole("heading", { name: "My project", exact: true })).toBeVisible();
+
+  await cardAction(make, "My project", "Share");
+  await expect(page.getByRole("status")).toContainText(/Link copied|Share this link/);
+  const link = await page.evaluate(() => window.pondlarkDevice.lastSharedLink());
+  expect(link).toBe(new URL(`/s/${session.user.id}/${projectId}`, page.url()).href);
+
+  const stranger = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const theirs = await stranger.newPage();
+    expect((await theirs.goto(link!))?.status()).toBe(200);
+    await expect(theirs.locator(".story-footer")).toContainText(`A story by ${session.user.username}`);
+  } finally {
+    await stranger.close();
+  }
 });

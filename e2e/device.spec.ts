@@ -428,14 +428,14 @@ test.describe("the top bar", () => {
     await expect(page).toHaveURL(/#\/users\/3\/projects\/9\/play$/);
   });
 
-  test("Share hands out the play link of the project in front", async ({ page }) => {
+  test("Share hands out the public page of the project in front", async ({ page }) => {
     await signedIn(page);
     const play = await openRoute(page, "/users/3/projects/9/play");
     await play.evaluate(() => window.Platform!.setTitle!("The Lighthouse"));
     await bar(page).share.click();
     await expect(page.getByRole("status")).toContainText(/Link copied|Share this link/);
     expect(await page.evaluate(() => window.pondlarkDevice.lastSharedLink())).toBe(
-      new URL("/#/users/3/projects/9/play", page.url()).href,
+      new URL("/s/3/9", page.url()).href,
     );
   });
 
@@ -448,14 +448,16 @@ test.describe("the top bar", () => {
 });
 
 test.describe("leaving the app", () => {
-  test("sharing hands out a play link that opens the project in the device", async ({ page }) => {
+  test("sharing hands out the public page, while the play route still opens the project in the device", async ({
+    page,
+  }) => {
     await signedIn(page);
     const make = await openRoute(page, "/make");
     await make.evaluate(() => window.Platform!.shareProject(3, 9));
     await expect(page.getByRole("status")).toContainText(/Link copied|Share this link/);
     const link = await page.evaluate(() => window.pondlarkDevice.lastSharedLink());
-    expect(link).toBe(new URL("/#/users/3/projects/9/play", page.url()).href);
-    await page.goto(link!);
+    expect(link).toBe(new URL("/s/3/9", page.url()).href);
+    await page.goto("/#/users/3/projects/9/play");
     const project = await frontFrame(page, "project");
     expect(JSON.parse((await recording(project)).params)).toEqual({ user: "3", project: "9", mode: "play" });
   });

@@ -94,7 +94,7 @@ test("a maker finds a project made earlier on Make, plays it, edits it again thr
   await share.click();
   await expect(page.getByRole("status")).toContainText(/Link copied|Share this link/);
   const link = await page.evaluate(() => window.pondlarkDevice.lastSharedLink());
-  expect(link).toBe(new URL(`/#/users/${maker.user.id}/projects/${projectId}/play`, page.url()).href);
+  expect(link).toBe(new URL(`/s/${maker.user.id}/${projectId}`, page.url()).href);
 
   // Someone with nothing of ours: a fresh browser, nobody signed in.
   const stranger = await browser.newContext({
@@ -104,7 +104,12 @@ test("a maker finds a project made earlier on Make, plays it, edits it again thr
   });
   try {
     const theirs = await stranger.newPage();
-    await theirs.goto(link!);
+    // The shared address is the public page: it opens in any browser, with no app around it.
+    const opened = await theirs.goto(link!);
+    expect(opened?.status()).toBe(200);
+    await expect(theirs.locator(".story-footer")).toContainText(`A story by ${maker.user.username}`);
+    // The app's own play route still opens the project in the app.
+    await theirs.goto(`/#/users/${maker.user.id}/projects/${projectId}/play`);
     const played = await frontFrame(theirs, "project");
     expect((await frontScreen(theirs))?.params).toEqual({
       user: String(maker.user.id),

@@ -2,9 +2,10 @@
 // fresh browser, before and after its script runs, on a phone and on a desktop, offline.
 import { writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
-import { expect, test, type Browser, type Page } from "@playwright/test";
-import { API_BASE, createUser, readPages, type Account, type PageRecord } from "./support/api";
-import { frontFrame, frontScreen } from "./support/device";
+import { expect, test, type Browser, type Frame, type Page } from "@playwright/test";
+import { image, text } from "../server/seed/elements";
+import { API_BASE, createProject, createUser, readPages, type Account, type PageRecord } from "./support/api";
+import { cardAction, frontFrame, frontScreen, openDevice, setSession } from "./support/device";
 import { centreOf, drag } from "./support/touch";
 
 const SEEDED_TITLE = "The Lighthouse Keeper";
@@ -51,6 +52,36 @@ async function pageBox(page: Page) {
   const box = await page.locator(".story-frame .story-page").boundingBox();
   if (!box) throw new Error("no page is shown");
   return box;
+}
+
+/**
+ * Checks that an imported copy holds the original's pages, elements and links (pointed at
+ * its own pages), and gives the map from the original's page ids to the copy's.
+ */
+function expectSameStory(original: PageRecord[], copied: PageRecord[], copyId: number): Map<number, number> {
+  expect(copied.map((p) => [p.x, p.y, p.styles])).toEqual(original.map((p) => [p.x, p.y, p.styles]));
+  const newIdOf = new Map(original.map((p, i) => [p.id, copied[i].id]));
+  original.forEach((page, i) => {
+    const elements = copied[i].elements;
+    expect(elements.map((e) => e.type)).toEqual(page.elements.map((e) => e.type));
+    page.elements.forEach((before, j) => {
+      const after = elements[j];
+      expect(after.styles).toEqual(before.styles);
+      if (before.type === "link") {
+        expect(Number(after.attributes.targetPageId)).toBe(
+          newIdOf.get(Number(before.attributes.targetPageId)),
+        );
+        expect(Number(after.attributes.targetProjectId)).toBe(copyId);
+        expect(after.attributes.innerHTML).toBe(before.attributes.innerHTML);
+      } else if (before.type === "image") {
+        // A default picture is named again on this server; the picture is the same file.
+        expect(after.attributes.src).toBe(before.attributes.src);
+      } else {
+        expect(after.attributes).toEqual(before.attributes);
+      }
+    });
+  });
+  return newIdOf;
 }
 
 let story: Seeded;
@@ -223,29 +254,8 @@ test.describe("a project kept as a file", () => {
     const copy = (await res.json()).project as { id: number; title: string };
     expect(copy.title).toBe(SEEDED_TITLE);
     const copied = await readPages(reader.user.id, copy.id);
-    expect(copied.map((p) => [p.x, p.y, p.styles])).toEqual(story.pages.map((p) => [p.x, p.y, p.styles]));
 
-    const newIdOf = new Map(story.pages.map((p, i) => [p.id, copied[i].id]));
-    story.pages.forEach((original, i) => {
-      const elements = copied[i].elements;
-      expect(elements.map((e) => e.type)).toEqual(original.elements.map((e) => e.type));
-      original.elements.forEach((before, j) => {
-        const after = elements[j];
-        expect(after.styles).toEqual(before.styles);
-        if (before.type === "link") {
-          expect(Number(after.attributes.targetPageId)).toBe(
-            newIdOf.get(Number(before.attributes.targetPageId)),
-          );
-          expect(Number(after.attributes.targetProjectId)).toBe(copy.id);
-          expect(after.attributes.innerHTML).toBe(before.attributes.innerHTML);
-        } else if (before.type === "image") {
-          // A default picture is named again on this server; the picture is the same file.
-          expect(after.attributes.src).toBe(before.attributes.src);
-        } else {
-          expect(after.attributes).toEqual(before.attributes);
-        }
-      });
-    });
+    const newIdOf = expectSameStory(story.pages, copied, copy.id);
     // The copy plays as a story of its own.
     const html = await (await fetch(`${API_BASE}/s/${reader.user.id}/${copy.id}`)).text();
     expect(html).toContain(`href="/s/${reader.user.id}/${copy.id}/${newIdOf.get(story.at(1, 0).id)}"`);
@@ -266,5 +276,134 @@ test.describe("a project kept as a file", () => {
     expect(notOurs.status).toBe(400);
     expect((await notOurs.json()).message).toMatch(/^This is not a Pondlark project file/);
     expect(await projectsOf(reader)).toEqual(before);
+  });
+});
+
+test.describe("kept and opened again on the Make screen", () => {
+  const TITLE = "Tide Pools at Dawn";
+
+  /** A maker's project of two pages: a title, a picture and a button on the first, leading to the second. */
+  async function makersStory() {
+    const maker = await createUser();
+    const made = await createProject(maker, {
+      title: TITLE,
+      description: "What the sea leaves behind #rocks",
+      pages: [
+        {
+          x: 0,
+          y: 0,
+          elements: [
+            text(TITLE, { y: 20 }),
+            image(`${API_BASE}/pondlark-android/default-images/3.jpg`, "Rocks at low tide", { y: 120 }),
+            { type: "link", attributes: { innerHTML: "Look closer", href: "" }, styles: { y: 360 }, to: 1 },
+          ],
+        },
+        { x: 1, y: 0, elements: [text("A crab hides under the weed.")] },
+      ],
+    });
+    return { maker, ...made };
+  }
+
+  async function openMake(page: Page, account: Account) {
+    await setSession(page, { user: { ...account.user }, token: account.token });
+    await openDevice(page);
+    await page.getByRole("tab", { name: "Make" }).click();
+    return frontFrame(page, "make");
+  }
+
+  const projectsOf = async (account: Account) =>
+    ((await (await fetch(`${API_BASE}/api/users/${account.user.id}/projects`)).json()).projects ?? []) as {
+      id: number;
+      title: string;
+    }[];
+
+  /** Save as file on a card, as the browser downloads it, kept at a path of this test. */
+  async function saveFromMake(page: Page, account: Account, path: string) {
+    const make = await openMake(page, account);
+    const download = page.waitForEvent("download");
+    await cardAction(make, TITLE, "Save as file");
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("Tide-Pools-at-Dawn.html");
+    await file.saveAs(path);
+  }
+
+  async function openFromMake(
+    make: Frame,
+    file: { name: string; mimeType: string; buffer: Buffer } | string,
+  ) {
+    const chooser = make.page().waitForEvent("filechooser");
+    await make.getByRole("button", { name: "Open a file" }).click();
+    await (await chooser).setFiles(file);
+  }
+
+  test("Save as file downloads a story that plays from a file: address with the network off", async ({
+    page,
+    browser,
+  }, info) => {
+    const { maker } = await makersStory();
+    const path = info.outputPath("Tide-Pools-at-Dawn.html");
+    await saveFromMake(page, maker, path);
+
+    const { context, page: reader } = await freshReader(browser, PHONE);
+    const requests: string[] = [];
+    reader.on("request", (r) => void (/^(file|data):/.test(r.url()) || requests.push(r.url())));
+    await context.setOffline(true);
+    await reader.goto(pathToFileURL(path).href);
+    const shown = reader.locator(".story-frame");
+    await expect(shown.getByText(TITLE)).toBeVisible();
+    const picture = shown.locator("img.image-element");
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(1);
+    await shown.getByText("Look closer").tap();
+    await expect(shown.getByText("A crab hides under the weed.")).toBeVisible();
+    expect(requests).toEqual([]);
+    await context.close();
+  });
+
+  test("Open a file as another user makes a project whose pages, elements and links match", async ({
+    page,
+  }, info) => {
+    const { maker, project, pages } = await makersStory();
+    const path = info.outputPath("Tide-Pools-at-Dawn.html");
+    await saveFromMake(page, maker, path);
+
+    const reader = await createUser();
+    const make = await openMake(page, reader);
+    await expect(make.getByTestId("make-empty")).toBeVisible();
+    await openFromMake(make, path);
+    await expect(make.getByRole("status").filter({ hasText: "was added" })).toContainText(
+      `“${TITLE}” was added to your projects`,
+    );
+    await expect(make.getByRole("heading", { name: TITLE, exact: true })).toBeVisible();
+
+    const theirs = await projectsOf(reader);
+    expect(theirs.map((p) => p.title)).toEqual([TITLE]);
+    expect(theirs[0].id).not.toBe(project.id);
+    const copied = await readPages(reader.user.id, theirs[0].id);
+    const newIdOf = expectSameStory(pages, copied, theirs[0].id);
+    // The copy's button leads to the copy's own second page, on its own public page too.
+    const html = await (await fetch(`${API_BASE}/s/${reader.user.id}/${theirs[0].id}`)).text();
+    expect(html).toContain(`href="/s/${reader.user.id}/${theirs[0].id}/${newIdOf.get(pages[1].id)}"`);
+  });
+
+  test("Open a file refuses a damaged file with its message and creates nothing", async ({ page }) => {
+    const { maker, project } = await makersStory();
+    const saved = await (
+      await fetch(`${API_BASE}/api/users/${maker.user.id}/projects/${project.id}/export`)
+    ).text();
+    // The project record cut short, as a file broken in transfer would be.
+    const start = saved.indexOf('id="pondlark-project">');
+    const damaged = saved.slice(0, start + 200) + saved.slice(saved.indexOf("</script>", start));
+
+    const reader = await createUser();
+    const make = await openMake(page, reader);
+    await expect(make.getByTestId("make-empty")).toBeVisible();
+    await openFromMake(make, {
+      name: "Tide-Pools-at-Dawn.html",
+      mimeType: "text/html",
+      buffer: Buffer.from(damaged),
+    });
+    await expect(make.getByTestId("snackbar")).toContainText(/^The project file is damaged/);
+    await expect(make.getByTestId("make-empty")).toBeVisible();
+    expect(await projectsOf(reader)).toEqual([]);
   });
 });

@@ -5,8 +5,7 @@ import { spawnSync } from "node:child_process";
 
 /** Settings written into every screen as `config`. */
 export function appConfig(env = process.env) {
-  const port = env.PORT || "8080";
-  const publicUrl = stripSlash(env.PUBLIC_URL || `http://localhost:${port}`);
+  const publicUrl = publicUrlOf(env);
   const config = {
     // The first-party client the login server knows; a setting, never shown or logged.
     CLIENT_ID: env.CLIENT_ID || "pondlarkdevclient000000001",
@@ -29,8 +28,7 @@ function gitRevision() {
 
 /** Addresses of outside pages and the asset host, also fixed at build time. */
 export function buildSettings(env = process.env) {
-  const port = env.PORT || "8080";
-  const publicUrl = stripSlash(env.PUBLIC_URL || `http://localhost:${port}`);
+  const publicUrl = publicUrlOf(env);
   const login = stripSlash(env.LOGIN_URI || `${publicUrl}/auth`);
   return {
     ASSET_HOST: stripSlash(env.ASSET_HOST || publicUrl),
@@ -40,6 +38,11 @@ export function buildSettings(env = process.env) {
     LICENSE_URL: env.LICENSE_URL || "https://creativecommons.org/licenses/by-sa/3.0/",
     HELP_MAILBOX: env.HELP_MAILBOX || "help@pondlark.example",
   };
+}
+
+/** The address under which people reach this server (PUBLIC_URL), without a trailing slash. */
+export function publicUrlOf(env = process.env) {
+  return stripSlash(env.PUBLIC_URL || `http://localhost:${env.PORT || "8080"}`);
 }
 
 function stripSlash(url) {

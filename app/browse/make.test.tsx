@@ -4,6 +4,7 @@ import { renderScreen } from "../shell/testing";
 import { dispatcher } from "../shell/dispatcher";
 import { loadLanguage } from "../shell/i18n";
 import { createFakeService, fakeProject, type FakeService } from "./fake-service";
+import { StoryServiceError } from "../service/story";
 import { Make } from "./make";
 
 const fake = vi.hoisted(() => ({
@@ -11,6 +12,22 @@ const fake = vi.hoisted(() => ({
   /** Tokens the login server was asked to revoke, and what it answers. */
   revoked: [] as unknown[],
   revokeAnswer: Promise.resolve(true) as Promise<boolean>,
+  /** What the story service's export and import answer, and what they were asked. */
+  exported: [] as unknown[][],
+  exportAnswer: Promise.resolve("Mine.html") as Promise<string>,
+  imported: [] as unknown[],
+  importAnswer: Promise.resolve({}) as Promise<unknown>,
+}));
+vi.mock("../service/story", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../service/story")>()),
+  exportProject: (...args: unknown[]) => {
+    fake.exported.push(args);
+    return fake.exportAnswer;
+  },
+  importProject: (file: unknown) => {
+    fake.imported.push(file);
+    return fake.importAnswer;
+  },
 }));
 vi.mock("../service/api", () => ({
   api: (...args: unknown[]) => (fake.service.api as (...a: unknown[]) => void)(...args),
@@ -34,6 +51,8 @@ beforeEach(() => {
   fake.service.answer(LIST, { body: { projects: [mine] } });
   fake.revoked = [];
   fake.revokeAnswer = Promise.resolve(true);
+  fake.exported = [];
+  fake.imported = [];
   reports = [];
 });
 
@@ -221,5 +240,111 @@ describe("Make", () => {
     fireEvent.click(screen.getByRole("button", { name: "Reset Shared Preferences" }));
     expect(shell.callsOf("setView")).toEqual([["/style-guide"]]);
     expect(shell.callsOf("resetSharedPreferences")).toHaveLength(1);
+  });
+  it("offers the card actions in order, Save as file beside Share", async () => {
+    start();
+    await waitFor(() => screen.getByRole("button", { name: "Project actions" }));
+    fireEvent.click(screen.getByRole("button", { name: "Project actions" }));
+    const labels = [...document.querySelectorAll(".modal-switch button")].map((b) => b.textContent);
+    expect(labels).toEqual(["Project Settings", "Share", "Save as file", "Delete"]);
+  });
+
+  describe("Save as file", () => {
+    it("downloads the card's project as its file, busy only while it comes", async () => {
+      let done!: (name: string) => void;
+      fake.exportAnswer = new Promise((resolve) => (done = resolve));
+      start();
+      await chooseCardAction("Save as file");
+      expect(fake.exported).toEqual([[1, 31]]);
+      expect(busy()).toBe(true);
+      done("Mine.html");
+      await waitFor(() => expect(busy()).toBe(false));
+      expect(reports).toEqual([]);
+    });
+
+    it("says so when the file cannot be had, and stops being busy", async () => {
+      fake.exportAnswer = Promise.reject(new StoryServiceError(404, "That project is not there"));
+      start();
+      await chooseCardAction("Save as file");
+      await waitFor(() => expect(reports).toEqual(["The file could not be saved."]));
+      expect(busy()).toBe(false);
+    });
+  });
+
+  describe("Open a file", () => {
+    const picker = () => screen.getByTestId("open-file-input") as HTMLInputElement;
+    const choose = (file: File) => fireEvent.change(picker(), { target: { files: [file] } });
+    const saved = new File(["<!doctype html>"], "Mine.html", { type: "text/html" });
+    const copy = fakeProject({ id: 32, title: "Mine (kept)", author: { id: 1, username: "kit" } });
+
+    it("takes only story files and project JSON, through the button beside Create", async () => {
+      start();
+      const clicked = vi.fn();
+      picker().addEventListener("click", clicked);
+      fireEvent.click(screen.getByRole("button", { name: "Open a file" }));
+      expect(clicked).toHaveBeenCalledTimes(1);
+      expect(picker().accept).toBe(".html,.json,text/html,application/json");
+    });
+
+    it("imports the chosen file, shows the new project in the list and says so", async () => {
+      fake.importAnswer = Promise.resolve(copy);
+      start();
+      await waitFor(() => expect(screen.getByText("Mine")).toBeTruthy());
+      fake.service.answer(LIST, { body: { projects: [copy, mine] } });
+      choose(saved);
+      expect(fake.imported).toEqual([saved]);
+      await waitFor(() => expect(screen.getByText("Mine (kept)")).toBeTruthy());
+      expect(document.querySelector(".undo-bar")!.textContent).toContain(
+        "“Mine (kept)” was added to your projects",
+      );
+      expect(busy()).toBe(false);
+      expect(reports).toEqual([]);
+      // The same file can be chosen again: the picker forgets its choice.
+      expect(picker().value).toBe("");
+    });
+
+    it("takes the new project away again on Undo", async () => {
+      fake.importAnswer = Promise.resolve(copy);
+      start();
+      await waitFor(() => expect(screen.getByText("Mine")).toBeTruthy());
+      fake.service.answer(LIST, { body: { projects: [copy, mine] } });
+      choose(saved);
+      await waitFor(() => expect(screen.getByText("Mine (kept)")).toBeTruthy());
+      fake.service.answer("DELETE /users/1/projects/32", { body: {} });
+      fake.service.answer(LIST, { body: { projects: [mine] } });
+      fireEvent.click(screen.getByTestId("undo"));
+      await waitFor(() => expect(screen.queryByText("Mine (kept)")).toBeNull());
+      expect(fake.service.requests.filter((r) => r.method === "DELETE").map((r) => r.uri)).toEqual([
+        "/users/1/projects/32",
+      ]);
+    });
+
+    it.each([
+      [
+        "a file the service refuses, with the service's message",
+        new StoryServiceError(400, "This is not a Pondlark project file: it holds no project."),
+        "This is not a Pondlark project file: it holds no project.",
+      ],
+      [
+        "a request that never reached the service",
+        new TypeError("Failed to fetch"),
+        "The file could not be opened.",
+      ],
+    ])("reports %s, and the list stays as it was", async (_, error, message) => {
+      fake.importAnswer = Promise.reject(error);
+      start();
+      await waitFor(() => expect(screen.getByText("Mine")).toBeTruthy());
+      choose(saved);
+      await waitFor(() => expect(reports).toEqual([message]));
+      expect(listLoads()).toBe(1);
+      expect(busy()).toBe(false);
+      expect(document.querySelector(".undo-bar")!.classList.contains("hidden")).toBe(true);
+    });
+
+    it("does nothing when the picker closes without a file", () => {
+      start();
+      fireEvent.change(picker(), { target: { files: [] } });
+      expect(fake.imported).toEqual([]);
+    });
   });
 });

@@ -12,18 +12,21 @@ import { offerUndo } from "../shell/overlays";
 import { api, type ApiError } from "../service/api";
 import { signOut as revokeSession } from "../service/auth";
 import { paths } from "../service/paths";
-import type { BulkRequest, BulkResponse, Id } from "../service/types";
+import { exportProject, importProject, StoryServiceError } from "../service/story";
+import type { BulkRequest, BulkResponse, Id, ProjectRecord } from "../service/types";
 import type { CardProps } from "./card";
 import type { CardPlaceholdersProps } from "./card-placeholder";
 import { ProjectList, type ProjectListHandle } from "./project-list";
 import { routes } from "../shell/routes";
 
-/** Labels of the card actions, in the order the choice dialog shows them. */
+/** Labels of the card actions, in the order the choice dialog shows them; "Save as file" goes beside Share. */
 export const CARD_ACTIONS = ["Project Settings", "Share", "Delete"] as const;
 
 /** One's own projects: no author, the actions button; its launch frame draws them too. */
 export const MAKE_CARDS = { showAuthor: false, showActions: true } satisfies CardPlaceholdersProps;
 
+/** What "Open a file" takes: a saved story file, or the project JSON inside it. */
+export const PROJECT_FILE_TYPES = ".html,.json,text/html,application/json";
 /** The service answers 404 about a user until the user's first project exists. */
 const UNKNOWN_USER_STATUS = 404;
 
@@ -62,6 +65,7 @@ export function Make({ isVisible }: RouteProps) {
   const { user, token } = useRouter();
   const [loading, setLoading] = useState(true);
   const list = useRef<ProjectListHandle>(null);
+  const filePicker = useRef<HTMLInputElement>(null);
   const userId: Id | undefined = user.id;
   const debugBuild = Platform.isDebugBuild();
 
@@ -122,11 +126,62 @@ export function Make({ isVisible }: RouteProps) {
     });
   };
 
+  // The browser's own download shows where the file went; only a failure needs a word here.
+  const saveAsFile = (projectID: Id) => {
+    setLoading(true);
+    exportProject(userId!, projectID).then(
+      () => setLoading(false),
+      (error: unknown) => {
+        setLoading(false);
+        reportError(formatMessage(intl, "error_save_file"), error);
+      },
+    );
+  };
+
+  const openFile = (event: Event) => {
+    const input = event.currentTarget as HTMLInputElement;
+    const file = input.files?.[0];
+    // Cleared at once, so that choosing the same file again (after fixing it) is a change.
+    input.value = "";
+    if (!file) return;
+    setLoading(true);
+    importProject(file).then(
+      (project: ProjectRecord) => {
+        setLoading(false);
+        list.current?.load();
+        // The confirmation carries an Undo, as a delete's does: a wrong file is one tap from gone.
+        offerUndo({
+          message: formatMessage(intl, "file_opened", { title: String(project.title ?? "") }),
+          onUndo: () => removeImported(project.id ?? ""),
+        });
+      },
+      (error: unknown) => {
+        setLoading(false);
+        // The service says what is wrong with the file; anything else is a failed request.
+        const message =
+          error instanceof StoryServiceError ? error.message : formatMessage(intl, "error_open_file");
+        reportError(message, error);
+      },
+    );
+  };
+
+  const removeImported = (projectID: Id) => {
+    setLoading(true);
+    api({ uri: paths.project(userId!, projectID), method: "DELETE" }, (error) => {
+      setLoading(false);
+      if (error) return failed(error);
+      list.current?.load();
+    });
+  };
+
   const onActionsClick = ({ projectID }: CardProps) => {
+    const saveLabel = formatMessage(intl, "save_as_file");
+    const [settingsLabel, shareLabel, deleteLabel] = CARD_ACTIONS;
     dispatcher.fire("modal-switch:show", {
-      actions: [...CARD_ACTIONS],
+      actions: [settingsLabel, shareLabel, saveLabel, deleteLabel],
       callback: ({ label }: { label: string }) => {
-        if (label === "Delete") deleteProject(projectID);
+        if (label === saveLabel) saveAsFile(projectID);
+        else if (label === "Delete") deleteProject(projectID);
         else if (label === "Share") Platform.shareProject(userId!, projectID);
         else if (label === "Project Settings") Platform.setView(routes.settings(userId!, projectID));
       },
@@ -160,6 +215,24 @@ export function Make({ isVisible }: RouteProps) {
       <button type="button" class="btn btn-block btn-create" onClick={createProject}>
         {formatMessage(intl, "create_a_project")}
       </button>
+      <button
+        type="button"
+        class="btn btn-block btn-plain btn-open-file"
+        onClick={() => filePicker.current?.click()}
+      >
+        {formatMessage(intl, "open_a_file")}
+      </button>
+      <input
+        ref={filePicker}
+        type="file"
+        accept={PROJECT_FILE_TYPES}
+        class="file-picker"
+        hidden
+        aria-hidden="true"
+        tabIndex={-1}
+        onChange={openFile}
+        data-testid="open-file-input"
+      />
       <Loading on={loading} />
       <ProjectList
         listRef={list}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startPlayer, type PlayerConfig } from "./player";
+import { startPlayer, takeInFonts, type PlayerConfig } from "./player";
 
 // Three pages in a row, as the server writes them: the first live, the others in templates.
 const PAGES = [
@@ -90,5 +90,28 @@ describe("playing a story page", () => {
     expect(shown()).toBe("3");
     expect(location.hash).toBe("#page-3");
     expect(document.querySelector<HTMLImageElement>(".story-frame img")!.src).toBe(picture);
+  });
+});
+
+describe("the font faces held back for after the first frame", () => {
+  const FACE =
+    '@font-face { font-family: "Roboto"; font-display: swap; src: url("/fonts/r.woff2") format("woff2"); }';
+  afterEach(() => document.head.replaceChildren());
+
+  it("become the page's style, in the noscript's place", () => {
+    // With script on, the parser leaves a noscript's content as text, as here.
+    const held = document.createElement("noscript");
+    held.id = "story-fonts";
+    held.textContent = `<style>${FACE}</style>`;
+    document.head.append(held);
+    takeInFonts();
+    expect(document.getElementById("story-fonts")).toBeNull();
+    const styles = [...document.head.querySelectorAll("style")].map((style) => style.textContent);
+    expect(styles).toEqual([FACE]);
+  });
+
+  it("leave a page without them as it is", () => {
+    takeInFonts();
+    expect(document.head.children).toHaveLength(0);
   });
 });

@@ -23,6 +23,12 @@ export interface PlayerConfig {
 
 export const CONFIG_ID = "pondlark-story";
 export const PROJECT_ID = "pondlark-project";
+/**
+ * The story page's font faces, in `<noscript id="story-fonts"><style>…</style></noscript>`:
+ * a reader without script gets them from the start; with script they are taken in after
+ * the first frame, so that fetching and decoding the faces never holds back the text.
+ */
+export const FONTS_ID = "story-fonts";
 const HASH_PAGE = /^#page-(\d+)$/;
 /** How long after a swipe a click (the lifted finger's) is taken as part of the swipe. */
 const SWIPE_CLICK_MS = 400;
@@ -34,6 +40,20 @@ function readJson<T>(id: string): T | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Takes in the font faces the page holds back for after its first frame. The text was
+ * drawn in a fallback face and swaps to its own face when that arrives (font-display: swap).
+ */
+export function takeInFonts(): void {
+  const held = document.getElementById(FONTS_ID);
+  // With script on, a noscript's content is its text: the one style element the server wrote.
+  const css = held?.textContent?.replace(/^\s*<style>|<\/style>\s*$/g, "");
+  if (!held || !css) return;
+  const style = document.createElement("style");
+  style.textContent = css;
+  held.replaceWith(style);
 }
 
 /** Starts playing the page's story; gives the function that stops it. */

@@ -8,6 +8,7 @@ import { barActions } from "./top-bar";
 import { Screen } from "./screen";
 import { MemoryStore, Preferences, createPayloadQueue } from "./stores";
 import { isOpenableExternalUrl, uploadPicture } from "./media";
+import { storyLink } from "./share";
 
 export interface DeviceElements {
   screens: HTMLElement;
@@ -55,6 +56,8 @@ export class Device {
   constructor(
     private readonly ui: DeviceElements,
     private readonly debugBuild: boolean,
+    /** Where people reach the server; shared links are its public story pages. */
+    private readonly publicUrl: string = location.origin,
   ) {
     this.services = this.createServices();
     ui.back.addEventListener("click", () => this.back());
@@ -348,8 +351,9 @@ export class Device {
     }
   }
 
+  /** Hands out the project's public page, which opens in any browser, not the device's play route. */
   private async shareProject(user: string, project: string): Promise<void> {
-    const url = `${location.origin}/#${playRoute(user, project)}`;
+    const url = storyLink(this.publicUrl, user, project);
     this.lastSharedLink = url;
     if (typeof navigator.share === "function") {
       try {

@@ -27,7 +27,7 @@ const elements: DeviceElements = {
   busy: byId("busy"),
 };
 
-const device = new Device(elements, __DEVICE_DEBUG_BUILD__);
+const device = new Device(elements, __DEVICE_DEBUG_BUILD__, __DEVICE_PUBLIC_URL__);
 
 /** The device's face for screens (attach) and for journeys that drive it from outside. */
 const api: DeviceApi = {

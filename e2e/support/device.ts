@@ -110,3 +110,12 @@ export async function expectEvent(page: Page, event: Partial<LoggedEvent>): Prom
 export async function stackDepth(page: Page): Promise<number> {
   return page.evaluate(() => window.pondlarkDevice.depth());
 }
+
+/** On the Make screen: opens the actions of the card with this title and picks one. */
+export async function cardAction(make: Frame, title: string, label: string): Promise<void> {
+  const card = make
+    .locator(".card", { has: make.getByRole("heading", { name: title, exact: true }) })
+    .first();
+  await card.getByRole("button", { name: "Project actions" }).click();
+  await make.getByRole("button", { name: label, exact: true }).click();
+}

@@ -3,6 +3,7 @@
 // project record inside). Every outside text goes through escapeHtml or scriptJson.
 import { routes } from "../../app/shell/routes";
 import { safeUrl } from "../../app/shell/safe-url";
+import { FONTS_ID } from "../../app/story/player";
 import { landingPage } from "../../app/story/story-grid";
 import type { PageRecord } from "../repositories/pages-repository";
 import type { ProjectRecord } from "../repositories/projects-repository";
@@ -70,7 +71,10 @@ export interface DocumentOptions {
   current: PageRecord | undefined;
   /** The address the document is read at, for the canonical and preview tags. */
   canonical: string;
-  /** The font faces the story uses. */
+  /**
+   * The font faces the story uses. They are held in a noscript for the player to take in
+   * after the first frame (FONTS_ID), so the text paints at once in a fallback face.
+   */
   fontsCss: string;
   /** A saved file: pictures and fonts inside, pages by "#page-N", the project record embedded. */
   file?: { pictures: Record<string, string>; externalIcon: string; record: unknown };
@@ -127,7 +131,8 @@ export function storyDocument(story: Story, options: DocumentOptions): string {
     meta("name", "twitter:title", project.title),
     meta("name", "twitter:description", description),
     meta("name", "twitter:image", picture),
-    `<style>${options.fontsCss}${kit.css}</style></head><body>`,
+    options.fontsCss ? `<noscript id="${FONTS_ID}"><style>${options.fontsCss}</style></noscript>` : "",
+    `<style>${kit.css}</style></head><body>`,
     `<main class="story-stage"><div class="story-frame">${current ? render(current) : ""}</div></main>`,
     '<footer class="story-footer">',
     `<span class="story-author">${escapeHtml(storyText(lang, "story_author", { author: project.author.username }))}</span>`,

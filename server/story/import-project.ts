@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { safeUrl } from "../../app/shell/safe-url";
 import type { Context } from "../context";
 import { HttpError, notFound } from "../lib/http-error";
+import { cacheTags } from "../plugins/read-cache";
 import type { ProjectRecord } from "../repositories/projects-repository";
 import { checkFieldLengths, tooLarge } from "../lib/size-limits";
 import { UsageRepository } from "../repositories/usage-repository";
@@ -119,7 +120,7 @@ export function importProject(ctx: Context, userId: number, file: ProjectFile): 
     return address === undefined ? rest : { ...rest, src: address };
   };
 
-  return db
+  const project = db
     .transaction(() => {
       const projectId = repos.projects.create({
         userId,
@@ -142,6 +143,9 @@ export function importProject(ctx: Context, userId: number, file: ProjectFile): 
       return repos.projects.find(projectId)!;
     })
     .immediate();
+  // Written past the workspace, so the lists that now hold the project are told here, once committed.
+  ctx.readCache.invalidate([cacheTags.userList(userId), cacheTags.feed]);
+  return project;
 }
 
 /** An imported project is held to the same limits as one made in the app, pictures to the same quota. */

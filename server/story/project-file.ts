@@ -108,9 +108,10 @@ export function inlineFont(name: string): string | undefined {
 let fontSheet: string | undefined;
 
 /**
- * The font faces of the families the story's texts use, in the page itself: a stylesheet
- * to fetch would hold back the first paint, while the fonts themselves arrive when they
- * arrive (font-display: swap).
+ * The font faces of the families the story's texts use, written into the document: a
+ * stylesheet to fetch would hold back the first paint. The document holds them back for
+ * its player to take in after the first frame, and the text swaps to them then
+ * (font-display: swap).
  */
 export function storyFonts(story: Story, fontAddress: (name: string) => string | undefined): string {
   const families = new Set(["roboto"]);

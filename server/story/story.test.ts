@@ -138,6 +138,25 @@ describe("the public story page", () => {
     expect(metaContent(html, "og:image")).toBe(`${server.settings.publicUrl}/icons/icon-512.png`);
   });
 
+  it.each([
+    [
+      "the public page, by address on this server",
+      "page",
+      /url\("\/fonts\/roboto-latin-400-normal\.woff2"\)/,
+    ],
+    ["the saved file, inside it", "file", /url\("data:font\/woff2;base64,[A-Za-z0-9+/=]+"\)/],
+  ])("holds its font faces back from the first paint: %s", async (_, kind, face) => {
+    const story = await makeStory();
+    const url = kind === "page" ? story.path : `/api/users/${owner.id}/projects/${story.project.id}/export`;
+    const html = (await server.request({ method: "GET", url })).body;
+    const head = html.slice(0, html.indexOf("</head>"));
+    const held = /<noscript id="story-fonts"><style>([^<]*)<\/style><\/noscript>/.exec(head)?.[1] ?? "";
+    expect(held).toMatch(face);
+    expect(held).toContain("font-display: swap");
+    // Only the noscript holds faces: a face in the page's own style would be fetched and decoded first.
+    expect(head.replace(/<noscript[\s\S]*?<\/noscript>/, "")).not.toContain("@font-face");
+  });
+
   it("opens on the page its address names, and names that page as its address", async () => {
     const story = await makeStory();
     const html = (await server.request({ method: "GET", url: `${story.path}/${story.second.id}` })).body;
@@ -408,6 +427,18 @@ describe("importing a kept file", () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
     expect(server.snapshot()).toBe(before);
+  });
+
+  it("shows the imported project in lists read before the import (regression: the cached list stayed empty)", async () => {
+    const { html } = await exported();
+    const reader = await server.signUp("reader");
+    const listOf = async (url: string) =>
+      ((await server.request({ method: "GET", url })).json().projects ?? []) as { id: number }[];
+    const readerList = `/api/users/${reader.id}/projects?page=1`;
+    await listOf(readerList);
+    await listOf(readerList); // answered from memory from here on, until a write says otherwise
+    const copy = (await postImport(reader, html)).json().project;
+    expect((await listOf(readerList)).map((p) => p.id)).toEqual([copy.id]);
   });
 
   it("holds an import to the limits of a project made in the app, creating nothing over them", async () => {
