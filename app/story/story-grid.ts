@@ -2,27 +2,15 @@
 // and how large the 320 x 440 page is drawn on a screen. Pure functions, shared by the
 // player in the browser and by the server that picks the first page.
 import { PAGE_HEIGHT, PAGE_WIDTH } from "../elements/geometry";
+// The same neighbours as the map's direction pad: y grows downwards.
+import { getTargetCoords, type Direction } from "../project-map/map-view";
 
-export type Direction = "up" | "down" | "left" | "right";
+export type { Direction };
 
 export interface StoryCell {
   id: number;
   x: number;
   y: number;
-}
-
-/** The cell next to (x, y) in a direction; y grows downwards, as on the project map. */
-export function targetCoords(cell: { x: number; y: number }, direction: Direction): { x: number; y: number } {
-  switch (direction) {
-    case "left":
-      return { x: cell.x - 1, y: cell.y };
-    case "right":
-      return { x: cell.x + 1, y: cell.y };
-    case "up":
-      return { x: cell.x, y: cell.y - 1 };
-    case "down":
-      return { x: cell.x, y: cell.y + 1 };
-  }
 }
 
 /** The page beside the given one in a direction, or undefined at the edge of the story. */
@@ -33,7 +21,7 @@ export function neighbour(
 ): StoryCell | undefined {
   const current = pages.find((p) => p.id === currentId);
   if (!current) return undefined;
-  const target = targetCoords(current, direction);
+  const target = getTargetCoords(current, direction);
   return pages.find((p) => p.x === target.x && p.y === target.y);
 }
 
