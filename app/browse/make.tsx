@@ -17,8 +17,13 @@ import type { CardProps } from "./card";
 import { ProjectList, type ProjectListHandle } from "./project-list";
 import { routes } from "../shell/routes";
 
-/** Labels of the card actions, in the order the choice dialog shows them. */
+/** The card actions, in the order the choice dialog shows them (their English labels). */
 export const CARD_ACTIONS = ["Project Settings", "Share", "Delete"] as const;
+const CARD_ACTION_KEYS: Record<(typeof CARD_ACTIONS)[number], string> = {
+  "Project Settings": "card_project_settings",
+  Share: "card_share",
+  Delete: "card_delete",
+};
 /** The service answers 404 about a user until the user's first project exists. */
 const UNKNOWN_USER_STATUS = 404;
 
@@ -61,7 +66,8 @@ export function Make({ isVisible }: RouteProps) {
   const debugBuild = Platform.isDebugBuild();
 
   const failed = (error: ApiError) => {
-    if (statusOf(error) !== UNKNOWN_USER_STATUS) reportError("Error loading projects", error);
+    if (statusOf(error) !== UNKNOWN_USER_STATUS)
+      reportError(formatMessage(intl, "error_loading_projects"), error);
     setLoading(false);
   };
 
@@ -118,12 +124,15 @@ export function Make({ isVisible }: RouteProps) {
   };
 
   const onActionsClick = ({ projectID }: CardProps) => {
+    // The dialog hands back the label the user read; each label stands for one action.
+    const labels = CARD_ACTIONS.map((action) => formatMessage(intl, CARD_ACTION_KEYS[action]));
     dispatcher.fire("modal-switch:show", {
-      actions: [...CARD_ACTIONS],
+      actions: labels,
       callback: ({ label }: { label: string }) => {
-        if (label === "Delete") deleteProject(projectID);
-        else if (label === "Share") Platform.shareProject(userId!, projectID);
-        else if (label === "Project Settings") Platform.setView(routes.settings(userId!, projectID));
+        const action = CARD_ACTIONS[labels.indexOf(label)];
+        if (action === "Delete") deleteProject(projectID);
+        else if (action === "Share") Platform.shareProject(userId!, projectID);
+        else if (action === "Project Settings") Platform.setView(routes.settings(userId!, projectID));
       },
     });
   };

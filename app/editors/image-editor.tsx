@@ -38,8 +38,15 @@ export function ImageEditor({ element, params, cacheEdits, save }: EditorProps) 
           percentage
           label={formatMessage(intl, "Opacity")}
         />
-        <label class="editor-label">Border Width</label>
-        <Slider id="borderWidth" bind={bind} min={0} max={MAX_BORDER_WIDTH} unit="px" label="Border Width" />
+        <label class="editor-label">{formatMessage(intl, "border_width")}</label>
+        <Slider
+          id="borderWidth"
+          bind={bind}
+          min={0}
+          max={MAX_BORDER_WIDTH}
+          unit="px"
+          label={formatMessage(intl, "border_width")}
+        />
         <label class="editor-label">{formatMessage(intl, "corner_radius")}</label>
         <Slider
           id="borderRadius"
@@ -50,7 +57,7 @@ export function ImageEditor({ element, params, cacheEdits, save }: EditorProps) 
           label={formatMessage(intl, "corner_radius")}
         />
         <ColorRow
-          label="Border Color"
+          label={formatMessage(intl, "border_color")}
           id="borderColor"
           colors={defaultColors}
           bind={bind}
@@ -58,7 +65,7 @@ export function ImageEditor({ element, params, cacheEdits, save }: EditorProps) 
           onLaunchTinker={save}
         />
         <label class="editor-label" for="image-alt">
-          Description
+          {formatMessage(intl, "description")}
         </label>
         <input
           id="image-alt"

@@ -14,7 +14,7 @@ import { previewProps } from "./preview";
 
 const IMG = "../../img/";
 
-/** The text style toggles, in the order shown. */
+/** The text style toggles, in the order shown; each `label` is a message key. */
 export const TEXT_STYLE_TOGGLES: CheckboxProps[] = [
   {
     id: "fontWeight",
@@ -22,7 +22,7 @@ export const TEXT_STYLE_TOGGLES: CheckboxProps[] = [
     checkedIcon: IMG + "B-white.svg",
     uncheckedLabel: "normal",
     checkedLabel: "bold",
-    label: "Bold",
+    label: "bold",
   },
   {
     id: "fontStyle",
@@ -30,7 +30,7 @@ export const TEXT_STYLE_TOGGLES: CheckboxProps[] = [
     checkedIcon: IMG + "I-white.svg",
     uncheckedLabel: "normal",
     checkedLabel: "italic",
-    label: "Italic",
+    label: "italic",
   },
   {
     id: "textDecoration",
@@ -38,7 +38,7 @@ export const TEXT_STYLE_TOGGLES: CheckboxProps[] = [
     checkedIcon: IMG + "U-white.svg",
     uncheckedLabel: "none",
     checkedLabel: "underline",
-    label: "Underline",
+    label: "underline",
   },
 ];
 
@@ -111,10 +111,10 @@ export function TextEditor({ element, params, cacheEdits, save }: EditorProps) {
       </div>
       <div class="editor-options">
         <button type="button" class="editor-button full-width" onClick={(event) => actions.editText(event)}>
-          {editing ? "Done" : "Edit text"}
+          {formatMessage(intl, editing ? "done" : "edit_text")}
         </button>
-        <label class="editor-label">Font</label>
-        {generateFontSelector(bind)}
+        <label class="editor-label">{formatMessage(intl, "Font")}</label>
+        {generateFontSelector(bind, formatMessage(intl, "Font"))}
         <ColorRow
           label={formatMessage(intl, "text_color")}
           id="color"
@@ -131,8 +131,14 @@ export function TextEditor({ element, params, cacheEdits, save }: EditorProps) {
           params={params}
           onLaunchTinker={save}
         />
-        <label class="editor-label">Text Style</label>
-        <CheckboxSet options={TEXT_STYLE_TOGGLES} bind={bind} />
+        <label class="editor-label">{formatMessage(intl, "text_style")}</label>
+        <CheckboxSet
+          options={TEXT_STYLE_TOGGLES.map((toggle) => ({
+            ...toggle,
+            label: formatMessage(intl, toggle.label!),
+          }))}
+          bind={bind}
+        />
       </div>
     </div>
   );

@@ -2,6 +2,7 @@
 // and undo and redo at the top.
 import { memo } from "../shell/memo";
 import { Link } from "../shell/controls/link";
+import { formatMessage, useIntl } from "../shell/i18n";
 
 const ICONS = {
   add: "../../img/page-add.svg",
@@ -41,6 +42,7 @@ export interface PageControlsProps {
 
 function PageControlsImpl(props: PageControlsProps) {
   const { showAddMenu, hasCurrent } = props;
+  const intl = useIntl();
   const elementActions = hasCurrent && !showAddMenu;
   return (
     <>
@@ -69,33 +71,40 @@ function PageControlsImpl(props: PageControlsProps) {
           <button
             type="button"
             class="page-add-item add-text"
-            aria-label="Add text"
+            aria-label={formatMessage(intl, "add_text_name")}
+            tabIndex={showAddMenu ? 0 : -1}
             onClick={props.onAddText}
           >
             <img src={ICONS.text} alt="" />
+            <span class="page-add-label">{formatMessage(intl, "add_text")}</span>
           </button>
           <button
             type="button"
             class="page-add-item add-image"
-            aria-label="Add image"
+            aria-label={formatMessage(intl, "add_image_name")}
+            tabIndex={showAddMenu ? 0 : -1}
             onClick={props.onAddImage}
           >
             <img src={ICONS.image} alt="" />
+            <span class="page-add-label">{formatMessage(intl, "add_image")}</span>
           </button>
           <button
             type="button"
             class="page-add-item add-link"
-            aria-label="Add link"
+            aria-label={formatMessage(intl, "add_link_name")}
+            tabIndex={showAddMenu ? 0 : -1}
             onClick={props.onAddLink}
           >
             <img src={ICONS.link} alt="" />
+            <span class="page-add-label">{formatMessage(intl, "add_link")}</span>
           </button>
         </div>
         <button
           type="button"
           class={"page-control delete" + (elementActions ? "" : " away")}
-          aria-label="Delete"
+          aria-label={formatMessage(intl, "delete_element")}
           aria-hidden={!elementActions}
+          tabIndex={elementActions ? 0 : -1}
           onClick={props.onDelete}
         >
           <img src={ICONS.delete} alt="" />
@@ -103,7 +112,7 @@ function PageControlsImpl(props: PageControlsProps) {
         <button
           type="button"
           class="page-control add"
-          aria-label="Add"
+          aria-label={formatMessage(intl, "add_element")}
           aria-expanded={showAddMenu}
           onClick={props.onToggleMenu}
         >
@@ -111,8 +120,9 @@ function PageControlsImpl(props: PageControlsProps) {
         </button>
         <Link
           className={"page-control edit" + (elementActions ? "" : " away")}
-          aria-label="Edit"
+          aria-label={formatMessage(intl, "edit_element")}
           aria-hidden={!elementActions}
+          tabIndex={elementActions ? 0 : -1}
           url={props.editUrl}
           href={props.editHref}
           preNavigation={props.onEdit}

@@ -14,6 +14,7 @@ const drawn = (styles: MapPage["styles"]) => {
       transform={{ x: 0, y: 0 }}
       interactive={false}
       mode="play"
+      label="Page in row 1, column 1"
       onTap={() => {}}
     />,
   );

@@ -1,3 +1,4 @@
+import type { JSX } from "preact";
 import { useMemo } from "preact/hooks";
 import { TileElements } from "./tile-elements";
 import { PageColorContext, pageColorOf } from "../elements/page-color";
@@ -14,6 +15,10 @@ export interface PageBlockProps {
   interactive: boolean;
   /** "play" draws no selection frame. */
   mode: string;
+  /** What a screen reader says of the tile: which page it is and what a tap does. */
+  label: string;
+  /** The page shown full size while the map is zoomed on it: its texts are read, not a tap. */
+  shown?: boolean;
   onTap: () => void;
 }
 
@@ -27,6 +32,8 @@ export function PageBlock({
   transform,
   interactive,
   mode,
+  label,
+  shown = false,
   onTap,
 }: PageBlockProps) {
   // The elements are the costly part of a tile; they redraw only when the page's own list does.
@@ -63,6 +70,7 @@ export function PageBlock({
         backgroundColor: page.styles?.backgroundColor || DEFAULT_PAGE_COLOR,
       }}
       onClick={onTap}
+      {...tileRole(interactive, shown, label, onTap)}
     >
       <div class="page-block-content">{content}</div>
       {!interactive && <div class="input-blocker" />}
@@ -74,4 +82,28 @@ export function PageBlock({
       )}
     </div>
   );
+}
+
+/**
+ * A tile on the zoomed-out map is a button that says what a tap does; while the map is
+ * zoomed on one page, that page is a named group whose texts are read in order, and the
+ * blurred pages around it are left out of the reading.
+ */
+function tileRole(
+  interactive: boolean,
+  shown: boolean,
+  label: string,
+  onTap: () => void,
+): JSX.HTMLAttributes<HTMLDivElement> {
+  if (interactive) return shown ? { role: "group", "aria-label": label } : { "aria-hidden": true };
+  return {
+    role: "button",
+    tabIndex: 0,
+    "aria-label": label,
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      onTap();
+    },
+  };
 }

@@ -75,8 +75,6 @@ export const PAGES_CREATED_KEY = "ftu::pages-created";
 const ZOOM_OUT_BUTTON_SIZE = 50;
 /** A page zoom that crosses a row and a column is let through again after its animation, at the latest. */
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
-const EMPTY_PROJECT_TEXT = "This project has no pages yet.";
-const EMPTY_PROJECT_EDIT_TEXT = "Tap the plus to add the first page.";
 
 const modeOf = (params: RouteParams): Mode =>
   params.mode === "play" || params.mode === "link" ? params.mode : "edit";
@@ -252,8 +250,9 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     api({ uri: uri() }, (err: unknown, data?: { pages?: Record<string, unknown>[] }) => {
       setState({ loading: false, sourcePageID: false });
       if (statusOf(err) === MISSING_STATUS) return showNotFound();
-      if (err) return reportError("Error loading project", err);
-      if (!data || !Array.isArray(data.pages)) return reportError("No project found...");
+      if (err) return reportError(formatMessage(intlData, "error_loading_project"), err);
+      if (!data || !Array.isArray(data.pages))
+        return reportError(formatMessage(intlData, "error_no_project"));
       const pages = formatPages(data.pages);
       cartesian.current.allCoords = pages.map((p) => p.coords);
       const landing = findLandingPage(pages);
@@ -284,8 +283,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     setState({ loading: true });
     api({ uri: uri(), method: "post", json: record }, (err: unknown, data?: { page?: { id: ElementId } }) => {
       setState({ loading: false });
-      if (err) return reportError("Error loading project", err);
-      if (!data || !data.page) return reportError("No page id returned");
+      if (err) return reportError(formatMessage(intlData, "error_loading_project"), err);
+      if (!data || !data.page) return reportError(formatMessage(intlData, "no_page_id"));
       const page: MapPage = { styles: record.styles, id: data.page.id, coords: { x: coords.x, y: coords.y } };
       cartesian.current.allCoords.push(page.coords);
       setState({
@@ -307,7 +306,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     setState({ loading: true });
     api({ uri: paths.page(params.user, params.project, selectedEl), method: "delete" }, (err: unknown) => {
       setState({ loading: false });
-      if (err) return reportError("There was an error deleting the page", err);
+      if (err) return reportError(formatMessage(intlData, "error_delete_page"), err);
       cartesian.current.allCoords.splice(index, 1);
       const current = state.current;
       const removed = current.pages[index];
@@ -434,7 +433,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const greetFreshRemix = () => {
     const data = routeData as RemixRouteData;
     if (!shellPresent() || !data.isFreshRemix) return;
-    dispatcher.fire("modal-confirm:show", remixGreeting(data, formatMessage(intlData, "got_it")));
+    dispatcher.fire("modal-confirm:show", remixGreeting(data, intlData));
     const title = remixTitle(String(data.title ?? ""));
     api({ uri: paths.project(user.id, params.project), method: "patch", json: { title } }, (err: unknown) => {
       if (!err) return;
@@ -546,6 +545,10 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     const cache = tileCache.current;
     const seen = new Set<MapPage>();
     const z = st.zoomedPageCoords;
+    // Rows and columns are counted from the map's top-left page, as the user sees the map.
+    const minX = Math.min(...st.pages.map((p) => p.coords.x));
+    const minY = Math.min(...st.pages.map((p) => p.coords.y));
+    const place = (page: MapPage) => ({ row: page.coords.y - minY + 1, column: page.coords.x - minX + 1 });
     const tiles = st.pages.map((page) => {
       seen.add(page);
       const selected = sameId(page.id, st.selectedEl);
@@ -553,7 +556,9 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       const target = selected && mode === "link";
       const blurred = st.isPageZoomed && !!z && (z.x !== page.coords.x || z.y !== page.coords.y);
       const interactive = st.isPageZoomed;
-      const sig = `${+selected}${+source}${+target}${+blurred}${+interactive}${page.coords.x},${page.coords.y}`;
+      const shown = interactive && !blurred;
+      const label = tileLabel(intlData, mode, place(page), { selected, shown, zoomed: st.isPageZoomed });
+      const sig = `${+selected}${+source}${+target}${+blurred}${+interactive}${page.coords.x},${page.coords.y}${label}`;
       const hit = cache.get(page);
       if (hit && hit.sig === sig) return hit.vnode;
       const vnode = (
@@ -567,6 +572,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           transform={cartesian.current.getTransform(page.coords)}
           interactive={interactive}
           mode={mode}
+          label={label}
+          shown={shown}
           onTap={() => handlers.current.onPageClick(page)}
         />
       );
@@ -591,7 +598,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           style={{ left: `${t.x}px`, top: `${t.y}px` }}
           onClick={handlers.current.addPage(cell)}
         >
-          <img src="../../img/plus.svg" alt="Add a page" />
+          <img src="../../img/plus.svg" alt={formatMessage(intlData, "add_page")} />
         </div>
       );
     });
@@ -657,8 +664,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       {st.notFound && <ProjectNotFound intlData={intlData} />}
       {!st.loading && !st.isFirstLoad && !st.notFound && st.pages.length === 0 && (
         <p class="empty-project" role="status">
-          {EMPTY_PROJECT_TEXT}
-          {editing && <> {EMPTY_PROJECT_EDIT_TEXT}</>}
+          {formatMessage(intlData, "project_empty")}
+          {editing && <> {formatMessage(intlData, "project_empty_edit")}</>}
         </p>
       )}
       <DPad
@@ -671,7 +678,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         <button
           type="button"
           class="zoom-out-float"
-          aria-label="Zoom out"
+          aria-name={formatMessage(intlData, "zoom_out")}
           style={zoomOutPos ? { top: `${zoomOutPos.top}px`, left: `${zoomOutPos.left}px` } : undefined}
           onClick={zoomFromPage}
         >
@@ -685,13 +692,14 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           off={!(mode === "edit" && scale() >= 1)}
           action={zoomFromPage}
           testId="menu-zoom-out"
-          label=""
+          name={formatMessage(intlData, "zoom_out")}
         />
         <PrimaryButton
           icon="../../img/pencil.svg"
           off={!(editing && selected)}
           url={pageUrl}
           testId="menu-edit"
+          name={formatMessage(intlData, "edit_page")}
         />
         <SecondaryButton
           side="left"
@@ -699,6 +707,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           off={!(editing && selected && st.pages.length > 1)}
           action={removePage}
           testId="menu-delete"
+          name={formatMessage(intlData, "delete_page")}
         />
         <SecondaryButton
           side="right"
@@ -706,12 +715,13 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           off={!(editing && selected)}
           url={routes.elementEditor(params.user, params.project, st.selectedEl, 0, "page")}
           testId="menu-style"
+          name={formatMessage(intlData, "page_color")}
         />
         {mode === "link" && (
           <FullWidthButton
             off={!selected}
             action={setDestination}
-            label="Set Destination"
+            label={formatMessage(intlData, "set_destination")}
             testId="menu-set-destination"
           />
         )}
@@ -738,3 +748,17 @@ function ProjectNotFound({ intlData }: { intlData: RouteProps["intlData"] }) {
 
 /** The map's starting scale, also the overview's scale after page zoom. */
 Project.DEFAULT_ZOOM = DEFAULT_ZOOM;
+
+/** A map tile's spoken name: which page, in its row and column, and what a tap on it does. */
+function tileLabel(
+  intl: RouteProps["intlData"],
+  mode: string,
+  place: { row: number; column: number },
+  { selected, shown, zoomed }: { selected: boolean; shown: boolean; zoomed: boolean },
+): string {
+  if (shown) return formatMessage(intl, "map_tile_shown", place);
+  if (mode === "play") return formatMessage(intl, zoomed ? "map_tile_shown" : "map_tile_open", place);
+  if (mode === "link")
+    return formatMessage(intl, selected ? "map_tile_destination_chosen" : "map_tile_destination", place);
+  return formatMessage(intl, selected ? "map_tile_selected" : "map_tile_select", place);
+}

@@ -1,26 +1,26 @@
 // One hosted screen: its page in a same-origin frame, and what the shell holds for it.
 import type { ScreenHandle } from "./bridge";
 import { pageAddress, type RouteTarget } from "./route-table";
+import { text } from "./texts";
 
 type ScreenTarget = Extract<RouteTarget, { kind: "screen" }>;
 
 /** Events the shell sends through the screen's `jsComm`. */
 export type LifeEvent = "onResume" | "onPause" | "onBackPressed";
 
-/** Default top-bar titles until a screen sets its own. */
+/** Message keys of the default top-bar titles, until a screen sets its own. */
 const TITLES: Record<string, string> = {
-  discover: "Discover",
-  make: "Make",
-  login: "Pondlark",
-  "tag-list": "Tag",
-  "user-projects": "Projects",
-  project: "Project",
-  page: "Page",
-  element: "Edit",
-  tinker: "Colour",
-  "web-link": "Web link",
-  "project-settings": "Project settings",
-  "style-guide": "Style guide",
+  discover: "title_discover",
+  make: "title_make",
+  "tag-list": "title_tag",
+  "user-projects": "title_projects",
+  project: "title_project",
+  page: "title_page",
+  element: "title_element",
+  tinker: "title_tinker",
+  "web-link": "title_web_link",
+  "project-settings": "title_project_settings",
+  "style-guide": "title_style_guide",
 };
 
 /**
@@ -67,7 +67,9 @@ export class Screen implements ScreenHandle {
     this.title =
       target.page === "tag-list" && target.params.tag
         ? `#${target.params.tag}`
-        : (TITLES[target.page] ?? "Pondlark");
+        : Object.prototype.hasOwnProperty.call(TITLES, target.page)
+          ? text(TITLES[target.page])
+          : "Pondlark";
     const frame = document.createElement("iframe");
     frame.className = "screen-frame painting";
     frame.title = this.title;
