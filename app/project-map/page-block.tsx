@@ -72,7 +72,11 @@ export function PageBlock({
       onClick={onTap}
       {...tileRole(interactive, shown, label, onTap)}
     >
-      <div class="page-block-content">{content}</div>
+      {/* A tile button is named by this text alone: the drawing beneath is a picture of the page. */}
+      {!interactive && <span class="sr-only">{label}</span>}
+      <div class="page-block-content" aria-hidden={interactive ? undefined : true}>
+        {content}
+      </div>
       {!interactive && <div class="input-blocker" />}
       {(source || target) && (
         <div class="marker-layer">
@@ -99,7 +103,6 @@ function tileRole(
   return {
     role: "button",
     tabIndex: 0,
-    "aria-label": label,
     onKeyDown: (event: KeyboardEvent) => {
       if (event.key !== "Enter" && event.key !== " ") return;
       event.preventDefault();

@@ -678,7 +678,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         <button
           type="button"
           class="zoom-out-float"
-          aria-name={formatMessage(intlData, "zoom_out")}
+          aria-label={formatMessage(intlData, "zoom_out")}
           style={zoomOutPos ? { top: `${zoomOutPos.top}px`, left: `${zoomOutPos.left}px` } : undefined}
           onClick={zoomFromPage}
         >
