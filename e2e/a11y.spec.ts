@@ -1,7 +1,7 @@
 // Every screen in its main states, through the device, checked by axe: no serious or
 // critical violation of WCAG 2.2 AA (names, contrast, roles, focus) in any of them.
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test } from "@playwright/test";
+import { expect, test, type Frame } from "@playwright/test";
 import { SCREEN_STATES, tourData, type TourData } from "./support/screens";
 
 const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
@@ -49,3 +49,68 @@ for (const tag of ["en-US", "pt-BR"]) {
     }
   });
 }
+
+/** The smallest touch target, in CSS pixels, that a finger hits reliably. */
+const TAP_SIZE = 44;
+
+/**
+ * Controls whose touch area is smaller than TAP_SIZE: each visible control on top at its
+ * centre is probed at TAP_SIZE / 2 from it on all four sides, so invisible rings around
+ * small drawings count, as they count for a finger.
+ */
+async function smallTargets(frame: Frame): Promise<string[]> {
+  return frame.evaluate(
+    (reach) => {
+      const found: string[] = [];
+      const selector =
+        "button, a[href], select, input:not([type=range]):not([type=hidden]), [role=button], [role=tab]";
+      for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+        // A link inside a sentence is sized by the sentence; a box is hit through its label;
+        // the style guide's sample row of every swatch leaves no room for 44 px each.
+        if (el.closest("p, .element-container, .tile-elements, .editor-preview, .style-guide .swatch"))
+          continue;
+        const control = el.closest("label") ?? el;
+        if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        // Controls further down are scrolled to, as a finger would scroll to them.
+        control.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+        const box = control.getBoundingClientRect();
+        if (box.width === 0) continue;
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const inView =
+          x - reach >= 0 && y - reach >= 0 && x + reach <= innerWidth && y + reach <= innerHeight;
+        const hits = (px: number, py: number) => {
+          const hit = document.elementFromPoint(px, py);
+          return hit !== null && control.contains(hit);
+        };
+        if (!inView || !hits(x, y)) continue;
+        const probes: [number, number][] = [
+          [x - reach, y],
+          [x + reach, y],
+          [x, y - reach],
+          [x, y + reach],
+        ];
+        if (!probes.every(([px, py]) => hits(px, py)))
+          found.push(`${control.tagName.toLowerCase()}.${[...control.classList].join(".")}`);
+      }
+      return [...new Set(found)];
+    },
+    TAP_SIZE / 2 - 1,
+  );
+}
+
+test.describe("touch targets", () => {
+  let data: TourData;
+  test.beforeAll(async () => {
+    data = await tourData();
+  });
+
+  for (const state of SCREEN_STATES) {
+    test(`${state.name}: every control is at least ${TAP_SIZE} px across for a finger`, async ({ page }) => {
+      const frame = await state.open(page, data);
+      await page.waitForTimeout(400);
+      expect(await smallTargets(page.mainFrame())).toEqual([]);
+      if (frame) expect(await smallTargets(frame)).toEqual([]);
+    });
+  }
+});
