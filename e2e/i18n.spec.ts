@@ -1,6 +1,6 @@
 // Every screen in every language: no English left where the language is not English, the
 // page tells its language, and Bengali draws with the Bengali glyphs fetched for it alone.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Frame, type Page } from "@playwright/test";
 import { englishLeft, type Catalog } from "../app/shell/testing/english-left";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -40,10 +40,39 @@ for (const [tag, own] of Object.entries(CATALOGS)) {
         expect(texts.length).toBeGreaterThan(0);
         expect(englishLeft(texts, tag, own, enUS)).toEqual([]);
         if (frame) expect(await frame.evaluate(() => document.documentElement.lang)).toBe(tag);
+        if (tag.startsWith("bn")) {
+          expect(await boxedBengali(page)).toEqual([]);
+          if (frame) expect(await boxedBengali(frame)).toEqual([]);
+        }
         expect(await page.evaluate(() => document.documentElement.lang)).toBe(tag);
       });
     }
   });
+}
+
+/** The faces that carry the Bengali glyphs on a Bengali device (app/fonts/bengali.css). */
+const BENGALI_FACES = ["Noto Sans Bengali", "Roboto", "Bitter", "Pacifico"];
+
+/**
+ * Bengali texts drawn in a font without Bengali glyphs (the system's, in a control that
+ * does not take the interface font): those show as boxes where the system has none.
+ */
+async function boxedBengali(target: Page | Frame): Promise<string[]> {
+  return target.evaluate((faces) => {
+    const boxed: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      const el = node.parentElement;
+      if (!el || !/[\u0980-\u09ff]/.test(text) || !el.checkVisibility({ visibilityProperty: true })) continue;
+      // The browser looks for each glyph down the list of families: one with Bengali will do.
+      const families = getComputedStyle(el)
+        .fontFamily.split(",")
+        .map((family) => family.trim().replace(/^["']|["']$/g, ""));
+      if (!families.some((family) => faces.includes(family))) boxed.push(`${text.trim()} (${families[0]})`);
+    }
+    return boxed;
+  }, BENGALI_FACES);
 }
 
 /** Requests for the Bengali glyphs while the device starts and shows the sign-up screen. */

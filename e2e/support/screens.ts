@@ -3,6 +3,7 @@
 import { expect, type Frame, type Page } from "@playwright/test";
 import { createProject, createUser, sessionText, type Account } from "./api";
 import { frontFrame, openDevice, openRoute, setSession } from "./device";
+import { centreOf, tap } from "./touch";
 
 /** One user with one project of two pages: a text, a picture and a button on the first. */
 export interface TourData {
@@ -29,9 +30,9 @@ export async function tourData(): Promise<TourData> {
         x: 0,
         y: 0,
         elements: [
-          { type: "text", attributes: { innerHTML: "Olá" } },
-          { type: "image", attributes: { src: "/pondlark-android/default-images/default.png" } },
-          { type: "link", attributes: { innerHTML: "→" }, to: 1 },
+          { type: "text", styles: { x: 0, y: -150 }, attributes: { innerHTML: "Olá" } },
+          { type: "image", styles: { x: 0, y: 0 } },
+          { type: "link", styles: { x: 0, y: 150 }, attributes: { innerHTML: "→" }, to: 1 },
         ],
       },
       { x: 1, y: 0 },
@@ -66,6 +67,9 @@ async function drawn(frame: Frame): Promise<Frame> {
   await expect(frame.locator(".loading.on, .loading-layer.on")).toHaveCount(0);
   return frame;
 }
+
+/** The page screen's controls slide in over 0.2 s; they are touched once they stand still. */
+const CONTROL_ANIMATION_MS = 300;
 
 const base = (d: TourData) => `/users/${d.user}/projects/${d.project}`;
 const onPage = (d: TourData) => `${base(d)}/pages/${d.pages[0]}`;
@@ -160,9 +164,20 @@ export const SCREEN_STATES: ScreenState[] = [
   },
   ...(["text", "image", "link"] as const).map((type): ScreenState => ({
     name: `${type} editor`,
+    // The page screen hands its element over: select it there, then press edit.
     open: async (page, d) => {
       await signedIn(page, d);
-      return drawn(await openRoute(page, `${onPage(d)}/elements/${d[type]}/editor/${type}`));
+      const editor = await drawn(await openRoute(page, onPage(d)));
+      const element = editor.locator(`[data-element-id="${d[type]}"]`);
+      await expect(element).toBeVisible();
+      await tap(page, await centreOf(element));
+      const edit = editor.locator(".page-control.edit:not(.away)");
+      await expect(edit).toBeVisible();
+      await page.waitForTimeout(CONTROL_ANIMATION_MS);
+      await tap(page, await centreOf(edit));
+      const opened = await drawn(await frontFrame(page, "element"));
+      await expect(opened.locator(".editor")).toBeVisible();
+      return opened;
     },
   })),
   {

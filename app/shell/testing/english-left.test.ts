@@ -27,6 +27,7 @@ describe("englishLeft", () => {
     ["the language's own text", "pt-BR", ptBR, ptBR.need_help],
     ["a Bengali text with a name in it", "bn-BD", bnBD, bnBD.join_pondlark],
     ["numbers and readouts", "bn-BD", bnBD, "0px 100%"],
+    ["a colour value", "bn-BD", bnBD, "#99CA47"],
     ["a borrowed word", "pt-BR", ptBR, "URL"],
     ["a word that begins like an English one", "pt-BR", ptBR, "Editar página"],
     [

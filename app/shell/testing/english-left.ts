@@ -46,8 +46,12 @@ function fragments(text: string): RegExp[] {
 function withoutBorrowed(text: string): string {
   let rest = text;
   for (const name of SAME_IN_EVERY_LANGUAGE) rest = rest.split(name).join(" ");
-  // Readouts in CSS pixels ("0px") and colour values ("rgba(…)") are the same in every language.
-  return rest.replace(/\d+(\.\d+)?px\b/g, " ").replace(/\brgba?\([^)]*\)/g, " ");
+  // Readouts in CSS pixels ("0px") and colour values ("rgba(…)", "#FFF") are the same in
+  // every language.
+  return rest
+    .replace(/\d+(\.\d+)?px\b/g, " ")
+    .replace(/\brgba?\([^)]*\)/g, " ")
+    .replace(/#[0-9a-f]{3,8}\b/gi, " ");
 }
 
 /**
