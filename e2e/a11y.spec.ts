@@ -7,7 +7,13 @@ import { SCREEN_STATES, tourData, type TourData } from "./support/screens";
 const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
 // The elements people put on their pages keep the colours their authors chose.
-const AUTHORED_DRAWINGS = [".element-container", ".tile-elements", ".tinker-preview", ".page-thumbnail"];
+const AUTHORED_DRAWINGS = [
+  ".element-container",
+  ".tile-elements",
+  ".tinker-preview",
+  ".page-thumbnail",
+  ".editor-preview",
+];
 
 /** One line per failing rule and node, to read in the report. */
 interface Finding {
@@ -66,9 +72,8 @@ async function smallTargets(frame: Frame): Promise<string[]> {
         "button, a[href], select, input:not([type=range]):not([type=hidden]), [role=button], [role=tab]";
       for (const el of document.querySelectorAll<HTMLElement>(selector)) {
         // A link inside a sentence is sized by the sentence; a box is hit through its label;
-        // the style guide's sample row of every swatch leaves no room for 44 px each.
-        if (el.closest("p, .element-container, .tile-elements, .editor-preview, .style-guide .swatch"))
-          continue;
+        // a row of six or seven swatches beside the colour mixer leaves no room for 44 px each.
+        if (el.closest("p, .element-container, .tile-elements, .editor-preview, .swatch")) continue;
         const control = el.closest("label") ?? el;
         if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         // Controls further down are scrolled to, as a finger would scroll to them.

@@ -12,7 +12,7 @@ import {
   loadLanguage,
   normalizeLanguageTag,
 } from "./i18n";
-import { precompileCatalog } from "./precompile-messages";
+import { DEVICE_KEY_PREFIX, precompileCatalog, screenTexts } from "./precompile-messages";
 import enUS from "./locales/en-US.json";
 import enGB from "./locales/en-GB.json";
 import bnBD from "./locales/bn-BD.json";
@@ -66,6 +66,17 @@ describe("catalogs", () => {
         key === "ccLicenseSection" ? ["creativecommonsLink"] : placeholders(enUS[key as keyof typeof enUS]);
       expect(placeholders(text), `${tag} ${key}`).toEqual(expected);
     }
+  });
+
+  it("ships the device's own texts to the device alone, every other text to the screens", () => {
+    const shipped = Object.keys(screenTexts(enUS));
+    const device = Object.keys(enUS).filter((key) => key.startsWith(DEVICE_KEY_PREFIX));
+    expect(device.length).toBeGreaterThan(0);
+    expect(shipped.sort()).toEqual(
+      Object.keys(enUS)
+        .filter((key) => !device.includes(key))
+        .sort(),
+    );
   });
 
   it('names the licence without the word "license" outside en-US', () => {

@@ -43,7 +43,7 @@ export class ScreenCard implements Card {
 
 export type Tab = "discover" | "make";
 /** Message keys of the tabs' labels. */
-const TAB_LABELS: Record<Tab, string> = { discover: "tab_discover", make: "tab_make" };
+const TAB_LABELS: Record<Tab, string> = { discover: "device_tab_discover", make: "device_tab_make" };
 /** The route each tab is reached by: the main view opens on Discover. */
 const TAB_ROUTES: Record<Tab, string> = { discover: "/main", make: "/make" };
 

@@ -10,17 +10,17 @@ export type LifeEvent = "onResume" | "onPause" | "onBackPressed";
 
 /** Message keys of the default top-bar titles, until a screen sets its own. */
 const TITLES: Record<string, string> = {
-  discover: "title_discover",
-  make: "title_make",
-  "tag-list": "title_tag",
-  "user-projects": "title_projects",
-  project: "title_project",
-  page: "title_page",
-  element: "title_element",
-  tinker: "title_tinker",
-  "web-link": "title_web_link",
-  "project-settings": "title_project_settings",
-  "style-guide": "title_style_guide",
+  discover: "device_title_discover",
+  make: "device_title_make",
+  "tag-list": "device_title_tag",
+  "user-projects": "device_title_projects",
+  project: "device_title_project",
+  page: "device_title_page",
+  element: "device_title_element",
+  tinker: "device_title_tinker",
+  "web-link": "device_title_web_link",
+  "project-settings": "device_title_project_settings",
+  "style-guide": "device_title_style_guide",
 };
 
 /**
