@@ -6,7 +6,8 @@ import { SCREEN_STATES, tourData, type TourData } from "./support/screens";
 
 const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
-// The elements people put on their pages keep the colours their authors chose.
+// The elements people put on their pages keep the colours their authors chose, on the page,
+// on the map and in the editors' previews.
 const AUTHORED_DRAWINGS = [
   ".element-container",
   ".tile-elements",
@@ -39,8 +40,8 @@ for (const tag of ["en-US", "pt-BR"]) {
         await page.waitForTimeout(400);
         const builder = new AxeBuilder({ page }).withTags(WCAG_AA);
         for (const drawing of AUTHORED_DRAWINGS) builder.exclude(["iframe.screen-frame", drawing]);
-        const results = await builder.analyze();
-        const findings: Finding[] = results.violations
+        const violations = [...(await builder.analyze()).violations];
+        const findings: Finding[] = violations
           .filter((v) => v.impact === "serious" || v.impact === "critical")
           .flatMap((v) =>
             v.nodes.map((node) => ({
