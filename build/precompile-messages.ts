@@ -15,6 +15,17 @@ export function precompileCatalog(catalog: Record<string, string>): Record<strin
   return out;
 }
 
+/** Keys of the texts that the device draws itself (its tabs, titles and notices). */
+export const DEVICE_KEY_PREFIX = "device_";
+
+/**
+ * The texts the screens look up: the device's own stay out of every screen's start-up
+ * script (the device reads the catalog files as they are).
+ */
+export function screenTexts(catalog: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(catalog).filter(([key]) => !key.startsWith(DEVICE_KEY_PREFIX)));
+}
+
 export function precompileMessages(): Plugin {
   return {
     name: "pondlark:precompile-messages",
@@ -34,7 +45,7 @@ export function precompileMessages(): Plugin {
     transform(code, id) {
       if (!CATALOG_FILE.test(id.split("?")[0])) return null;
       // Still JSON, so Vite's own JSON step turns it into the module.
-      return { code: JSON.stringify(precompileCatalog(JSON.parse(code))), map: null };
+      return { code: JSON.stringify(precompileCatalog(screenTexts(JSON.parse(code)))), map: null };
     },
   };
 }

@@ -31,6 +31,3 @@ export const SIGN_UP_FIELDS: readonly FieldDescriptor[] = [
     validations: "password",
   },
 ];
-
-/** Shown when a failure carries no message of its own. */
-export const FALLBACK_ERROR = "Something went wrong.";

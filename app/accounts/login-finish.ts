@@ -1,15 +1,27 @@
 import { Platform, shellPresent } from "../shell/platform";
-import type { AuthError, Session } from "../service/auth";
-import { FALLBACK_ERROR } from "./fields";
+import { ERROR_MESSAGES, type AuthError, type Session } from "../service/auth";
+import { formatMessage, type IntlData } from "../shell/i18n";
 
 /** The route the shell shows once someone is signed in. */
 export const MAIN_ROUTE = "/main";
 
 export type LoginAction = "Sign In" | "Sign Up";
 
-/** The error box's text for a failed exchange. */
-export function failureText(error: AuthError): string {
-  return typeof error.message === "string" && error.message !== "" ? error.message : FALLBACK_ERROR;
+// The exchange's own failures are kept in English (the request layer and its tests name
+// them so); the user reads each one under the catalog key of the same name.
+const MESSAGE_KEYS = new Map<string, string>(
+  Object.entries(ERROR_MESSAGES).map(([key, text]) => [text, key]),
+);
+
+/**
+ * The error box's text for a failed exchange, in the user's language. A message the login
+ * server wrote itself is shown as it came.
+ */
+export function failureText(error: AuthError, intl: IntlData): string {
+  if (typeof error.message !== "string" || error.message === "")
+    return formatMessage(intl, "something_went_wrong");
+  const key = MESSAGE_KEYS.get(error.message);
+  return key ? formatMessage(intl, key) : error.message;
 }
 
 /** Analytics only go where a shell is there to send them. */

@@ -19,7 +19,7 @@ const exchange = vi.hoisted(() => ({
   authenticate: vi.fn(),
   signUp: vi.fn(),
 }));
-vi.mock("../service/auth", () => exchange);
+vi.mock("../service/auth", async (original) => ({ ...(await original<object>()), ...exchange }));
 
 const kitSession: Session = { token: "tok", user: { id: 7, username: "kit" } };
 /** The next exchange answers with this outcome. */

@@ -40,7 +40,7 @@ export function SignIn({ show, setParentState }: LoginFormProps) {
       setParentState({ loading: false });
       if (error || !session) {
         trackLogin("Sign In", "Error");
-        setState((s) => ({ ...s, globalError: failureText(error ?? {}) }));
+        setState((s) => ({ ...s, globalError: failureText(error ?? {}, intl) }));
         return;
       }
       setState(EMPTY);

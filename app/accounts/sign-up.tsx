@@ -52,7 +52,7 @@ export function SignUp({ show, setParentState }: LoginFormProps) {
       setParentState({ loading: false });
       if (error || !session) {
         trackLogin("Sign Up", "Error");
-        setState((s) => ({ ...s, globalError: failureText(error ?? {}) }));
+        setState((s) => ({ ...s, globalError: failureText(error ?? {}, intl) }));
         return;
       }
       setState(EMPTY);

@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { formatMessage, useIntl } from "../shell/i18n";
 import { Link } from "../shell/controls/link";
 import type { Id, UserRecord } from "../service/types";
 import { cutHashtags } from "./hashtags";
@@ -62,6 +63,7 @@ function Description({ text }: { text?: string }) {
 }
 
 export function Card(props: CardProps) {
+  const intl = useIntl();
   const {
     url,
     href,
@@ -108,7 +110,12 @@ export function Card(props: CardProps) {
           )}
         </div>
         {showActions && (
-          <button type="button" class="card-actions" aria-label="Project actions" onClick={onActions}>
+          <button
+            type="button"
+            class="card-actions"
+            aria-label={formatMessage(intl, "project_actions")}
+            onClick={onActions}
+          >
             <img src="../../img/more-dots.svg" alt="" width={24} height={24} />
           </button>
         )}

@@ -19,8 +19,14 @@ import type { CardPlaceholdersProps } from "./card-placeholder";
 import { ProjectList, type ProjectListHandle } from "./project-list";
 import { routes } from "../shell/routes";
 
-/** Labels of the card actions, in the order the choice dialog shows them; "Save as file" goes beside Share. */
-export const CARD_ACTIONS = ["Project Settings", "Share", "Delete"] as const;
+/** The card actions, in the order the choice dialog shows them (their English labels); "Save as file" goes beside Share. */
+export const CARD_ACTIONS = ["Project Settings", "Share", "Save as file", "Delete"] as const;
+const CARD_ACTION_KEYS: Record<(typeof CARD_ACTIONS)[number], string> = {
+  "Project Settings": "card_project_settings",
+  Share: "card_share",
+  "Save as file": "save_as_file",
+  Delete: "card_delete",
+};
 
 /** One's own projects: no author, the actions button; its launch frame draws them too. */
 export const MAKE_CARDS = { showAuthor: false, showActions: true } satisfies CardPlaceholdersProps;
@@ -70,7 +76,8 @@ export function Make({ isVisible }: RouteProps) {
   const debugBuild = Platform.isDebugBuild();
 
   const failed = (error: ApiError) => {
-    if (statusOf(error) !== UNKNOWN_USER_STATUS) reportError("Error loading projects", error);
+    if (statusOf(error) !== UNKNOWN_USER_STATUS)
+      reportError(formatMessage(intl, "error_loading_projects"), error);
     setLoading(false);
   };
 
@@ -175,15 +182,16 @@ export function Make({ isVisible }: RouteProps) {
   };
 
   const onActionsClick = ({ projectID }: CardProps) => {
-    const saveLabel = formatMessage(intl, "save_as_file");
-    const [settingsLabel, shareLabel, deleteLabel] = CARD_ACTIONS;
+    // The dialog hands back the label the user read; each label stands for one action.
+    const labels = CARD_ACTIONS.map((action) => formatMessage(intl, CARD_ACTION_KEYS[action]));
     dispatcher.fire("modal-switch:show", {
-      actions: [settingsLabel, shareLabel, saveLabel, deleteLabel],
+      actions: labels,
       callback: ({ label }: { label: string }) => {
-        if (label === saveLabel) saveAsFile(projectID);
-        else if (label === "Delete") deleteProject(projectID);
-        else if (label === "Share") Platform.shareProject(userId!, projectID);
-        else if (label === "Project Settings") Platform.setView(routes.settings(userId!, projectID));
+        const action = CARD_ACTIONS[labels.indexOf(label)];
+        if (action === "Save as file") saveAsFile(projectID);
+        else if (action === "Delete") deleteProject(projectID);
+        else if (action === "Share") Platform.shareProject(userId!, projectID);
+        else if (action === "Project Settings") Platform.setView(routes.settings(userId!, projectID));
       },
     });
   };

@@ -129,7 +129,7 @@ export function ProjectSettings({ isVisible, update }: RouteProps) {
         <TextInput
           id="description"
           className="settings-description"
-          label="Description"
+          label={formatMessage(intl, "description")}
           maxlength={MAX_PROJECT_DESCRIPTION_LENGTH}
           linkState={link}
         />

@@ -46,11 +46,16 @@ function Row({ row, props, intl, label }: RowProps) {
     case "help":
       return <p class="editor-help">{rowText(intl, row)}</p>;
     case "select":
-      return generateFontSelector(bind);
+      return generateFontSelector(bind, label ?? "");
     case "colors":
       return <ColorGroup {...row} label={label} bind={bind} params={params} onLaunchTinker={save} />;
     case "toggles":
-      return <CheckboxSet options={[...row.options]} bind={bind} />;
+      return (
+        <CheckboxSet
+          options={row.options.map((toggle) => ({ ...toggle, label: formatMessage(intl, toggle.label!) }))}
+          bind={bind}
+        />
+      );
     case "slider":
       return <Slider {...row} bind={bind} label={label} />;
     case "field":

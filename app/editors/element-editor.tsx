@@ -231,7 +231,7 @@ export function ElementEditor({ intlData, isVisible, update }: RouteProps) {
       {status.kind === "missing" ? (
         <div class="editor-notice" role="status">
           <p>{status.message}</p>
-          <p class="editor-notice-hint">Open this editor from a page of your project in the app.</p>
+          <p class="editor-notice-hint">{formatMessage(intlData, "editor_missing_hint")}</p>
         </div>
       ) : null}
       {status.kind !== "missing" && element && Editor ? (

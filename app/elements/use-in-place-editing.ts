@@ -6,6 +6,7 @@
 import { h, type ComponentChildren, type JSX, type Ref } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { shellPresent } from "../shell/platform";
+import { formatMessage, useIntl } from "../shell/i18n";
 
 /** Operations the host may run on the element it draws. */
 export interface InPlaceEditingControls {
@@ -55,6 +56,7 @@ export function showsRepeatedContent(content: string, changed: string): boolean 
 const keepPressInside = (event: Event) => event.stopPropagation();
 
 export function useInPlaceEditing(props: InPlaceEditingProps): InPlaceEditing {
+  const intl = useIntl();
   const [editing, setEditing] = useState(false);
   const [initialload, setInitialload] = useState(true);
   const focussed = useRef(false);
@@ -207,6 +209,8 @@ export function useInPlaceEditing(props: InPlaceEditingProps): InPlaceEditing {
           ref: fieldRef,
           type: "text",
           class: "in-place-field",
+          // The field's text is the element's own; its name says what typing there does.
+          "aria-label": formatMessage(intl, "edit_text"),
           value: content,
           style: fieldStyle,
           onInput: onTextUpdate,

@@ -1,6 +1,7 @@
 // The media chooser: take a photo or pick one from the gallery through the shell.
 import { useEffect, useRef } from "preact/hooks";
 import { Platform, shellPresent } from "../shell/platform";
+import { formatMessage, useIntl } from "../shell/i18n";
 
 export const CAMERA_ICON = "../../img/page-camera.svg";
 export const GALLERY_ICON = "../../img/page-gallery.svg";
@@ -16,6 +17,7 @@ export interface GetMediaProps {
 }
 
 export function GetMedia(props: GetMediaProps) {
+  const intl = useIntl();
   const latest = useRef(props);
   latest.current = props;
 
@@ -42,16 +44,16 @@ export function GetMedia(props: GetMediaProps) {
   return (
     <div class="get-media">
       <div class="get-media-dim" onClick={() => props.onCancel()} />
-      <div class="get-media-panel" role="dialog">
+      <div class="get-media-panel" role="dialog" aria-label={formatMessage(intl, "add_image")}>
         {camera && (
           <button type="button" class="get-media-button" onClick={() => ask("camera")}>
             <img src={CAMERA_ICON} alt="" />
-            <span>Take Photo</span>
+            <span>{formatMessage(intl, "take_photo")}</span>
           </button>
         )}
         <button type="button" class="get-media-button" onClick={() => ask("gallery")}>
           <img src={GALLERY_ICON} alt="" />
-          <span>Camera Gallery</span>
+          <span>{formatMessage(intl, "camera_gallery")}</span>
         </button>
       </div>
     </div>

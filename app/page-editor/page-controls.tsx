@@ -4,6 +4,7 @@ import { memo } from "../shell/memo";
 import { Link } from "../shell/controls/link";
 import { elementTypes } from "../elements/types/registry";
 import { addableTypes, type AddableType } from "../elements/types/specs";
+import { formatMessage, useIntl } from "../shell/i18n";
 
 const ICONS = {
   add: "../../img/page-add.svg",
@@ -39,6 +40,7 @@ export interface PageControlsProps {
 
 function PageControlsImpl(props: PageControlsProps) {
   const { showAddMenu, hasCurrent } = props;
+  const intl = useIntl();
   const elementActions = hasCurrent && !showAddMenu;
   return (
     <>
@@ -71,10 +73,12 @@ function PageControlsImpl(props: PageControlsProps) {
                 key={type}
                 type="button"
                 class={`page-add-item add-${type}`}
-                aria-label={button.label}
+                aria-label={formatMessage(intl, button.label)}
+                tabIndex={showAddMenu ? 0 : -1}
                 onClick={() => props.onAdd(type)}
               >
                 <img src={button.icon} alt="" />
+                <span class="page-add-label">{formatMessage(intl, button.caption)}</span>
               </button>
             );
           })}
@@ -82,8 +86,9 @@ function PageControlsImpl(props: PageControlsProps) {
         <button
           type="button"
           class={"page-control delete" + (elementActions ? "" : " away")}
-          aria-label="Delete"
+          aria-label={formatMessage(intl, "delete_element")}
           aria-hidden={!elementActions}
+          tabIndex={elementActions ? 0 : -1}
           onClick={props.onDelete}
         >
           <img src={ICONS.delete} alt="" />
@@ -91,7 +96,7 @@ function PageControlsImpl(props: PageControlsProps) {
         <button
           type="button"
           class="page-control add"
-          aria-label="Add"
+          aria-label={formatMessage(intl, "add_element")}
           aria-expanded={showAddMenu}
           onClick={props.onToggleMenu}
         >
@@ -99,8 +104,9 @@ function PageControlsImpl(props: PageControlsProps) {
         </button>
         <Link
           className={"page-control edit" + (elementActions ? "" : " away")}
-          aria-label="Edit"
+          aria-label={formatMessage(intl, "edit_element")}
           aria-hidden={!elementActions}
+          tabIndex={elementActions ? 0 : -1}
           url={props.editUrl}
           href={props.editHref}
           preNavigation={props.onEdit}

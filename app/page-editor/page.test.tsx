@@ -4,7 +4,8 @@ import { options, type VNode } from "preact";
 import { types } from "../elements/types";
 import { renderScreen, type RenderScreenOptions } from "../shell/testing";
 import { dispatcher } from "../shell/dispatcher";
-import { Page, SAVE_REFUSED_MESSAGE } from "./page";
+import { Page } from "./page";
+import enUS from "../shell/locales/en-US.json";
 import type { BulkAction } from "./use-page-data";
 
 vi.mock("../service/api", () => ({ api: vi.fn() }));
@@ -363,7 +364,7 @@ describe("saving on back", () => {
     await back();
     expect(service.bulks).toHaveLength(2);
     expect(shell.callsOf("goBack")).toHaveLength(1);
-    expect(reports.map((r) => r.message)).toEqual([SAVE_REFUSED_MESSAGE, SAVE_REFUSED_MESSAGE]);
+    expect(reports.map((r) => r.message)).toEqual([enUS.save_refused, enUS.save_refused]);
     off();
   });
 

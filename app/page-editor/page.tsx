@@ -46,9 +46,6 @@ import { pageColorOf } from "../elements/page-color";
 import { isEmptyText } from "../elements/types/text/text";
 import { getUserSession } from "../shell/use-router";
 export const LINK_ELEMENT = "link-element";
-export const TEST_ELEMENT_ALERT = "This is a test element and cannot be deleted.";
-export const SAVE_FAILED_MESSAGE = "Your changes could not be saved. Press back to try again.";
-export const SAVE_REFUSED_MESSAGE = "These changes were refused. Press back again to leave without them.";
 const NONE = -1;
 /** What the user is told when one element's change can never be saved, by element type. */
 const LEFT_OUT_KEYS: Record<string, string> = {
@@ -83,8 +80,8 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
     () => ({
       errorPage: formatMessage(intlData, "error_page"),
       errorPage404: formatMessage(intlData, "error_page_404"),
-      saveFailed: SAVE_FAILED_MESSAGE,
-      saveRefused: SAVE_REFUSED_MESSAGE,
+      saveFailed: formatMessage(intlData, "save_failed"),
+      saveRefused: formatMessage(intlData, "save_refused"),
       changesRestored: formatMessage(intlData, "changes_restored"),
       undo: formatMessage(intlData, "undo"),
       redo: formatMessage(intlData, "redo"),
@@ -430,14 +427,14 @@ export function Page({ intlData, isVisible, update }: RouteProps) {
     const id = current.current;
     if (id === NONE) return;
     if (id <= LAST_RESERVED_ID) {
-      window.alert(TEST_ELEMENT_ALERT);
+      window.alert(formatMessage(intlData, "test_element_alert"));
       return;
     }
     const element = elementsRef.current[String(id)];
     if (!element) return;
     const pendingBefore = changedBefore.current.get(String(id)) ?? edits.current.includes(id);
     removeElements([{ id, before: element, after: undefined, pendingBefore }]);
-  }, [edits, elementsRef, removeElements]);
+  }, [edits, elementsRef, intlData, removeElements]);
 
   const followLinkDestination = useCallback(
     (parentProject: unknown, elementId: unknown) => {

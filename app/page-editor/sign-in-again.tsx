@@ -29,7 +29,7 @@ export function SignInAgain({ intlData, user, onSignedIn, onLater }: SignInAgain
     authenticate({ json: { uid: String(user.username), password }, user }, (failure, session) => {
       setBusy(false);
       if (failure || !session) {
-        setError(failureText(failure ?? {}));
+        setError(failureText(failure ?? {}, intlData));
         return;
       }
       storeSession(session);

@@ -1,3 +1,4 @@
+import { formatMessage, useIntl } from "../shell/i18n";
 import type { PageRect, Direction } from "./map-view";
 import { dpadPositions } from "./map-view";
 
@@ -20,6 +21,7 @@ const px = (n: number) => `${n}px`;
 
 /** Four arrows on the middles of the shown page's edges, for the directions that hold a page. */
 export function DPad({ onDirectionClick, isVisible, flags, rect }: DPadProps) {
+  const intl = useIntl();
   const pos = rect ? dpadPositions(rect) : null;
   const buttons: { dir: Direction; show: boolean; style: Record<string, string> }[] = [
     { dir: "up", show: flags.showUp, style: pos ? { bottom: px(pos.up.bottom) } : {} },
@@ -38,7 +40,7 @@ export function DPad({ onDirectionClick, isVisible, flags, rect }: DPadProps) {
               type="button"
               class={`dpad-button ${b.dir}`}
               style={b.style}
-              aria-label={b.dir}
+              aria-label={formatMessage(intl, `dpad_${b.dir}`)}
               onClick={(e) => {
                 e.stopPropagation();
                 onDirectionClick(b.dir);

@@ -11,12 +11,14 @@ export interface MenuButtonProps {
   url?: string;
   action?: () => void;
   label?: ComponentChildren;
+  /** The accessible name of a button that shows its icon alone. */
+  name?: string;
   testId?: string;
 }
 
 /** The one factory of the action menu's three button kinds. */
 function makeButton(kind: ButtonKind) {
-  return function MenuButton({ side, off = false, icon, url, action, label, testId }: MenuButtonProps) {
+  return function MenuButton({ side, off = false, icon, url, action, label, name, testId }: MenuButtonProps) {
     const classes = ["menu-button", kind, side, off ? "off" : "on"].filter(Boolean).join(" ");
     const body = (
       <>
@@ -31,6 +33,7 @@ function makeButton(kind: ButtonKind) {
           href={url}
           className={classes}
           aria-hidden={off}
+          aria-label={name}
           tabIndex={off ? -1 : 0}
           data-testid={testId}
         >
@@ -43,6 +46,7 @@ function makeButton(kind: ButtonKind) {
         type="button"
         class={classes}
         aria-hidden={off}
+        aria-label={name}
         tabIndex={off ? -1 : 0}
         onClick={action}
         data-testid={testId}

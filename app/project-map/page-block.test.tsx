@@ -15,6 +15,7 @@ const drawn = (styles: MapPage["styles"]) => {
       top={0}
       interactive={false}
       mode="play"
+      label="Page in row 1, column 1"
       onTap={() => {}}
     />,
   );

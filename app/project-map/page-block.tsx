@@ -1,3 +1,4 @@
+import type { JSX } from "preact";
 import { useMemo } from "preact/hooks";
 import { memo } from "../shell/memo";
 import { TileElements } from "./tile-elements";
@@ -19,6 +20,10 @@ export interface PageBlockProps {
   mode: string;
   /** One handler for every tile, so that a tile whose props did not change is not redrawn. */
   onTap: (page: MapPage) => void;
+  /** What a screen reader says of the tile: which page it is and what a tap does. */
+  label: string;
+  /** The page shown full size while the map is zoomed on it: its texts are read, not a tap. */
+  shown?: boolean;
 }
 
 /** One page on the map: its elements at page size, read-only, with the map's marks on top. */
@@ -32,6 +37,8 @@ function PageBlockImpl({
   top,
   interactive,
   mode,
+  label,
+  shown = false,
   onTap,
 }: PageBlockProps) {
   // The elements are the costly part of a tile; they redraw only when the page's own list does.
@@ -68,8 +75,13 @@ function PageBlockImpl({
         backgroundColor: page.styles?.backgroundColor || DEFAULT_PAGE_COLOR,
       }}
       onClick={() => onTap(page)}
+      {...tileRole(interactive, shown, label, () => onTap(page))}
     >
-      <div class="page-block-content">{content}</div>
+      {/* A tile button is named by this text alone: the drawing beneath is a picture of the page. */}
+      {!interactive && <span class="sr-only">{label}</span>}
+      <div class="page-block-content" aria-hidden={interactive ? undefined : true}>
+        {content}
+      </div>
       {!interactive && <div class="input-blocker" />}
       {(source || target) && (
         <div class="marker-layer">
@@ -83,3 +95,26 @@ function PageBlockImpl({
 
 /** Redrawn only when its page or one of its marks changed: a pan or zoom redraws no tile. */
 export const PageBlock = memo(PageBlockImpl);
+
+/**
+ * A tile on the zoomed-out map is a button that says what a tap does; while the map is
+ * zoomed on one page, that page is a named group whose texts are read in order, and the
+ * blurred pages around it are left out of the reading.
+ */
+function tileRole(
+  interactive: boolean,
+  shown: boolean,
+  label: string,
+  onTap: () => void,
+): JSX.HTMLAttributes<HTMLDivElement> {
+  if (interactive) return shown ? { role: "group", "aria-label": label } : { "aria-hidden": true };
+  return {
+    role: "button",
+    tabIndex: 0,
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      onTap();
+    },
+  };
+}

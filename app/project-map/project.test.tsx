@@ -253,7 +253,7 @@ describe("Project in play mode", () => {
     const { container, bounding } = open("play");
     loadPages(page(1, 0, 0), page(2, 1, 0));
     expect(bounding().style.transform).toMatch(/^matrix\(0\.9375, 0, 0, 0\.9375,/);
-    expect(dpad(container)).toEqual(["right"]);
+    expect(dpad(container)).toEqual(["Right"]);
     expect(addCells(container)).toHaveLength(0);
     const zoomOut = container.querySelector<HTMLElement>(".zoom-out-float")!;
     expect([zoomOut.style.top, zoomOut.style.left]).toEqual(["88.75px", "5px"]);
@@ -264,8 +264,7 @@ describe("Project in play mode", () => {
     vi.useFakeTimers();
     const { container } = open("play");
     loadPages(...grid());
-    const press = (dir: string) =>
-      fireEvent.click(container.querySelector(`.dpad-button[aria-label="${dir}"]`)!);
+    const press = (dir: string) => fireEvent.click(container.querySelector(`.dpad-button.${dir}`)!);
     press("right");
     expect(tile(container, 2).classList.contains("blurred")).toBe(false);
     press("down");
@@ -275,18 +274,18 @@ describe("Project in play mode", () => {
     act(() => void vi.advanceTimersByTime(500));
     press("left");
     expect(tile(container, 4).classList.contains("blurred")).toBe(false);
-    expect(dpad(container).sort()).toEqual(["right", "up"]);
+    expect(dpad(container).sort()).toEqual(["Right", "Up"]);
   });
 
   it("lets the animation's end release the guard", () => {
     const { container, bounding } = open("play");
     loadPages(...grid());
-    fireEvent.click(container.querySelector('.dpad-button[aria-label="right"]')!);
-    fireEvent.click(container.querySelector('.dpad-button[aria-label="down"]')!);
+    fireEvent.click(container.querySelector(".dpad-button.right")!);
+    fireEvent.click(container.querySelector(".dpad-button.down")!);
     const end = new Event("transitionend");
     Object.defineProperty(end, "propertyName", { value: "transform" });
     act(() => void bounding().dispatchEvent(end));
-    fireEvent.click(container.querySelector('.dpad-button[aria-label="left"]')!);
+    fireEvent.click(container.querySelector(".dpad-button.left")!);
     expect(tile(container, 4).classList.contains("blurred")).toBe(false);
   });
 
@@ -319,7 +318,7 @@ describe("Project in play mode", () => {
   it("stays on the reached page when shown again", () => {
     const { container, jsComm } = open("play");
     loadPages(...grid());
-    fireEvent.click(container.querySelector('.dpad-button[aria-label="down"]')!);
+    fireEvent.click(container.querySelector(".dpad-button.down")!);
     act(() => void jsComm("onPause"));
     act(() => void jsComm("onResume"));
     loadPages(...grid());

@@ -58,8 +58,6 @@ const PAGES_CREATED_KEY = "ftu::pages-created";
 const ZOOM_OUT_BUTTON_SIZE = 50;
 /** A page zoom that crosses a row and a column is let through again after its animation, at the latest. */
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
-const EMPTY_PROJECT_TEXT = "This project has no pages yet.";
-const EMPTY_PROJECT_EDIT_TEXT = "Tap the plus to add the first page.";
 const ALL_DIRECTIONS: DPadFlags = { showUp: true, showDown: true, showLeft: true, showRight: true };
 
 const modeOf = (params: RouteParams): Mode =>
@@ -172,8 +170,9 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     api({ uri: uri() }, (err: unknown, data?: { pages?: Record<string, unknown>[] }) => {
       dispatch({ type: "pagesAnswered" });
       if (statusOf(err) === MISSING_STATUS) return notFound();
-      if (err) return reportError("Error loading project", err);
-      if (!data || !Array.isArray(data.pages)) return reportError("No project found...");
+      if (err) return reportError(formatMessage(intlData, "error_loading_project"), err);
+      if (!data || !Array.isArray(data.pages))
+        return reportError(formatMessage(intlData, "error_no_project"));
       dispatch({ type: "pagesLoaded", pages: formatPages(data.pages), fitScale: fitScale() });
       markLinkDestination();
       pagesIn = true;
@@ -189,8 +188,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     dispatch({ type: "loading", on: true });
     api({ uri: uri(), method: "post", json: record }, (err: unknown, data?: { page?: { id: ElementId } }) => {
       dispatch({ type: "loading", on: false });
-      if (err) return reportError("Error loading project", err);
-      if (!data || !data.page) return reportError("No page id returned");
+      if (err) return reportError(formatMessage(intlData, "error_loading_project"), err);
+      if (!data || !data.page) return reportError(formatMessage(intlData, "no_page_id"));
       const page: MapPage = { styles: record.styles, id: data.page.id, coords: { x: coords.x, y: coords.y } };
       dispatch({ type: "pageAdded", page });
     });
@@ -208,7 +207,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     dispatch({ type: "loading", on: true });
     api({ uri: paths.page(params.user, params.project, selectedEl), method: "delete" }, (err: unknown) => {
       dispatch({ type: "loading", on: false });
-      if (err) return reportError("There was an error deleting the page", err);
+      if (err) return reportError(formatMessage(intlData, "error_delete_page"), err);
       dispatch({ type: "pageRemoved", id: removed.id });
       // Nothing is asked before a delete: a mistap is put right here, from the service's trash.
       offerUndo({
@@ -290,8 +289,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const greetFreshRemix = () => {
     const data = routeData as RemixRouteData;
     if (!shellPresent() || !data.isFreshRemix) return;
-    const gotIt = formatMessage(intlData, "got_it");
-    void import("./remix-flow").then((flow) => flow.greetFreshRemix(data, params, user, gotIt));
+    void import("./remix-flow").then((flow) => flow.greetFreshRemix(data, params, user, intlData));
   };
 
   // Listeners installed once reach the latest closures, and with them the drawn state, here.
@@ -396,10 +394,17 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   });
 
   const z = st.zoomedPageCoords;
+  // Rows and columns are counted from the map's top-left page, as the user sees the map.
+  const minX = Math.min(...st.pages.map((p) => p.coords.x));
+  const minY = Math.min(...st.pages.map((p) => p.coords.y));
+  const place = (page: MapPage) => ({ row: page.coords.y - minY + 1, column: page.coords.x - minX + 1 });
   const tiles = st.pages.map((page) => {
     const selected = sameId(page.id, st.selectedEl);
     const target = selected && mode === "link";
     const offset = cartesian.getTransform(page.coords);
+    const blurred = st.isPageZoomed && !!z && (z.x !== page.coords.x || z.y !== page.coords.y);
+    const shown = st.isPageZoomed && !blurred;
+    const label = tileLabel(intlData, mode, place(page), { selected, shown, zoomed: st.isPageZoomed });
     return (
       <PageBlock
         key={page.id}
@@ -407,11 +412,13 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         selected={selected}
         source={sameId(page.id, st.sourcePageID)}
         target={target}
-        blurred={st.isPageZoomed && !!z && (z.x !== page.coords.x || z.y !== page.coords.y)}
+        blurred={blurred}
         left={offset.x}
         top={offset.y}
         interactive={st.isPageZoomed}
         mode={mode}
+        label={label}
+        shown={shown}
         onTap={onTileTap}
       />
     );
@@ -431,7 +438,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
             style={{ left: `${t.x}px`, top: `${t.y}px` }}
             onClick={() => addPage(cell)}
           >
-            <img src="../../img/plus.svg" alt="Add a page" />
+            <img src="../../img/plus.svg" alt={formatMessage(intlData, "add_page")} />
           </div>
         );
       })
@@ -491,8 +498,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       {st.notFound && <ProjectNotFound intlData={intlData} />}
       {!st.loading && !st.isFirstLoad && !st.notFound && st.pages.length === 0 && (
         <p class="empty-project" role="status">
-          {EMPTY_PROJECT_TEXT}
-          {editing && <> {EMPTY_PROJECT_EDIT_TEXT}</>}
+          {formatMessage(intlData, "project_empty")}
+          {editing && <> {formatMessage(intlData, "project_empty_edit")}</>}
         </p>
       )}
       <DPad
@@ -505,7 +512,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         <button
           type="button"
           class="zoom-out-float"
-          aria-label="Zoom out"
+          aria-label={formatMessage(intlData, "zoom_out")}
           style={zoomOutPos ? { top: `${zoomOutPos.top}px`, left: `${zoomOutPos.left}px` } : undefined}
           onClick={zoomFromPage}
         >
@@ -519,13 +526,14 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           off={!(mode === "edit" && st.matrix[0] >= 1)}
           action={zoomFromPage}
           testId="menu-zoom-out"
-          label=""
+          name={formatMessage(intlData, "zoom_out")}
         />
         <PrimaryButton
           icon="../../img/pencil.svg"
           off={!(editing && selected)}
           url={pageUrl}
           testId="menu-edit"
+          name={formatMessage(intlData, "edit_page")}
         />
         <SecondaryButton
           side="left"
@@ -533,6 +541,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           off={!(editing && selected && st.pages.length > 1)}
           action={removePage}
           testId="menu-delete"
+          name={formatMessage(intlData, "delete_page")}
         />
         <SecondaryButton
           side="right"
@@ -540,12 +549,13 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           off={!(editing && selected)}
           url={routes.elementEditor(params.user, params.project, st.selectedEl, 0, "page")}
           testId="menu-style"
+          name={formatMessage(intlData, "page_color")}
         />
         {mode === "link" && (
           <FullWidthButton
             off={!selected}
             action={setDestination}
-            label="Set Destination"
+            label={formatMessage(intlData, "set_destination")}
             testId="menu-set-destination"
           />
         )}
@@ -572,3 +582,17 @@ function ProjectNotFound({ intlData }: { intlData: RouteProps["intlData"] }) {
 
 /** The map's starting scale, also the overview's scale after page zoom. */
 Project.DEFAULT_ZOOM = DEFAULT_ZOOM;
+
+/** A map tile's spoken name: which page, in its row and column, and what a tap on it does. */
+function tileLabel(
+  intl: RouteProps["intlData"],
+  mode: string,
+  place: { row: number; column: number },
+  { selected, shown, zoomed }: { selected: boolean; shown: boolean; zoomed: boolean },
+): string {
+  if (shown) return formatMessage(intl, "map_tile_shown", place);
+  if (mode === "play") return formatMessage(intl, zoomed ? "map_tile_shown" : "map_tile_open", place);
+  if (mode === "link")
+    return formatMessage(intl, selected ? "map_tile_destination_chosen" : "map_tile_destination", place);
+  return formatMessage(intl, selected ? "map_tile_selected" : "map_tile_select", place);
+}

@@ -4,6 +4,7 @@ import { api } from "../service/api";
 import { paths } from "../service/paths";
 import type { ElementId } from "../elements/spec";
 import { dispatcher } from "../shell/dispatcher";
+import type { IntlData } from "../shell/i18n";
 import { Platform, shellPresent } from "../shell/platform";
 import { routes } from "../shell/routes";
 import type { RouteParams } from "../shell/use-router";
@@ -47,9 +48,9 @@ export function greetFreshRemix(
   data: RemixRouteData,
   params: RouteParams,
   user: { id?: ElementId },
-  gotIt: string,
+  intl: IntlData,
 ): void {
-  dispatcher.fire("modal-confirm:show", remixGreeting(data, gotIt));
+  dispatcher.fire("modal-confirm:show", remixGreeting(data, intl));
   const title = remixTitle(String(data.title ?? ""));
   api({ uri: paths.project(user.id, params.project), method: "patch", json: { title } }, (err: unknown) => {
     if (!err) return;

@@ -1,3 +1,6 @@
+import { formatMessage, type IntlData } from "../shell/i18n";
+
+// Stored in the copy's title, which peers read: it stays the same in every language.
 const REMIX_PREFIX = "Remix of";
 
 /** The copy's title with "Remix of " in front, unless it already has it. */
@@ -12,12 +15,12 @@ export interface RemixRouteData {
 }
 
 /** The greeting shown on a freshly remixed copy. */
-export function remixGreeting(data: RemixRouteData, gotIt: string) {
+export function remixGreeting(data: RemixRouteData, intl: IntlData) {
   return {
-    header: "Project Remix",
-    body: `This is your copy of ${data.title}. You can add or change anything. The original will stay the same. Have fun!`,
+    header: formatMessage(intl, "remix_header"),
+    body: formatMessage(intl, "remix_body", { title: data.title ?? "" }),
     attribution: data.originalAuthor,
     icon: "tinker.png",
-    buttons: [{ text: gotIt }],
+    buttons: [{ text: formatMessage(intl, "got_it") }],
   };
 }

@@ -11,7 +11,7 @@ import type { FlatElement } from "../elements/spec";
 export function TileElements({ elements }: { elements: readonly (FlatElement | null | undefined)[] }) {
   return (
     <div class="tile-elements">
-      {elements.map((record, i) => {
+      {readingOrder(elements).map(({ record, i }) => {
         if (!record || !record.type) return null;
         const Type = types[record.type as keyof typeof types];
         if (!Type) return null;
@@ -22,7 +22,11 @@ export function TileElements({ elements }: { elements: readonly (FlatElement | n
           box.transform = `rotate(${(angle * 180) / Math.PI}deg) scale(${scale})`;
         const fontFamily = record.fontFamily === "sans-serif" ? "Roboto" : record.fontFamily;
         return (
-          <div key={record.id ?? i} class="tile-element" style={{ zIndex: record.zIndex ?? 1 }}>
+          <div
+            key={record.id ?? i}
+            class="tile-element"
+            style={{ zIndex: stacking(record, i, elements.length) }}
+          >
             <div class="tile-element-box" style={box}>
               <Type {...record} fontFamily={fontFamily} />
             </div>
@@ -31,4 +35,23 @@ export function TileElements({ elements }: { elements: readonly (FlatElement | n
       })}
     </div>
   );
+}
+
+/**
+ * A screen reader reads a shown page in the order of its drawing: top to bottom, then left
+ * to right, as the eye reads it, whatever order the elements were added in.
+ */
+function readingOrder(elements: readonly (FlatElement | null | undefined)[]) {
+  const at = (record: FlatElement | null | undefined, axis: "x" | "y") => Number(record?.[axis] ?? 0);
+  return elements
+    .map((record, i) => ({ record, i }))
+    .sort((a, b) => at(a.record, "y") - at(b.record, "y") || at(a.record, "x") - at(b.record, "x"));
+}
+
+/**
+ * The reading order moves elements in the document, and among equal stacking orders the
+ * document order decides which is on top: the original position keeps that decision.
+ */
+function stacking(record: FlatElement, index: number, count: number): number {
+  return (record.zIndex ?? 1) * count + index;
 }

@@ -12,68 +12,13 @@ import {
   loadLanguage,
   normalizeLanguageTag,
 } from "./i18n";
-import { precompileCatalog } from "../../build/precompile-messages";
+import { DEVICE_KEY_PREFIX, precompileCatalog, screenTexts } from "../../build/precompile-messages";
 import enUS from "./locales/en-US.json";
 import enGB from "./locales/en-GB.json";
 import bnBD from "./locales/bn-BD.json";
 import bnIN from "./locales/bn-IN.json";
 import idID from "./locales/id-ID.json";
 import ptBR from "./locales/pt-BR.json";
-
-/** Keys that every other catalog translates. */
-const IN_ALL_FIVE = [
-  "username",
-  "password",
-  "email",
-  "email_me_updates",
-  "join_pondlark",
-  "privacy_policy",
-  "signin",
-  "errorUsernameOrPassword",
-  "Red",
-  "Green",
-  "Blue",
-  "Opacity",
-  "log_out",
-  "title",
-  "done",
-  "edit_label",
-  "change_link_dest",
-  "set_link_dest",
-  "corner_radius",
-  "Font",
-  "background_color",
-  "error_update_element",
-  "error_element",
-  "error_element_404",
-  "error_delete_element",
-];
-/** Keys that every other catalog but bn-BD translates. */
-const IN_ALL_BUT_BN_BD = [
-  "helpText",
-  "by_joining",
-  "terms",
-  "already_join_signin",
-  "dont_have_account",
-  "color_editor",
-  "my_project",
-  "create_a_project",
-  "open_style_guide",
-  "reset_share_preferences",
-  "loading",
-  "no_project_found",
-  "error_featured",
-  "error_featured_404",
-  "error_create_make",
-  "error_create_element",
-  "error_page",
-  "error_page_404",
-  "error_404_element_save",
-  "cc",
-  "ccLicenseSection",
-  "ccLicenseSectionSub",
-  "ccAttribution",
-];
 
 const catalogs: Record<string, Record<string, string>> = {
   "en-US": enUS,
@@ -86,27 +31,32 @@ const catalogs: Record<string, Record<string, string>> = {
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
-/** The first 75 keys; the keys the app added since are translated in every catalog. */
-const FIRST_KEYS = Object.keys(enUS).slice(0, 75);
-const ADDED_KEYS = Object.keys(enUS).slice(75);
-
 describe("catalogs", () => {
-  it("en-US holds every key", () => {
-    expect(FIRST_KEYS).toHaveLength(75);
-    for (const key of [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]) expect(FIRST_KEYS).toContain(key);
+  it.each(Object.keys(catalogs))("%s has its own text for every key, and no key of its own", (tag) => {
+    expect(Object.keys(catalogs[tag]).sort()).toEqual(Object.keys(enUS).sort());
+    for (const [key, text] of Object.entries(catalogs[tag]))
+      expect(text.trim(), `${tag} ${key}`).not.toBe("");
   });
 
-  it.each([
-    ["en-GB", [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]],
-    ["bn-IN", [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]],
-    ["id-ID", [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]],
-    ["pt-BR", [...IN_ALL_FIVE, ...IN_ALL_BUT_BN_BD]],
-    ["bn-BD", IN_ALL_FIVE],
-  ])("%s carries its own text for the first keys it translates and for every added key", (tag, keys) => {
-    const own = Object.keys(catalogs[tag]);
-    expect(own.filter((key) => FIRST_KEYS.includes(key)).sort()).toEqual([...keys].sort());
-    expect(own.filter((key) => !FIRST_KEYS.includes(key)).sort()).toEqual([...ADDED_KEYS].sort());
-    for (const key of own) expect(catalogs[tag][key], key).not.toBe("");
+  // A person who reads only Portuguese or Bengali must not meet an English sentence: a
+  // text copied over from en-US is a translation still missing. Names, and words these
+  // languages borrow as they are, may stay.
+  const SAME_IN_EVERY_LANGUAGE = new Set([
+    "URL",
+    "Email",
+    "Link",
+    "Hashtag",
+    "Tag",
+    "Remix",
+    "Creative Commons",
+  ]);
+  it.each(["bn-BD", "bn-IN", "id-ID", "pt-BR"])("%s translates every text", (tag) => {
+    const untranslated = Object.keys(enUS).filter(
+      (key) =>
+        catalogs[tag][key] === enUS[key as keyof typeof enUS] &&
+        !SAME_IN_EVERY_LANGUAGE.has(catalogs[tag][key]),
+    );
+    expect(untranslated).toEqual([]);
   });
 
   it.each(["en-GB", "bn-BD", "bn-IN", "id-ID", "pt-BR"])("%s keeps the placeholders of every text", (tag) => {
@@ -116,6 +66,17 @@ describe("catalogs", () => {
         key === "ccLicenseSection" ? ["creativecommonsLink"] : placeholders(enUS[key as keyof typeof enUS]);
       expect(placeholders(text), `${tag} ${key}`).toEqual(expected);
     }
+  });
+
+  it("ships the device's own texts to the device alone, every other text to the screens", () => {
+    const shipped = Object.keys(screenTexts(enUS));
+    const device = Object.keys(enUS).filter((key) => key.startsWith(DEVICE_KEY_PREFIX));
+    expect(device.length).toBeGreaterThan(0);
+    expect(shipped.sort()).toEqual(
+      Object.keys(enUS)
+        .filter((key) => !device.includes(key))
+        .sort(),
+    );
   });
 
   it('names the licence without the word "license" outside en-US', () => {
@@ -166,7 +127,7 @@ describe("intlDataFor", () => {
     const data = intlDataFor("pt-br");
     expect(data.locales).toEqual(["pt-BR"]);
     expect(getMessage(data, "password")).toBe("Senha");
-    expect(getMessage(data, "ftu-remix")).toBe(enUS["ftu-remix"]);
+    expect(getMessage(data, "ftu-remix")).toBe(ptBR["ftu-remix"]);
     expect(Object.keys(data.messages)).toHaveLength(Object.keys(enUS).length);
   });
 
@@ -176,11 +137,18 @@ describe("intlDataFor", () => {
     expect(data.messages).toEqual(enUS);
   });
 
-  it("keeps the untranslated bn-BD texts and the first-use hints in English", () => {
+  it("gives bn-BD its own texts for the sign-up screen, the loading notice and the first-use hints", () => {
     const data = intlDataFor("bn-BD");
-    expect(getMessage(data, "username")).toBe(bnBD.username);
-    for (const key of ["loading", "create_account", "by_joining", "ftu-explore", "ftu-share-project"]) {
-      expect(getMessage(data, key), key).toBe(enUS[key as keyof typeof enUS]);
+    for (const key of [
+      "username",
+      "loading",
+      "create_account",
+      "by_joining",
+      "ftu-explore",
+      "ftu-share-project",
+    ]) {
+      expect(getMessage(data, key), key).toBe(bnBD[key as keyof typeof bnBD]);
+      expect(getMessage(data, key), key).not.toBe(enUS[key as keyof typeof enUS]);
     }
   });
 

@@ -6,6 +6,9 @@ import { createContext, type ComponentChild } from "preact";
 import { useContext } from "preact/hooks";
 import { parse, type ArgumentElement, type MessageFormatElement } from "@formatjs/icu-messageformat-parser";
 import enUS from "./locales/en-US.json";
+import { needsBengaliFont, normalizeLanguageTag } from "./language-tag";
+
+export { normalizeLanguageTag };
 
 /** A catalog text: raw ICU text, or its pre-parsed form from the build. */
 export type Message = string | MessageFormatElement[];
@@ -28,12 +31,6 @@ const loaders: Record<string, () => Promise<Messages>> = {};
 for (const [path, load] of Object.entries(catalogLoaders)) loaders[tagOf(path)] = load;
 
 const catalogs: Record<string, Messages> = { [defaultLang]: Object.freeze(enUS as Messages) };
-
-/** "pt-br" gives "pt-BR", "en" stays "en"; parts after the second are dropped. */
-export function normalizeLanguageTag(tag: string): string {
-  const [language, region] = String(tag).split("-");
-  return region === undefined ? language : `${language}-${region.toUpperCase()}`;
-}
 
 /** Whether a catalog exists under exactly this tag (letter case matters). */
 export function isSupportedLanguage(tag: string): boolean {
@@ -63,6 +60,21 @@ function deviceLanguage(): string {
 
 /** The device language, normalised; read once, when the screen starts. */
 export const currentLanguage = normalizeLanguageTag(deviceLanguage());
+
+/** Where the Bengali glyphs' stylesheet lies, seen from a screen page (/pages/<page>/). */
+export const BENGALI_FONT_STYLESHEET = "../../fonts/bengali.css";
+
+// The page says which language it speaks (screen readers pick their voice by it), and a
+// Bengali device links the Bengali glyphs: no other language fetches a byte of them.
+if (typeof document !== "undefined") {
+  document.documentElement.lang = currentLanguage;
+  if (needsBengaliFont(currentLanguage)) {
+    const link = document.createElement("link");
+    link.rel = "stylesheet";
+    link.href = BENGALI_FONT_STYLESHEET;
+    document.head.append(link);
+  }
+}
 
 /**
  * The device language's texts, formatted with the en-US rules whatever the language. Until

@@ -1,5 +1,6 @@
 // Entries of the back stack: a hosted screen, the main view with its two tabs,
 // or a page the shell draws itself.
+import { text } from "./texts";
 import { Screen } from "./screen";
 import type { RouteTarget } from "./route-table";
 
@@ -41,7 +42,8 @@ export class ScreenCard implements Card {
 }
 
 export type Tab = "discover" | "make";
-const TAB_LABELS: Record<Tab, string> = { discover: "Discover", make: "Make" };
+/** Message keys of the tabs' labels. */
+const TAB_LABELS: Record<Tab, string> = { discover: "device_tab_discover", make: "device_tab_make" };
 /** The route each tab is reached by: the main view opens on Discover. */
 const TAB_ROUTES: Record<Tab, string> = { discover: "/main", make: "/make" };
 
@@ -70,7 +72,7 @@ export class MainCard implements Card {
       button.className = "tab";
       button.dataset.tab = name;
       button.setAttribute("role", "tab");
-      button.textContent = TAB_LABELS[name];
+      button.textContent = text(TAB_LABELS[name]);
       button.addEventListener("click", () => this.select(name));
       this.tabBar.append(button);
     }

@@ -1,5 +1,6 @@
 // The device: a back stack of screens in frames, the top bar, the home screen,
 // and the native services the bridge promises (pictures, sharing, analytics).
+import { text } from "./texts";
 import { createPlatform, type ScreenHandle, type ShellServices } from "./bridge";
 import { MainCard, ScreenCard, ViewCard, paragraph, type Card } from "./cards";
 import { EventLog, type LoggedEvent } from "./event-log";
@@ -141,9 +142,7 @@ export class Device {
 
   private createCard(route: string, target: RouteTarget | null, data: string | null): Card {
     if (!target) {
-      return new ViewCard(route, "Not found", [
-        paragraph(`No screen of the app answers the route ${route}.`),
-      ]);
+      return new ViewCard(route, text("device_not_found"), [paragraph(text("device_no_screen", { route }))]);
     }
     if (target.kind === "view") {
       if (target.view === "legal") return legalCard(route);
@@ -207,7 +206,7 @@ export class Device {
   private remix(): void {
     const screen = this.frontScreen();
     if (screen?.hasEntry("createRemix")) screen.call("createRemix");
-    else this.toast("The project is still loading.");
+    else this.toast(text("device_project_loading"));
   }
 
   /** Edit, over an own project in play: its map opens for editing above the play screen. */
@@ -263,8 +262,8 @@ export class Device {
       note.className = "missing-screen";
       note.dataset.page = screen.page;
       note.append(
-        paragraph(`The ${screen.page} screen is not available in this build.`),
-        paragraph("Build the app (npm run build) and start the server again."),
+        paragraph(text("device_screen_missing", { page: screen.page })),
+        paragraph(text("device_screen_missing_hint")),
       );
       screen.frame.after(note);
     }
@@ -299,7 +298,7 @@ export class Device {
   private openExternalUrl(url: string): void {
     if (!isOpenableExternalUrl(url)) {
       console.warn("The device opens only web, file-transfer and mail addresses.");
-      this.toast("This address cannot be opened.");
+      this.toast(text("device_address_refused"));
       return;
     }
     window.open(url, "_blank", "noopener,noreferrer");
@@ -329,7 +328,7 @@ export class Device {
       screen.call("imageReady", url);
     } catch (error) {
       console.error("Picture upload failed:", error);
-      this.toast("The picture could not be uploaded.");
+      this.toast(text("device_upload_failed"));
       screen.call("onMediaCancel");
     } finally {
       this.ui.busy.hidden = true;
@@ -363,7 +362,7 @@ export class Device {
         if ((error as Error).name === "AbortError") return;
       }
     }
-    this.toast((await copyText(url)) ? "Link copied" : `Share this link: ${url}`);
+    this.toast((await copyText(url)) ? text("device_link_copied") : text("device_share_link", { url }));
   }
 
   private openKeyboard(screen: Screen, tries = KEYBOARD_TRIES): void {
@@ -504,13 +503,9 @@ async function copyText(text: string): Promise<boolean> {
 }
 
 function legalCard(route: string): Card {
-  return new ViewCard(route, "Terms of use", [
-    paragraph(
-      "Pondlark lets you make small multi-page web projects and share them. What you publish can be seen, played and remixed by anyone using the app.",
-    ),
-    paragraph(
-      "Publish only what you have the right to share. Projects are shared under the Creative Commons Attribution-ShareAlike licence, so a remix names the author it came from.",
-    ),
-    paragraph("Be kind: projects that harass others or break the law are removed."),
+  return new ViewCard(route, text("device_terms_title"), [
+    paragraph(text("device_terms_what")),
+    paragraph(text("device_terms_rights")),
+    paragraph(text("device_terms_kind")),
   ]);
 }

@@ -1,26 +1,26 @@
 // One hosted screen: its page in a same-origin frame, and what the shell holds for it.
 import type { ScreenHandle } from "./bridge";
 import { pageAddress, type RouteTarget } from "./route-table";
+import { text } from "./texts";
 
 type ScreenTarget = Extract<RouteTarget, { kind: "screen" }>;
 
 /** Events the shell sends through the screen's `jsComm`. */
 export type LifeEvent = "onResume" | "onPause" | "onBackPressed";
 
-/** Default top-bar titles until a screen sets its own. */
+/** Message keys of the default top-bar titles, until a screen sets its own. */
 const TITLES: Record<string, string> = {
-  discover: "Discover",
-  make: "Make",
-  login: "Pondlark",
-  "tag-list": "Tag",
-  "user-projects": "Projects",
-  project: "Project",
-  page: "Page",
-  element: "Edit",
-  tinker: "Colour",
-  "web-link": "Web link",
-  "project-settings": "Project settings",
-  "style-guide": "Style guide",
+  discover: "device_title_discover",
+  make: "device_title_make",
+  "tag-list": "device_title_tag",
+  "user-projects": "device_title_projects",
+  project: "device_title_project",
+  page: "device_title_page",
+  element: "device_title_element",
+  tinker: "device_title_tinker",
+  "web-link": "device_title_web_link",
+  "project-settings": "device_title_project_settings",
+  "style-guide": "device_title_style_guide",
 };
 
 /**
@@ -67,7 +67,9 @@ export class Screen implements ScreenHandle {
     this.title =
       target.page === "tag-list" && target.params.tag
         ? `#${target.params.tag}`
-        : (TITLES[target.page] ?? "Pondlark");
+        : Object.prototype.hasOwnProperty.call(TITLES, target.page)
+          ? text(TITLES[target.page])
+          : "Pondlark";
     const frame = document.createElement("iframe");
     frame.className = "screen-frame painting";
     frame.title = this.title;

@@ -175,3 +175,5 @@ export async function readPage(userId: number, projectId: number, pageId: number
 export async function readPages(userId: number, projectId: number): Promise<PageRecord[]> {
   return (await send(`/api/users/${userId}/projects/${projectId}/pages`)).pages;
 }
+
+export const sessionText = (account: Account) => JSON.stringify({ user: account.user, token: account.token });

@@ -1,4 +1,5 @@
 import { colord } from "colord";
+import { formatMessage, useIntl } from "../../shell/i18n";
 import { Platform, shellPresent } from "../../shell/platform";
 import { useBinding, type Binding } from "./binding";
 import { routes } from "../../shell/routes";
@@ -64,6 +65,7 @@ export function ColorGroup({
   onLaunchTinker,
   label,
 }: ColorGroupProps) {
+  const intl = useIntl();
   const binding = useBinding(bind, id, colors[0]);
   const value = binding.state[id];
 
@@ -86,13 +88,18 @@ export function ColorGroup({
 
   return (
     <div class="color-group">
-      <div class="color-swatches" role="radiogroup" aria-label={label ?? "color"} data-name="color">
+      <div
+        class="color-swatches"
+        role="radiogroup"
+        aria-label={label ?? formatMessage(intl, "color")}
+        data-name="color"
+      >
         {swatchesFor(colors, value).map(({ color, selected, custom }) => (
           <button
             type="button"
             role="radio"
             aria-checked={selected}
-            aria-label={color}
+            aria-label={color === "transparent" ? formatMessage(intl, "transparent") : color}
             data-color={color}
             class={[
               "swatch",
@@ -109,7 +116,12 @@ export function ColorGroup({
         ))}
       </div>
       {params && id ? (
-        <a class="tinker-button" href="/pages/tinker/" onClick={launchTinker} aria-label="Colour mixer">
+        <a
+          class="tinker-button"
+          href="/pages/tinker/"
+          onClick={launchTinker}
+          aria-label={formatMessage(intl, "color_mixer")}
+        >
           <img src="../../img/tinker.png" alt="" />
         </a>
       ) : null}

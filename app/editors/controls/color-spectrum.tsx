@@ -125,7 +125,7 @@ export function ColorSpectrum({
             <input
               type="range"
               class="hue-control"
-              aria-label="Hue"
+              aria-label={formatMessage(intl, "hue")}
               min={0}
               max={HUE_CONTROL_MAX}
               step={1}

@@ -94,7 +94,7 @@ describe("Slider", () => {
     expect(sliderLabel(value, options)).toBe(text);
   });
 
-  it("fades the number at its minimum and reports moves through the binding", () => {
+  it("marks the number at its minimum, without fading it, and reports moves through the binding", () => {
     const onChange = vi.fn();
     const set = vi.fn();
     const { rerender } = render(
@@ -102,12 +102,14 @@ describe("Slider", () => {
     );
     const value = document.querySelector<HTMLElement>(".slider-value")!;
     expect(value.textContent).toBe("0px");
-    expect(value.style.opacity).toBe("0.3");
+    expect(value.classList.contains("at-min")).toBe(true);
+    // A faded readout was light grey on white, too faint to read.
+    expect(value.style.opacity).toBe("");
     fireEvent.input(screen.getByRole("slider"), { target: { value: "4" } });
     expect(set).toHaveBeenCalledWith("borderWidth", 4);
     expect(onChange).toHaveBeenCalledWith(4);
     rerender(<Slider id="borderWidth" bind={{ state: { borderWidth: 4 }, set }} unit="px" />);
-    expect(value.style.opacity).toBe("1");
+    expect(value.classList.contains("at-min")).toBe(false);
   });
 });
 

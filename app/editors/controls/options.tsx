@@ -101,13 +101,13 @@ export const FONTS = ["Roboto", "Bitter", "Pacifico"] as const;
  * The font drop-down bound to the owner's `fontFamily`. A family outside the
  * list stays as it is until the user picks an entry.
  */
-export function generateFontSelector(bind: Binding) {
+export function generateFontSelector(bind: Binding, label: string) {
   const current = bind.state.fontFamily;
   const known = FONTS.includes(current as (typeof FONTS)[number]);
   return (
     <select
       class="font-selector"
-      aria-label="Font"
+      aria-label={label}
       value={known ? String(current) : ""}
       onChange={(event) => bind.set("fontFamily", (event.currentTarget as HTMLSelectElement).value)}
     >

@@ -135,7 +135,7 @@ export function Slider({
           onInput={onInput}
         />
       </div>
-      <span class="slider-value" style={{ opacity: current === min ? 0.3 : 1 }}>
+      <span class={current === min ? "slider-value at-min" : "slider-value"}>
         {sliderLabel(current, { max, unit, percentage })}
       </span>
     </div>

@@ -30,9 +30,6 @@ const PREVIEW_MARGIN = 8;
 /** The picker area never shrinks below a usable size on a short screen. */
 const MIN_PICKER_HEIGHT = 100;
 
-export const LOAD_ERROR = "Error loading element";
-export const SAVE_ERROR = "Error updating element";
-
 /**
  * A change to a fully clear colour that does not raise its opacity makes it
  * fully opaque, so that dragging in the picker never stores an invisible
@@ -97,7 +94,7 @@ export function Tinker({ intlData, isVisible, update }: RouteProps) {
       setLoading(false);
       setFirstLoadOut(false);
       if (error) {
-        reportError(LOAD_ERROR, error);
+        reportError(formatMessage(intlData, "error_element"), error);
         return;
       }
       const flat = editableElement(record, propertyName);
@@ -126,7 +123,7 @@ export function Tinker({ intlData, isVisible, update }: RouteProps) {
       { user: user!, project: project!, page: page!, element: id!, json: { [category]: expanded[category] } },
       (error) => {
         setLoading(false);
-        if (error) reportError(SAVE_ERROR, error);
+        if (error) reportError(formatMessage(intlData, "error_updating_element"), error);
         continuation?.();
       },
     );
@@ -211,7 +208,7 @@ export function Tinker({ intlData, isVisible, update }: RouteProps) {
             className="tinker-tabs"
             tabs={[
               {
-                title: "Color Spectrum",
+                title: formatMessage(intlData, "color_spectrum"),
                 menu: <img src="../../img/pencil.svg" alt="" />,
                 body: (
                   <ColorSpectrum
@@ -224,7 +221,7 @@ export function Tinker({ intlData, isVisible, update }: RouteProps) {
                 ),
               },
               {
-                title: "RGBA Picker",
+                title: formatMessage(intlData, "rgba_picker"),
                 menu: <img src="../../img/settings.svg" alt="" />,
                 body: <ColorSpectrum RGB Alpha color={value} onChange={setEditorValue} />,
               },

@@ -94,8 +94,8 @@ export function WebLink({ intlData, update }: RouteProps) {
     return (
       <div class="web-link-screen">
         <div class="editor-notice" role="status">
-          <p>There is no button to link here.</p>
-          <p class="editor-notice-hint">Open the web link editor from a button's editor in the app.</p>
+          <p>{formatMessage(intlData, "web_link_no_button")}</p>
+          <p class="editor-notice-hint">{formatMessage(intlData, "web_link_no_button_hint")}</p>
         </div>
       </div>
     );

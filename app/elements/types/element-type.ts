@@ -4,8 +4,10 @@ import type { ElementComponent } from "./drawing-props";
 /** What the page screen's add menu shows for a type a user adds to a page. */
 export interface AddButton {
   icon: string;
-  /** Read out for the button. */
+  /** Message key of what is read out for the button ("Add text"). */
   label: string;
+  /** Message key of the short caption shown under its icon ("Text"). */
+  caption: string;
   /**
    * What follows the tap: the element is placed on the page; or placed and opened in
    * its editor; or placed once the user has chosen a picture.

@@ -1,5 +1,6 @@
 import type { ComponentChildren, Ref } from "preact";
 import { useImperativeHandle, useState } from "preact/hooks";
+import { formatMessage, useIntl } from "../i18n";
 
 export interface AlertHandle {
   show(): void;
@@ -17,6 +18,7 @@ export interface AlertProps {
 
 /** A dismissible message bar for validation messages; while hidden it takes no space. */
 export function Alert({ children, alertRef, initiallyVisible = false, className }: AlertProps) {
+  const intl = useIntl();
   const [visible, setVisible] = useState(initiallyVisible);
   useImperativeHandle(
     alertRef ?? null,
@@ -27,7 +29,12 @@ export function Alert({ children, alertRef, initiallyVisible = false, className 
   return (
     <div class={classes} role="alert" aria-hidden={!visible}>
       <div class="alert-content">{children}</div>
-      <button type="button" class="alert-close" aria-label="Close" onClick={() => setVisible(false)}>
+      <button
+        type="button"
+        class="alert-close"
+        aria-label={formatMessage(intl, "close")}
+        onClick={() => setVisible(false)}
+      >
         ×
       </button>
     </div>

@@ -1,3 +1,5 @@
+import { formatMessage, useIntl } from "../i18n";
+
 const ARROW = "../../img/ftu-arrow.svg";
 
 /** A control of the shell's top bar that a one-message hint points at. */
@@ -16,9 +18,10 @@ export interface FTUProps {
 
 /** The first-use hint layer, in its one-message or two-message form. */
 export function FTU({ visible, singleMessage, pointsAt, leftMessage, rightMessage, onDismiss }: FTUProps) {
+  const intl = useIntl();
   if (!visible) return null;
   return (
-    <div class="ftu" role="dialog" aria-label="Hint">
+    <div class="ftu" role="dialog" aria-label={formatMessage(intl, "hint")}>
       {singleMessage && pointsAt && (
         // The arrow stands under the control it names, the text beneath it.
         <div class={`ftu-pointer ftu-points-at-${pointsAt}`} data-points-at={pointsAt}>
@@ -47,7 +50,7 @@ export function FTU({ visible, singleMessage, pointsAt, leftMessage, rightMessag
         </div>
       )}
       <button type="button" class="btn btn-rounded ftu-dismiss" onClick={onDismiss}>
-        Got it
+        {formatMessage(intl, "ftu_got_it")}
       </button>
     </div>
   );

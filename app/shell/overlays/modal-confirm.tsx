@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { useEvent } from "./use-event";
 import { Shim } from "./shim";
+import { formatMessage, useIntl } from "../i18n";
 
 /** Where dialog icons and the Creative Commons mark live, seen from a screen page. */
 export const IMAGE_FOLDER = "../../img/";
@@ -23,6 +24,7 @@ const EMPTY: Required<ModalConfirmConfig> = { header: "", body: "", attribution:
 
 /** The confirm dialog: a header, a paragraph, full-width buttons and an optional attribution. */
 export function ModalConfirm() {
+  const intl = useIntl();
   const [visible, setVisible] = useState(false);
   const [dialog, setDialog] = useState(EMPTY);
 
@@ -56,7 +58,7 @@ export function ModalConfirm() {
           ))}
           {dialog.attribution && (
             <div class="modal-attribution">
-              <img src={IMAGE_FOLDER + "cc.svg"} alt="Creative Commons" />
+              <img src={IMAGE_FOLDER + "cc.svg"} alt={formatMessage(intl, "cc")} />
               <span>{dialog.attribution}</span>
             </div>
           )}

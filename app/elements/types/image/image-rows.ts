@@ -20,13 +20,13 @@ export const imageRows: EditorRowTable = [
     step: 0.01,
     percentage: true,
   },
-  { kind: "label", width: 88, text: "Border Width" },
+  { kind: "label", width: 88, message: "border_width" },
   pxSlider("borderWidth", MAX_BORDER_WIDTH),
   { kind: "label", width: 88, message: "corner_radius" },
   pxSlider("borderRadius", MAX_IMAGE_RADIUS),
-  { kind: "label", width: 88, text: "Border Color" },
+  { kind: "label", width: 88, message: "border_color" },
   { kind: "colors", id: "borderColor", colors: defaultColors },
-  { kind: "label", width: 72, text: "Description", for: "image-alt" },
+  { kind: "label", width: 72, message: "description", for: "image-alt" },
   { kind: "field", id: "alt", inputId: "image-alt" },
 ];
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import { Platform } from "../../../shell/platform";
+import { formatMessage, useIntl } from "../../../shell/i18n";
 import type { InPlaceEditingControls } from "../../use-in-place-editing";
 import type { ExpandedElement } from "../../spec";
 import { bindingOf } from "../../../editors/controls/binding";
@@ -62,6 +63,7 @@ export function useTypingAtStart(editText: () => void): void {
 }
 
 export function TextEditor({ element, params, cacheEdits, save }: EditorProps) {
+  const intl = useIntl();
   const [state, setState] = useEditingState(element, textEditingState, cacheEdits);
   const actions = useTextEditing(setState);
   useTypingAtStart(() => actions.editText());
@@ -86,7 +88,7 @@ export function TextEditor({ element, params, cacheEdits, save }: EditorProps) {
         params={params}
         save={save}
         actions={{
-          editText: actions.typingButton(editing ? "Done" : "Edit text"),
+          editText: actions.typingButton(formatMessage(intl, editing ? "done" : "edit_text")),
         }}
       />
     </div>
