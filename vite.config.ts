@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { precompileMessages } from "./build/precompile-messages.js";
 import { launchFrame } from "./build/launch-frame.js";
+import { screenMessages } from "./build/screen-messages.js";
 // @ts-expect-error plain ES module without types
 import { appConfig, buildSettings } from "./scripts/app-config.mjs";
 
@@ -32,7 +33,7 @@ export default defineConfig({
   root: appRoot,
   base: "/",
   publicDir: false,
-  plugins: [precompileMessages(), preact(), launchFrame()],
+  plugins: [screenMessages(appRoot), precompileMessages(), preact(), launchFrame()],
   define: {
     __PONDLARK_CONFIG__: JSON.stringify(appConfig()),
     __PONDLARK_SETTINGS__: JSON.stringify(buildSettings()),

@@ -40,7 +40,10 @@ export function isSupportedLanguage(tag: string): boolean {
 /** Fetches a supported language's catalog once; `intlDataFor` merges only loaded catalogs. */
 export async function loadLanguage(tag: string): Promise<void> {
   if (Object.prototype.hasOwnProperty.call(catalogs, tag) || !isSupportedLanguage(tag)) return;
-  catalogs[tag] = Object.freeze(await loaders[tag]());
+  const load = loaders[tag];
+  const messages = await load();
+  // The screen may have handed over its own catalogs meanwhile: those win.
+  if (loaders[tag] === load) catalogs[tag] = Object.freeze(messages);
 }
 
 function mergedMessages(tag: string): Messages {
@@ -85,19 +88,38 @@ export const intlData: IntlData = { locales: [defaultLang], messages: mergedMess
 /** Whether the device language's texts are in `intlData` already (always so for en-US). */
 export let languageLoaded = !Object.prototype.hasOwnProperty.call(loaders, currentLanguage);
 
+/** Fetches the device language's catalog into `intlData`; never rejects. */
+function loadDeviceLanguage(): Promise<void> {
+  return loadLanguage(currentLanguage).then(
+    () => {
+      intlData.messages = mergedMessages(currentLanguage);
+      languageLoaded = true;
+    },
+    // Offline or a broken chunk: the screen still starts, in en-US.
+    () => {
+      languageLoaded = true;
+    },
+  );
+}
+
 /** Settles once the device language's catalog is merged into `intlData`; never rejects. */
-export const languageReady: Promise<void> = languageLoaded
-  ? Promise.resolve()
-  : loadLanguage(currentLanguage).then(
-      () => {
-        intlData.messages = mergedMessages(currentLanguage);
-        languageLoaded = true;
-      },
-      // Offline or a broken chunk: the screen still starts, in en-US.
-      () => {
-        languageLoaded = true;
-      },
-    );
+export let languageReady: Promise<void> = languageLoaded ? Promise.resolve() : loadDeviceLanguage();
+
+/**
+ * A built screen hands over its own catalogs as it starts: the en-US texts of the keys its
+ * code names, and the same keys of every other language, fetched only on a device set to
+ * it. (The build gives this module no catalogs of its own; tests and other programs use
+ * the whole catalogs above.)
+ */
+export function provideMessages(en: Messages, others: Record<string, () => Promise<Messages>>): void {
+  for (const tag of Object.keys(loaders)) if (tag !== defaultLang) delete catalogs[tag];
+  for (const tag of Object.keys(loaders)) delete loaders[tag];
+  Object.assign(loaders, others);
+  catalogs[defaultLang] = Object.freeze(en);
+  intlData.messages = mergedMessages(currentLanguage);
+  languageLoaded = !Object.prototype.hasOwnProperty.call(loaders, currentLanguage);
+  languageReady = languageLoaded ? Promise.resolve() : loadDeviceLanguage();
+}
 
 /** The language a service path should name: the device's when a catalog exists, else en-US. */
 export function serviceLanguage(): string {
