@@ -6,6 +6,19 @@ import { elementTypes } from "../elements/types/registry";
 import { addableTypes, type AddableType } from "../elements/types/specs";
 import { formatMessage, useIntl } from "../shell/i18n";
 
+/** The add menu's buttons stand on an arc above the add button, this wide and high, in px. */
+const FAN_HALF_WIDTH = 97;
+const FAN_HEIGHT = 92;
+/** The arc's ends, in degrees either side of straight up. */
+const FAN_SPREAD_DEG = 48;
+
+/** Where the add menu's button at `index` of `count` stands, from the add button. */
+export function fanOffset(index: number, count: number): { x: number; y: number } {
+  const angle =
+    count < 2 ? 0 : (-FAN_SPREAD_DEG + (2 * FAN_SPREAD_DEG * index) / (count - 1)) * (Math.PI / 180);
+  return { x: Math.round(FAN_HALF_WIDTH * Math.sin(angle)), y: -Math.round(FAN_HEIGHT * Math.cos(angle)) };
+}
+
 const ICONS = {
   add: "../../img/page-add.svg",
   delete: "../../img/page-trash.svg",
@@ -66,13 +79,15 @@ function PageControlsImpl(props: PageControlsProps) {
       </div>
       <div class={"page-controls" + (showAddMenu ? " menu-open" : "") + (props.lifted ? " lifted" : "")}>
         <div class={"page-add-menu" + (showAddMenu ? " open" : "")} aria-hidden={!showAddMenu}>
-          {addableTypes.map((type) => {
+          {addableTypes.map((type, index) => {
             const button = elementTypes[type].add!;
+            const fan = fanOffset(index, addableTypes.length);
             return (
               <button
                 key={type}
                 type="button"
                 class={`page-add-item add-${type}`}
+                style={{ "--fan-x": `${fan.x}px`, "--fan-y": `${fan.y}px` }}
                 aria-label={formatMessage(intl, button.label)}
                 tabIndex={showAddMenu ? 0 : -1}
                 onClick={() => props.onAdd(type)}

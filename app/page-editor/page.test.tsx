@@ -1,3 +1,4 @@
+import { fanOffset } from "./page-controls";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { options, type VNode } from "preact";
@@ -855,5 +856,30 @@ describe("page colour", () => {
     expect((wrapperOf(14).querySelector(".link-element") as HTMLElement).style.color).toBe(
       "rgb(255, 255, 255)",
     );
+  });
+});
+
+describe("the add menu's fan", () => {
+  it.each([
+    [
+      3,
+      [
+        { x: -72, y: -62 },
+        { x: 0, y: -92 },
+        { x: 72, y: -62 },
+      ],
+    ],
+    [1, [{ x: 0, y: -92 }]],
+    [
+      4,
+      [
+        { x: -72, y: -62 },
+        { x: -27, y: -88 },
+        { x: 27, y: -88 },
+        { x: 72, y: -62 },
+      ],
+    ],
+  ])("places %i buttons on one arc, left to right", (count, places) => {
+    expect(Array.from({ length: count }, (_, i) => fanOffset(i, count))).toEqual(places);
   });
 });
