@@ -36,6 +36,20 @@ export function imageKind(bytes: Buffer): string | undefined {
   return SIGNATURES.find((s) => s.test(bytes))?.ext;
 }
 
+/** A picture's stored name: its content's hash, so the same picture is kept once. */
+export function pictureName(bytes: Buffer, ext: string): string {
+  return `${createHash("sha256").update(bytes).digest("hex").slice(0, 32)}.${ext}`;
+}
+
+/** Stores a picture under its name, unless it is there; written beside and renamed, so a half-written file is never served. */
+export function storePicture(uploadDir: string, name: string, bytes: Buffer): void {
+  const path = join(uploadDir, name);
+  if (existsSync(path)) return;
+  const partial = `${path}.${process.pid}.partial`;
+  writeFileSync(partial, bytes);
+  renameSync(partial, path);
+}
+
 export async function uploadRoutes(app: Routes, ctx: Context) {
   const { settings, auth, uploads, rates } = ctx;
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
@@ -70,7 +84,7 @@ export async function uploadRoutes(app: Routes, ctx: Context) {
       }
       const ext = imageKind(bytes);
       if (!ext) throw new HttpError(415, "Only JPEG, PNG, GIF and WebP pictures can be uploaded");
-      const name = `${createHash("sha256").update(bytes).digest("hex").slice(0, 32)}.${ext}`;
+      const name = pictureName(bytes, ext);
       const userId = request.account!.id;
       if (!uploads.has(userId, name)) {
         const used = uploads.bytesOfUser(userId);
@@ -82,13 +96,7 @@ export async function uploadRoutes(app: Routes, ctx: Context) {
           );
         }
       }
-      const path = join(settings.uploadDir, name);
-      if (!existsSync(path)) {
-        // Written beside and renamed, so a half-written file is never served.
-        const partial = `${path}.${process.pid}.partial`;
-        writeFileSync(partial, bytes);
-        renameSync(partial, path);
-      }
+      storePicture(settings.uploadDir, name, bytes);
       uploads.record(userId, name, bytes.length, Date.now());
       return { url: `${settings.publicUrl}/uploads/${name}` };
     },

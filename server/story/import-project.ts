@@ -2,9 +2,6 @@
 // cells, its elements as they were, buttons between its pages pointed at the new pages,
 // and its pictures stored on this server again. Everything is checked before anything is
 // written, and the records are written in one transaction.
-import { createHash } from "node:crypto";
-import { existsSync, renameSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { safeUrl } from "../../app/shell/safe-url";
 import type { Context } from "../context";
 import { HttpError, notFound } from "../lib/http-error";
@@ -12,7 +9,7 @@ import { cacheTags } from "../plugins/read-cache";
 import type { ProjectRecord } from "../repositories/projects-repository";
 import { checkFieldLengths, tooLarge } from "../lib/size-limits";
 import { UsageRepository } from "../repositories/usage-repository";
-import { imageKind, MAX_UPLOAD_BYTES } from "../routes/uploads";
+import { imageKind, MAX_UPLOAD_BYTES, pictureName, storePicture } from "../routes/uploads";
 import { DEFAULT_PICTURE_PATH, localPicture, type FileElement, type ProjectFile } from "./project-file";
 
 const DATA_PICTURE = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/=\s]*)$/i;
@@ -58,23 +55,12 @@ function planPictures(file: ProjectFile, ctx: Context) {
           },
         );
       }
-      const name = `${createHash("sha256").update(bytes).digest("hex").slice(0, 32)}.${ext}`;
+      const name = pictureName(bytes, ext);
       toStore.set(name, { name, bytes });
       return `${publicUrl}/uploads/${name}`;
     }
     if (localPicture(src, publicUrl, uploadDir)) return src.startsWith("/") ? publicUrl + src : src;
     return safeUrl(src);
-  }
-}
-
-/** Written beside and renamed, as uploads are, so a half-written picture is never served. */
-function storePictures(uploadDir: string, pictures: PictureToStore[]): void {
-  for (const { name, bytes } of pictures) {
-    const path = join(uploadDir, name);
-    if (existsSync(path)) continue;
-    const partial = `${path}.${process.pid}.partial`;
-    writeFileSync(partial, bytes);
-    renameSync(partial, path);
   }
 }
 
@@ -109,7 +95,7 @@ export function importProject(ctx: Context, userId: number, file: ProjectFile): 
   if (!user) throw notFound("User");
   const { addresses, toStore } = planPictures(file, ctx);
   checkLimits(ctx, userId, file, [...toStore.values()]);
-  storePictures(settings.uploadDir, toStore);
+  for (const { name, bytes } of toStore.values()) storePicture(settings.uploadDir, name, bytes);
   const now = Date.now();
   for (const { name, bytes } of toStore.values()) ctx.uploads.record(userId, name, bytes.length, now);
 
