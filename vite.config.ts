@@ -22,6 +22,7 @@ function screenPages(): Record<string, string> {
 }
 
 const inputs = screenPages();
+const config = appConfig();
 
 /**
  * Font files keep their own names under fonts/: the screens' sheets and the device's bars
@@ -33,9 +34,14 @@ export default defineConfig({
   root: appRoot,
   base: "/",
   publicDir: false,
-  plugins: [screenMessages(appRoot), precompileMessages(), preact(), launchFrame()],
+  plugins: [
+    screenMessages(appRoot),
+    precompileMessages(),
+    preact(),
+    launchFrame({ apiBase: config.API_URI }),
+  ],
   define: {
-    __PONDLARK_CONFIG__: JSON.stringify(appConfig()),
+    __PONDLARK_CONFIG__: JSON.stringify(config),
     __PONDLARK_SETTINGS__: JSON.stringify(buildSettings()),
   },
   build: {

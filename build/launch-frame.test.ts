@@ -169,12 +169,17 @@ describe("startAfterFirstFrame", () => {
     return { document, win, hrefs };
   }
 
-  it("asks for nothing before the first frame, then for every module and sheet at once", () => {
-    const { win, hrefs } = open(built);
-    expect(hrefs("script[src], link")).toEqual([]);
+  it("preloads every module and sheet from the head, and applies or runs none before the first frame", () => {
+    const { document, win, hrefs } = open(built);
+    expect(hrefs('head > link[rel="modulepreload"]')).toEqual(["/assets/a.js", "/assets/shared.js"]);
+    expect(hrefs('head > link[rel="preload"][as="style"]')).toEqual(["/assets/a.css", "/assets/b.css"]);
+    // The starter asks for them as anonymous CORS requests: a preload in another mode
+    // would not be the file it finds.
+    for (const link of document.querySelectorAll("head > link"))
+      expect(link.getAttribute("crossorigin")).toBe("");
+    expect(hrefs('script[src], link[rel="stylesheet"]')).toEqual([]);
     win.drawFrame();
     win.runTimers();
-    expect(hrefs('link[rel="modulepreload"]')).toEqual(["/assets/a.js", "/assets/shared.js"]);
     expect(hrefs('link[rel="stylesheet"]')).toEqual(["/assets/a.css", "/assets/b.css"]);
     expect(hrefs("script[src]")).toEqual([]);
   });
@@ -201,7 +206,9 @@ describe("startAfterFirstFrame", () => {
   });
 
   it("leaves no blank line where the tags were", () => {
-    expect(startAfterFirstFrame(built, starter, "p")).toMatch(/<head><\/head>/);
+    expect(startAfterFirstFrame(built, starter, "p")).toMatch(
+      /<head><link rel="modulepreload"[^\n]*<\/head>/,
+    );
   });
 
   it.each([
@@ -219,6 +226,110 @@ describe("startAfterFirstFrame", () => {
     ["a sheet without address", built.replace(' href="/assets/b.css"', ""), "without href"],
   ])("fails a page with %s", (_, page, message) => {
     expect(() => startAfterFirstFrame(page, starter, "p")).toThrow(message);
+  });
+});
+
+describe("the starter's early reads", () => {
+  const API = "http://service.test/api";
+  const reads = {
+    requests: [
+      { address: `${API}/users/%7Buser%7D/projects/%7Bproject%7D` },
+      { address: `${API}/discover/%7Blanguage%7D?page=1&count=5`, cached: true },
+      { address: `${API}/users/%7BsessionUser%7D/projects?page=1` },
+    ],
+    languages: ["en-US", "pt-BR"],
+  };
+
+  interface Shell {
+    params?: string;
+    memory?: Record<string, string>;
+    session?: string;
+    broken?: boolean;
+  }
+
+  /** The page started by a shell as described (none: opened on its own); what it fetched. */
+  function start(shell: Shell | undefined, language = "en-US") {
+    const fetched: { address: string; init: RequestInit }[] = [];
+    const errors: string[] = [];
+    const virtualConsole = new VirtualConsole();
+    virtualConsole.on("jsdomError", (error: Error) => errors.push(error.message));
+    const dom = new JSDOM(startAfterFirstFrame(built, starter, "p", reads), {
+      runScripts: "dangerously",
+      virtualConsole,
+      beforeParse(window: Window) {
+        Object.defineProperty(window.navigator, "language", { value: language });
+        Object.assign(window, {
+          requestAnimationFrame: () => 0,
+          setTimeout: () => 0,
+          fetch: (address: string, init: RequestInit) => {
+            fetched.push({ address, init });
+            return Promise.resolve({ status: 200, text: () => Promise.resolve(`{"from":"${address}"}`) });
+          },
+        });
+        if (!shell) return;
+        const fail = () => {
+          throw new Error("bridge gone");
+        };
+        Object.assign(window, {
+          Platform: {
+            getRouteParams: shell.broken ? fail : () => shell.params ?? "{}",
+            getMemStorage: (key: string) => shell.memory?.[key],
+            getUserSession: () => shell.session ?? "",
+          },
+        });
+      },
+    });
+    const answers = (dom.window as { pondlarkEarlyAnswers?: Record<string, Promise<unknown>> })
+      .pondlarkEarlyAnswers;
+    return { fetched, answers, errors };
+  }
+
+  it("asks for each read the route fills in, as the screen's own GET, and leaves the answer under its address", async () => {
+    const { fetched, answers, errors } = start(
+      { params: '{"user":"7","project":12}', session: '{"user":{"id":3},"token":"t"}' },
+      "pt-br",
+    );
+    expect(errors).toEqual([]);
+    const addresses = [
+      `${API}/users/7/projects/12`,
+      `${API}/discover/pt-BR?page=1&count=5`,
+      `${API}/users/3/projects?page=1`,
+    ];
+    expect(fetched.map((f) => f.address)).toEqual(addresses);
+    // No token: the app's reads carry none, and the answer must be the one it would get.
+    for (const { init } of fetched)
+      expect(init).toEqual({ method: "GET", headers: { Accept: "application/json" } });
+    expect(Object.keys(answers!)).toEqual(addresses);
+    await expect(answers![addresses[0]]).resolves.toEqual({
+      status: 200,
+      text: `{"from":"${addresses[0]}"}`,
+    });
+  });
+
+  it.each<[string, Shell | undefined, string[]]>([
+    ["no shell: the screen fetches for itself", undefined, []],
+    // A throw would end the starter before it starts the screen: it is reported as an error.
+    ["a shell whose bridge throws", { broken: true }, []],
+    [
+      "no signed-in user and no project",
+      { params: '{"user":"7"}' },
+      [`${API}/discover/en-US?page=1&count=5`],
+    ],
+    [
+      "the route kept from an earlier start, an id that is no path part, and a cached feed",
+      {
+        params: "{}",
+        memory: {
+          "route::params": '{"user":"a/b","project":".."}',
+          [`cache::GET::${API}/discover/en-US?page=1&count=5`]: '{"projects":[]}',
+        },
+      },
+      [`${API}/users/a%2Fb/projects/%252E%252E`],
+    ],
+  ])("with %s, asks only for what it can name", (_, shell, addresses) => {
+    const { fetched, errors } = start(shell, "de-DE");
+    expect(errors).toEqual([]);
+    expect(fetched.map((f) => f.address)).toEqual(addresses);
   });
 });
 

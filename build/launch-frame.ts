@@ -6,14 +6,15 @@
 // launch sheet (app/shell/launch.css) and the page's own launch.css beside its index.html
 // are inlined, minified by Vite's CSS tool; pictures are drawn from their markup, and a
 // frame holding anything that waits for a file fails the build. The screen's own scripts
-// and stylesheets are asked for once that frame is drawn (starter.ts).
+// and stylesheets are preloaded from the head and run once that frame is drawn, and its
+// first service reads are asked for meanwhile (starter.ts, first-requests.ts).
 //
 // Vite's output is read with an HTML parser, and every page must be what this step
 // expects (one entry module, a body, an app container, a frame mount): anything else
 // fails the build, since a page let through unchanged would quietly start the old way.
 
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, relative, resolve } from "node:path";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { basename, dirname, relative, resolve } from "node:path";
 import { parse, parseFragment, serialize, defaultTreeAdapter, type DefaultTreeAdapterMap } from "parse5";
 import { transform as transformCss } from "lightningcss";
 import { createServer, minify, transformWithOxc, type Plugin, type ViteDevServer } from "vite";
@@ -29,6 +30,21 @@ const SHARED_CSS = resolve(import.meta.dirname, "../app/shell/launch.css");
 const STARTER = resolve(import.meta.dirname, "starter.ts");
 const PICKER = resolve(import.meta.dirname, "frame-picker.ts");
 const DRAW_FRAME = resolve(import.meta.dirname, "draw-frame.tsx");
+// Read through the module runner, like the frames: it reads the app's own path table.
+const FIRST_REQUESTS = resolve(import.meta.dirname, "first-requests.ts");
+const LOCALES = resolve(import.meta.dirname, "../app/shell/locales");
+/** Every screen's fallback language (app/shell/i18n.ts). */
+const DEFAULT_LANGUAGE = "en-US";
+
+/** The languages the app has catalogs for, the default first. */
+export function serviceLanguages(dir = LOCALES): string[] {
+  const tags = readdirSync(dir)
+    .filter((name) => name.endsWith(".json"))
+    .map((name) => name.slice(0, -".json".length))
+    .filter((tag) => tag !== DEFAULT_LANGUAGE)
+    .sort();
+  return [DEFAULT_LANGUAGE, ...tags];
+}
 
 // ---------------------------------------------------------------------------------------
 // The HTML tree
@@ -180,11 +196,25 @@ export function placeLaunchFrame(html: string, frame: string, css: string, page:
 // ---------------------------------------------------------------------------------------
 // The start
 
+/** What the starter asks the service for while the scripts arrive (see first-requests.ts). */
+export interface EarlyReads {
+  requests: { address: string; cached?: boolean }[];
+  /** The languages the service is asked in, the default first. */
+  languages: string[];
+}
+
 /**
- * Takes the page's scripts and stylesheets out of its HTML and adds the starter, which
- * asks for them once the browser has drawn the launch frame (see starter.ts).
+ * Puts the page's scripts and stylesheets in its head as preloads, so that they download
+ * while the launch frame paints, and adds the starter, which runs them once the browser
+ * has drawn that frame (see starter.ts). A preload blocks no paint: the frame still needs
+ * no file to draw.
  */
-export function startAfterFirstFrame(html: string, starter: string, page: string): string {
+export function startAfterFirstFrame(
+  html: string,
+  starter: string,
+  page: string,
+  reads: EarlyReads = { requests: [], languages: [] },
+): string {
   const document = parse(html);
   const all = elements(document);
   const isModule = (el: Element) => el.tagName === "script" && attr(el, "type") === "module";
@@ -204,12 +234,27 @@ export function startAfterFirstFrame(html: string, starter: string, page: string
   if ([...modules, ...sheetHrefs].some((address) => /\s/.test(address)))
     throw new Error(`${page}: an asset address with blank space cannot be handed to the starter`);
   for (const el of [entry, ...preloads, ...sheets]) detach(el);
-  const body = single(all, (el) => el.tagName === "body", "<body>", page);
+  // Fetched as the starter will ask for them (anonymous CORS), so that its requests find
+  // the preloaded files.
+  const head = single(all, (el) => el.tagName === "head", "<head>", page);
   appendHtml(
-    body,
-    `<script data-modules="${escapeAttr(modules.join(" "))}" data-sheets="${escapeAttr(sheetHrefs.join(" "))}">` +
-      `${starter}</script>`,
+    head,
+    [
+      ...modules.map((module) => `<link rel="modulepreload" crossorigin href="${escapeAttr(module)}">`),
+      ...sheetHrefs.map((sheet) => `<link rel="preload" as="style" crossorigin href="${escapeAttr(sheet)}">`),
+    ].join(""),
   );
+  const body = single(all, (el) => el.tagName === "body", "<body>", page);
+  const data = {
+    modules: modules.join(" "),
+    sheets: sheetHrefs.join(" "),
+    requests: JSON.stringify(reads.requests),
+    languages: reads.languages.join(" "),
+  };
+  const attrs = Object.entries(data)
+    .map(([name, value]) => ` data-${name}="${escapeAttr(value)}"`)
+    .join("");
+  appendHtml(body, `<script${attrs}>${starter}</script>`);
   return serialize(document);
 }
 
@@ -223,7 +268,8 @@ function launchSheet(pageFile: string): string {
   return minifySheet(files.map((file) => readSheet(file)).join("\n"), own);
 }
 
-export function launchFrame(): Plugin {
+/** `apiBase`: the service's base address (`config.API_URI`), which the first reads are under. */
+export function launchFrame({ apiBase }: { apiBase: string }): Plugin {
   let configFile: string | undefined;
   let root = process.cwd();
   let runner: Promise<ViteDevServer> | undefined;
@@ -268,10 +314,18 @@ export function launchFrame(): Plugin {
         }));
         const { starter, picker } = await scripts;
         const frame = frameMarkup(await drawn(ctx.filename, frameSource(html, page), page), picker);
+        const { firstRequestsOf } = (await (await frameRunner()).ssrLoadModule(FIRST_REQUESTS)) as {
+          firstRequestsOf: (screen: string, apiBase: string) => EarlyReads["requests"];
+        };
+        const reads = {
+          requests: firstRequestsOf(basename(dirname(ctx.filename)), apiBase),
+          languages: serviceLanguages(),
+        };
         return startAfterFirstFrame(
           placeLaunchFrame(html, frame, launchSheet(ctx.filename), page),
           starter,
           page,
+          reads,
         );
       },
     },

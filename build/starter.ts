@@ -1,19 +1,105 @@
-// The starter, inlined at the end of each screen's body by launch-frame.ts (minified). It
-// asks for the screen's modules and stylesheets once the browser has drawn its first
-// frame, the launch frame: loaded with the page, their parsing, compiling and evaluation
-// would run before that first paint and hold it back. It asks for every module at once,
-// so nothing waits for the module before it, and runs the screen once its stylesheets
-// are in, so that the screen never draws unstyled (or, should a sheet fail, once that
-// failure is known). Its own tag carries the addresses: `data-modules` (the entry first)
-// and `data-sheets`, each a space-separated list.
+// The starter, inlined at the end of each screen's body by launch-frame.ts (minified).
+//
+// The screen's modules and stylesheets are preloaded from the head, so they download
+// while the launch frame paints; the starter runs them only once the browser has drawn
+// that first frame: run with the page, their parsing, compiling and evaluation would come
+// before that first paint and hold it back. It runs the screen once its stylesheets are
+// in, so that the screen never draws unstyled (or, should a sheet fail, once that failure
+// is known).
+//
+// Meanwhile it asks the service for the screen's first reads, so that data and script
+// arrive side by side: each answer is left under its address in `pondlarkEarlyAnswers`,
+// where the screen's request layer takes it (app/service/early-answers.ts).
+//
+// Its own tag carries what it needs: `data-modules` (the entry first) and `data-sheets`,
+// each a space-separated list; `data-requests`, the first reads as JSON (see
+// first-requests.ts); `data-languages`, the languages the service is asked in, the
+// default first.
 (() => {
   /** Longest wait for a frame: a screen started out of sight is given no animation frames. */
   const FRAME_WAIT_MS = 100;
+  /** Memory-store key of the last real route parameters (app/shell/use-router.ts). */
+  const ROUTE_PARAMS_KEY = "route::params";
+  /** The shell's text for "no parameters for this screen". */
+  const NO_PARAMS = "{}";
+  /** Prefix of response-cache keys in the memory store (app/service/api.ts). */
+  const CACHE_KEY = "cache::GET::";
+  const SLOT = /%7B(\w+)%7D/g;
+
+  // What the page's window holds for this script: the shell's bridge (a part of it, see
+  // app/shell/platform.ts) and the early answers (app/service/early-answers.ts). Written
+  // out here, since a classic script imports nothing.
+  type EarlyAnswer = { status: number; text: string } | undefined;
+  interface Bridge {
+    getRouteParams(): string | null | undefined;
+    getMemStorage(key: string, global?: boolean): string | null | undefined;
+    getUserSession(): string | null | undefined;
+  }
+  const page = window as unknown as {
+    Platform?: Bridge;
+    pondlarkEarlyAnswers?: Record<string, Promise<EarlyAnswer>>;
+  };
+
   const own = (document.currentScript as HTMLScriptElement).dataset;
   const list = (value: string | undefined) => (value ?? "").split(" ").filter(Boolean);
   const modules = list(own.modules);
   const sheets = list(own.sheets);
   let started = false;
+
+  type Values = Record<string, unknown>;
+  const parse = (text: unknown): Values => {
+    try {
+      const value: unknown = JSON.parse(typeof text === "string" ? text : "");
+      return typeof value === "object" && value !== null ? (value as Values) : {};
+    } catch {
+      return {};
+    }
+  };
+  /** A path part as the app writes it (pathPart in app/shell/routes.ts); none for a missing value. */
+  const part = (value: unknown): string | undefined => {
+    if (value === undefined || value === null || value === "") return undefined;
+    const text = String(value);
+    return text === "." || text === ".." ? text.replace(/\./g, "%252E") : encodeURIComponent(text);
+  };
+  const language = (supported: string[]): string => {
+    const [main, region] = String(navigator.language || "").split("-");
+    const tag = region === undefined ? main : `${main}-${region.toUpperCase()}`;
+    return supported.includes(tag) ? tag : supported[0];
+  };
+
+  // Only the shell knows the route: a screen opened on its own fetches for itself.
+  const ask = () => {
+    const shell = page.Platform;
+    if (!shell) return;
+    let routeText = shell.getRouteParams();
+    if (routeText === NO_PARAMS) routeText = shell.getMemStorage(ROUTE_PARAMS_KEY);
+    const session = parse(shell.getUserSession());
+    const user = typeof session.user === "object" && session.user ? (session.user as Values) : {};
+    const values: Values = {
+      ...parse(routeText),
+      sessionUser: user.id,
+      language: language(list(own.languages)),
+    };
+    const requests = JSON.parse(own.requests || "[]") as { address: string; cached?: boolean }[];
+    const answers: Record<string, Promise<EarlyAnswer>> = (page.pondlarkEarlyAnswers ??= {});
+    for (const { address: template, cached } of requests) {
+      let complete = true;
+      const address = template.replace(SLOT, (_, name: string) => {
+        const value = part(values[name]);
+        if (value === undefined) complete = false;
+        return value ?? "";
+      });
+      if (!complete) continue;
+      // The screen answers this one from its cache when it can; asking would be waste.
+      const kept = cached ? shell.getMemStorage(CACHE_KEY + address, true) : undefined;
+      if (typeof kept === "string" && kept !== "") continue;
+      // The very request the screen makes for this read (api.ts): a GET with no token.
+      answers[address] = fetch(address, { method: "GET", headers: { Accept: "application/json" } }).then(
+        (response) => response.text().then((text) => ({ status: response.status, text })),
+        () => undefined,
+      );
+    }
+  };
 
   const add = (rel: string, href: string, done?: () => void) => {
     const link = document.createElement("link");
@@ -33,11 +119,16 @@
   const start = () => {
     if (started) return;
     started = true;
-    for (const module of modules) add("modulepreload", module);
     let waiting = sheets.length;
     if (!waiting) return run();
     for (const sheet of sheets) add("stylesheet", sheet, () => --waiting === 0 && run());
   };
+
+  try {
+    ask();
+  } catch {
+    // A shell that answers oddly costs only the early start: the screen asks for itself.
+  }
   requestAnimationFrame(() => setTimeout(start, 0));
   setTimeout(start, FRAME_WAIT_MS);
 })();

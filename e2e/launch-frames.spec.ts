@@ -1,9 +1,14 @@
 // Every screen paints its launch frame from its HTML alone: before, and without, any of
-// its scripts, and with nothing in the frame that waits for a file. Once the screen's
-// script has drawn, the frame is gone.
+// its scripts, and with nothing in the frame that waits for a file. The screen's files are
+// preloaded from the head meanwhile: a preload is fetched (scripts on or off) but holds
+// back no paint, so what the frame must not have is a file that drawing it waits for, a
+// stylesheet or a script in the page's own markup. Once the screen's script has drawn,
+// the frame is gone.
 import { expect, test } from "@playwright/test";
 import { existsSync, readdirSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { createProject, createUser, sessionText } from "./support/api";
+import { frontFrame, openDevice, setSession } from "./support/device";
 
 const pagesDir = resolve(import.meta.dirname, "../app/pages");
 const screens = readdirSync(pagesDir)
@@ -38,6 +43,16 @@ test.describe("launch frames", () => {
           return { waitsForFile: waitsForFile.map((el) => el.outerHTML.slice(0, 80)), drawn: drawn.length };
         });
         expect(found.waitsForFile).toEqual([]);
+        // Nothing in the markup blocks the first paint; the files come as preloads only.
+        const head = await page.evaluate(() => ({
+          blocking: [...document.querySelectorAll('link[rel="stylesheet"], script[src]')].map(
+            (el) => el.outerHTML,
+          ),
+          preloads: document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"][as="style"]')
+            .length,
+        }));
+        expect(head.blocking).toEqual([]);
+        expect(head.preloads).toBeGreaterThan(0);
         expect(found.drawn).toBeGreaterThan(0);
         // The browser itself counts the frame as the first contentful paint.
         const paint = await page.evaluate(
@@ -74,4 +89,39 @@ test.describe("launch frames", () => {
       await expect(page.locator(".launch-frame")).toHaveCount(0);
     });
   }
+
+  test("through the device, the project screen's first reads start with its scripts and are made once", async ({
+    page,
+  }) => {
+    const author = await createUser();
+    const { project } = await createProject(author, { title: "Side by side" });
+    await setSession(page, JSON.parse(sessionText(author)));
+    await openDevice(page);
+    const path = `/api/users/${author.user.id}/projects/${project.id}`;
+    const reads: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (request.method() === "GET" && url.pathname.startsWith(path)) reads.push(url.pathname);
+    });
+    await page.evaluate(
+      (route) => window.pondlarkDevice.open(route),
+      `/users/${author.user.id}/projects/${project.id}/play`,
+    );
+    const frame = await frontFrame(page, "project");
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText("Side by side");
+    await expect(frame.locator(".launch-frame")).toHaveCount(0);
+    expect(reads.sort()).toEqual([path, `${path}/pages`]);
+    // The screen's scripts run only after the first paint: a read begun before it was
+    // begun while they were still arriving.
+    const timing = await frame.evaluate((prefix) => {
+      const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
+      const read = performance
+        .getEntriesByType("resource")
+        .find((entry) => new URL(entry.name).pathname === prefix)?.startTime;
+      return { paint, read };
+    }, path);
+    expect(timing.read).toBeDefined();
+    expect(timing.paint).toBeDefined();
+    expect(timing.read!).toBeLessThan(timing.paint!);
+  });
 });

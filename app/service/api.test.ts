@@ -350,6 +350,85 @@ describe("getElement and updateElement", () => {
   });
 });
 
+describe("early answers from the starter", () => {
+  afterEach(() => delete window.pondlarkEarlyAnswers);
+
+  /** What the starter leaves for an address: the answer of a real GET to the service. */
+  function askEarly(path: string): void {
+    const address = base + path;
+    (window.pondlarkEarlyAnswers ??= {})[address] = fetch(address, {
+      method: "GET",
+      headers: { Accept: "application/json" },
+    }).then(
+      (response) => response.text().then((text) => ({ status: response.status, text })),
+      () => undefined,
+    );
+  }
+
+  it("answers the screen's first read of the same address without a second fetch, once only", async () => {
+    replies["/users/3/projects/4"] = { status: 200, body: '{"project":{"id":4}}' };
+    askEarly("/users/3/projects/4");
+    await arrived(1);
+    expect(await request({ uri: "/users/3/projects/4" })).toEqual([false, { project: { id: 4 } }]);
+    expect(seen).toHaveLength(1);
+    // A later read of the same address is a new read.
+    await request({ uri: "/users/3/projects/4" });
+    expect(seen).toHaveLength(2);
+  });
+
+  it("gives an error status as the service answered it, with the events of any request", async () => {
+    replies["/users/3/projects/5"] = { status: 404, body: '{"message":"gone"}' };
+    askEarly("/users/3/projects/5");
+    expect(await request({ uri: "/users/3/projects/5" })).toEqual([
+      { message: "gone", statusCode: 404 },
+      undefined,
+    ]);
+    expect(seen).toHaveLength(1);
+    expect(events).toEqual(["apiCallFinished"]);
+  });
+
+  it("serves getElement too", async () => {
+    replies["/users/1/projects/2/pages/3/elements/4"] = { status: 200, body: '{"element":{"id":4}}' };
+    askEarly("/users/1/projects/2/pages/3/elements/4");
+    const record = await new Promise((resolve) =>
+      api.getElement({ user: 1, project: 2, page: 3, element: 4 }, (_, element) => resolve(element)),
+    );
+    expect(record).toEqual({ id: 4 });
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, RequestOptionsLike]>([
+    ["another address", () => askEarly("/users/3/projects/4"), { uri: "/users/3/projects/9" }],
+    [
+      "a failed early request",
+      () => ((window.pondlarkEarlyAnswers ??= {})[base + "/a"] = Promise.resolve(undefined)),
+      { uri: "/a" },
+    ],
+    ["a read with headers of its own", () => askEarly("/a"), { uri: "/a", headers: { "X-Extra": "1" } }],
+    ["a write to the same address", () => askEarly("/a"), { uri: "/a", method: "PUT" }],
+  ])("fetches normally after %s", async (_, early, options) => {
+    replies["/users/3/projects/9"] = replies["/a"] = { status: 200, body: '{"fresh":true}' };
+    early();
+    await Promise.all(Object.values(window.pondlarkEarlyAnswers ?? {}));
+    const before = seen.length;
+    expect(await request(options)).toEqual([false, { fresh: true }]);
+    expect(seen).toHaveLength(before + 1);
+    expect(seen.at(-1)!.path).toBe(options.uri);
+  });
+
+  it("fails as a transport failure when the early answer never comes", async () => {
+    vi.useFakeTimers();
+    (window.pondlarkEarlyAnswers ??= {})[base + "/slow"] = new Promise(() => {});
+    const done = request({ uri: "/slow", timeout: 50 });
+    await vi.advanceTimersByTimeAsync(50);
+    const [error] = await done;
+    expect(error).toBeInstanceOf(Error);
+    expect(seen).toHaveLength(0);
+  });
+});
+
+type RequestOptionsLike = Parameters<Api>[0];
+
 describe("shared checks", () => {
   it("requiredOptions names the first missing field and accepts 0", () => {
     expect(() => requiredOptions({ a: 0, c: "" }, ["a", "b", "c"])).toThrow(

@@ -9,6 +9,7 @@ import { dispatcher } from "../shell/dispatcher";
 import { parseJSON, type JsonRecord } from "../shell/parse-json";
 import { Platform } from "../shell/platform";
 import { getUserSession } from "../shell/use-router";
+import { takeEarlyAnswer, type EarlyAnswer } from "./early-answers";
 import { paths } from "./paths";
 import { AUTHENTICATE_URI, BASE_LOGIN_URI, ERROR_MESSAGES, SIGN_UP_URI, USER_URI } from "./login-addresses";
 
@@ -68,14 +69,41 @@ export interface ElementUpdate extends ElementAddress {
 
 type Outcome = { failure: unknown } | { status: number; text: string };
 
-/** One fetch, abandoned as a failure once `timeout` ms have passed (reading the body included). */
+/**
+ * The answer the starter already asked for, when this is the very request it made: a GET
+ * that names nothing beyond the JSON it accepts (so no token and no other header).
+ */
+function earlyAnswerFor(url: string, init: RequestInit): Promise<EarlyAnswer> | undefined {
+  const headers = Object.entries((init.headers ?? {}) as Record<string, string>);
+  const plainRead =
+    init.method === "GET" &&
+    init.body === undefined &&
+    headers.length === 1 &&
+    headers[0][0] === "Accept" &&
+    headers[0][1] === "application/json";
+  return plainRead ? takeEarlyAnswer(url) : undefined;
+}
+
+/**
+ * One fetch, abandoned as a failure once `timeout` ms have passed (reading the body
+ * included). An early answer for the same address is taken instead; should the early
+ * request have failed, the request is made here after all.
+ */
 async function send(url: string, init: RequestInit, timeout: number): Promise<Outcome> {
   const controller = new AbortController();
   const timer = setTimeout(
     () => controller.abort(new Error(`Request timed out after ${timeout} ms`)),
     timeout,
   );
+  const early = earlyAnswerFor(url, init);
   try {
+    if (early) {
+      const timedOut = new Promise<never>((_, reject) =>
+        controller.signal.addEventListener("abort", () => reject(controller.signal.reason as Error)),
+      );
+      const answer = await Promise.race([early, timedOut]);
+      if (answer) return answer;
+    }
     const response = await fetch(url, { ...init, signal: controller.signal });
     const text = await response.text();
     return { status: response.status, text };
