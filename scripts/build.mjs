@@ -2,7 +2,7 @@
 import { build } from "vite";
 import { rmSync } from "node:fs";
 import { resolve } from "node:path";
-import { copyStaticFiles } from "./static-files.mjs";
+import { compressBuiltFiles, copyStaticFiles } from "./static-files.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const quiet = process.argv.includes("--quiet");
@@ -17,3 +17,5 @@ rmSync(resolve(dist, "story"), { recursive: true, force: true });
 for (const config of ["vite.player.config.ts", "vite.render.config.ts"])
   await build({ configFile: resolve(root, "app/story", config), logLevel });
 await build({ configFile: resolve(root, "device/vite.config.ts"), logLevel });
+// Last, once every file the server sends as it lies is in place.
+await compressBuiltFiles([resolve(dist, "app"), resolve(dist, "device")]);

@@ -17,6 +17,7 @@ import { LoginGuard } from "./lib/login-guard";
 import { typed } from "./lib/routes";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
+import { useCompression } from "./plugins/compression";
 import { ReadCache, useReadCache } from "./plugins/read-cache";
 import { staticSite } from "./plugins/static-site";
 import { ElementsRepository } from "./repositories/elements-repository";
@@ -130,6 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw new Error(`${route.method} ${route.url} declares no reply schemas`);
     }
   });
+  useCompression(app);
   app.decorateRequest("account", null);
   app.removeContentTypeParser("text/plain");
   useJsonBodies(app);

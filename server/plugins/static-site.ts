@@ -1,9 +1,14 @@
 // The built programs: the device at "/", the app's screens under /pages/ with their
 // pictures, fonts and scripts beside them, and the default pictures of image elements.
+// Built text files lie beside their brotli and gzip copies (made by the build), and each
+// client is sent the copy it accepts; a screen's page, which gets the bridge here, is
+// compressed once when it is read.
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { chooseEncoding, varyOnEncoding, type Encoding } from "./compression";
 import { contentSecurityPolicy } from "./content-policy";
 
 /**
@@ -17,6 +22,8 @@ export const DEFAULT_IMAGES_DIR = resolve(import.meta.dirname, "../assets/defaul
 const STATIC_PAGES_DIR = resolve(import.meta.dirname, "../assets/pages");
 
 const PAGE_NAME = /^[a-z0-9-]+$/;
+/** The build's compressed copy of a file: its name with one of these added. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 /** Puts the bridge script first in <head>; a page without a <head> gets one. */
 export function withBridge(html: string): string {
@@ -37,9 +44,16 @@ export async function staticSite(
   const appDir = resolve(options.distDir, "app");
   const deviceDir = resolve(options.distDir, "device");
 
-  // Each screen's page, read once and kept with the bridge in place; a rebuild (newer file) is read again.
-  const screens = new Map<string, { mtimeMs: number; html: string; policy: string }>();
-  function screenHtml(page: string): { html: string; policy: string } | undefined {
+  // Each screen's page, read once and kept with the bridge in place, in each encoding; a
+  // rebuild (newer file) is read again.
+  interface Screen {
+    mtimeMs: number;
+    html: string;
+    policy: string;
+    encoded: Record<Encoding, Buffer>;
+  }
+  const screens = new Map<string, Screen>();
+  function screenHtml(page: string): Screen | undefined {
     const file = join(appDir, "pages", page, "index.html");
     let mtimeMs: number;
     try {
@@ -50,24 +64,35 @@ export async function staticSite(
     const cached = screens.get(page);
     if (cached && cached.mtimeMs === mtimeMs) return cached;
     const html = withBridge(readFileSync(file, "utf8"));
-    const screen = { mtimeMs, html, policy: contentSecurityPolicy(html, options.origins) };
+    const encoded = {
+      br: brotliCompressSync(html, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+      }),
+      gzip: gzipSync(html, { level: constants.Z_BEST_COMPRESSION }),
+    };
+    const screen = { mtimeMs, html, policy: contentSecurityPolicy(html, options.origins), encoded };
     screens.set(page, screen);
     return screen;
   }
 
-  const sendScreen = (page: string, reply: FastifyReply) => {
+  const sendScreen = (page: string, request: FastifyRequest, reply: FastifyReply) => {
     const screen = PAGE_NAME.test(page) ? screenHtml(page) : undefined;
     if (screen === undefined) return reply.callNotFound();
-    return reply
+    reply
       .type("text/html; charset=utf-8")
       .header("cache-control", "no-cache")
-      .header("content-security-policy", screen.policy)
-      .send(screen.html);
+      .header("content-security-policy", screen.policy);
+    varyOnEncoding(reply);
+    const encoding = chooseEncoding(request.headers["accept-encoding"]);
+    if (!encoding) return reply.send(screen.html);
+    return reply.header("content-encoding", encoding).send(screen.encoded[encoding]);
   };
 
   // The device's page gets its policy too, made from the file as built (and made again after a rebuild).
   const devicePolicies = new Map<string, { mtimeMs: number; policy: string }>();
-  const withDevicePolicy = (reply: FastifyReply, path: string, stat: { mtimeMs: number }) => {
+  const withDevicePolicy = (reply: FastifyReply, sent: string, stat: { mtimeMs: number }) => {
+    // The policy is made from the page itself, whichever copy of it is sent.
+    const path = sent.replace(COMPRESSED_COPY, "");
     if (!path.endsWith(".html")) return;
     let known = devicePolicies.get(path);
     if (known?.mtimeMs !== stat.mtimeMs) {
@@ -81,10 +106,10 @@ export async function staticSite(
   };
 
   app.get<{ Params: { page: string } }>("/pages/:page/", (request, reply) =>
-    sendScreen(request.params.page, reply),
+    sendScreen(request.params.page, request, reply),
   );
   app.get<{ Params: { page: string } }>("/pages/:page/index.html", (request, reply) =>
-    sendScreen(request.params.page, reply),
+    sendScreen(request.params.page, request, reply),
   );
   // Screens refer to their assets by relative paths, which resolve only below the slash.
   app.get<{ Params: { page: string } }>("/pages/:page", (request, reply) => {
@@ -106,7 +131,13 @@ export async function staticSite(
       app.log.warn(`${root} is missing: ${prefix} is not served until it is built`);
       return;
     }
-    app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: false, ...extra });
+    app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: !decorated,
+      index: false,
+      ...extra,
+    });
     decorated = true;
   };
 
@@ -119,8 +150,11 @@ export async function staticSite(
       reply.header("content-security-policy", "default-src 'none'");
     },
   });
-  serve(join(appDir, "assets"), "/assets/", { immutable: true, maxAge: "365d" });
-  serve(join(appDir, "img"), "/img/");
-  serve(join(appDir, "fonts"), "/fonts/", { maxAge: "30d" });
-  serve(deviceDir, "/", { index: "index.html", setHeaders: withDevicePolicy });
+  // What the build wrote, with its compressed copies beside it.
+  const built = { preCompressed: true };
+  serve(join(appDir, "assets"), "/assets/", { ...built, immutable: true, maxAge: "365d" });
+  serve(join(appDir, "img"), "/img/", built);
+  serve(join(appDir, "fonts"), "/fonts/", { ...built, maxAge: "30d" });
+  // As a list: the compressed copies of an index are found only so.
+  serve(deviceDir, "/", { ...built, index: ["index.html"], setHeaders: withDevicePolicy });
 }

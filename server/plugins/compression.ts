@@ -1,0 +1,107 @@
+// Compressed answers. A JSON, HTML or other text answer above COMPRESS_FROM_BYTES goes out
+// compressed in the best encoding the client accepts (brotli, else gzip), made as it is
+// sent and fast rather than small. Built files are compressed once at build time and sent
+// as they lie (static-site.ts); an answer that already names its encoding is left alone.
+//
+// The hook is added to each route as a route hook: those run after every instance hook, so
+// the read cache (read-cache.ts) sees and keeps the uncompressed body, and the answers it
+// serves from memory come through here like any other.
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from "fastify";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import { promisify } from "node:util";
+
+/** Smaller answers gain too little to pay for compressing them (and may grow). */
+export const COMPRESS_FROM_BYTES = 1024;
+/**
+ * Brotli quality for answers made on the fly: at 4 it compresses JSON about as tightly as
+ * gzip's default, several times faster than brotli's default of 11.
+ */
+export const BROTLI_QUALITY = 4;
+/** zlib's default level: its usual balance of size against time. */
+export const GZIP_LEVEL = 6;
+
+export type Encoding = "br" | "gzip";
+
+/** Text types worth compressing; pictures, fonts and archives are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/i;
+
+export const isCompressible = (type: unknown) => typeof type === "string" && COMPRESSIBLE.test(type);
+
+/**
+ * The encoding to answer in, by the request's Accept-Encoding: brotli before gzip where
+ * both are accepted, nothing where neither is (or where the header is absent). A q of 0
+ * refuses an encoding, also one that `*` would otherwise accept.
+ */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | undefined {
+  const text = Array.isArray(acceptEncoding) ? acceptEncoding.join(",") : (acceptEncoding ?? "");
+  const weights = new Map<string, number>();
+  for (const item of text.split(",")) {
+    const [name, ...params] = item.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name, q === undefined ? 1 : Number(q) || 0);
+  }
+  const weight = (name: Encoding) => weights.get(name) ?? weights.get("*") ?? 0;
+  const [best] = (["br", "gzip"] as const)
+    .filter((name) => weight(name) > 0)
+    .sort((a, b) => weight(b) - weight(a));
+  return best;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The body compressed as answers made on the fly are. */
+export function compressBody(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === "br"
+    ? brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      })
+    : gzipped(body, { level: GZIP_LEVEL });
+}
+
+/** Adds Accept-Encoding to the answer's Vary, once. */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader("vary");
+  const names = String(vary ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (names.includes("*") || names.some((name) => name.toLowerCase() === "accept-encoding")) return;
+  reply.header("vary", [...names, "Accept-Encoding"].join(", "));
+}
+
+const compressOnSend: onSendHookHandler = async (request: FastifyRequest, reply: FastifyReply, payload) => {
+  if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+  if (reply.statusCode === 204 || reply.statusCode === 304) return payload;
+  if (reply.hasHeader("content-encoding") || !isCompressible(reply.getHeader("content-type"))) return payload;
+  const body = typeof payload === "string" ? Buffer.from(payload) : payload;
+  if (body.length < COMPRESS_FROM_BYTES) return payload;
+  // The answer depends on the header from here on, whichever encoding it goes out in.
+  varyOnEncoding(reply);
+  const encoding = chooseEncoding(request.headers["accept-encoding"]);
+  if (!encoding) return payload;
+  const compressed = await compressBody(body, encoding);
+  reply.header("content-encoding", encoding);
+  reply.removeHeader("content-length");
+  // A strong tag names the exact bytes, which these no longer are.
+  const etag = reply.getHeader("etag");
+  if (typeof etag === "string" && !etag.startsWith("W/")) reply.header("etag", `W/${etag}`);
+  return compressed;
+};
+
+/**
+ * Compresses the answers of every route declared on `app` after this call. The hook goes
+ * first among the route's own: a HEAD route's last hook drops the body once it has counted
+ * it, and the length it reports is to be that of the body a GET sends.
+ */
+export function useCompression(app: FastifyInstance): void {
+  app.addHook("onRoute", (route) => {
+    const own = route.onSend;
+    route.onSend = [compressOnSend, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
+  });
+}
