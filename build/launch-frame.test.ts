@@ -250,6 +250,7 @@ describe("the starter's early reads", () => {
   /** The page started by a shell as described (none: opened on its own); what it fetched. */
   function start(shell: Shell | undefined, language = "en-US") {
     const fetched: { address: string; init: RequestInit }[] = [];
+    const timers: [() => void, number][] = [];
     const errors: string[] = [];
     const virtualConsole = new VirtualConsole();
     virtualConsole.on("jsdomError", (error: Error) => errors.push(error.message));
@@ -260,7 +261,7 @@ describe("the starter's early reads", () => {
         Object.defineProperty(window.navigator, "language", { value: language });
         Object.assign(window, {
           requestAnimationFrame: () => 0,
-          setTimeout: () => 0,
+          setTimeout: (fn: () => void, ms: number) => timers.push([fn, ms]),
           fetch: (address: string, init: RequestInit) => {
             fetched.push({ address, init });
             return Promise.resolve({ status: 200, text: () => Promise.resolve(`{"from":"${address}"}`) });
@@ -281,7 +282,9 @@ describe("the starter's early reads", () => {
     });
     const answers = (dom.window as { pondlarkEarlyAnswers?: Record<string, Promise<unknown>> })
       .pondlarkEarlyAnswers;
-    return { fetched, answers, errors };
+    /** Lets `ms` pass. */
+    const wait = (ms: number) => timers.filter(([, after]) => after <= ms).forEach(([fn]) => fn());
+    return { fetched, answers, errors, wait };
   }
 
   it("asks for each read the route fills in, as the screen's own GET, and leaves the answer under its address", async () => {
@@ -304,6 +307,14 @@ describe("the starter's early reads", () => {
       status: 200,
       text: `{"from":"${addresses[0]}"}`,
     });
+  });
+
+  it("drops the answers the screen has not taken within ten seconds", () => {
+    const { answers, wait } = start({ params: '{"user":"7","project":12}', session: '{"user":{"id":3}}' });
+    wait(9_999);
+    expect(Object.keys(answers!)).toHaveLength(3);
+    wait(10_000);
+    expect(answers).toEqual({});
   });
 
   it.each<[string, Shell | undefined, string[]]>([

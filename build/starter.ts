@@ -25,6 +25,11 @@
   /** Prefix of response-cache keys in the memory store (app/service/api.ts). */
   const CACHE_KEY = "cache::GET::";
   const SLOT = /%7B(\w+)%7D/g;
+  /**
+   * An early answer not taken by then is dropped: the screen's first reads come within a
+   * second or two of its start, and a read made later wants what the service says then.
+   */
+  const ANSWER_KEPT_MS = 10_000;
 
   // What the page's window holds for this script: the shell's bridge (a part of it, see
   // app/shell/platform.ts) and the early answers (app/service/early-answers.ts). Written
@@ -94,10 +99,12 @@
       const kept = cached ? shell.getMemStorage(CACHE_KEY + address, true) : undefined;
       if (typeof kept === "string" && kept !== "") continue;
       // The very request the screen makes for this read (api.ts): a GET with no token.
-      answers[address] = fetch(address, { method: "GET", headers: { Accept: "application/json" } }).then(
+      const answer = fetch(address, { method: "GET", headers: { Accept: "application/json" } }).then(
         (response) => response.text().then((text) => ({ status: response.status, text })),
         () => undefined,
       );
+      answers[address] = answer;
+      setTimeout(() => answers[address] === answer && delete answers[address], ANSWER_KEPT_MS);
     }
   };
 
