@@ -28,3 +28,20 @@ export function withDefaults<T extends object>(defaults: Record<string, unknown>
 export function px(value: unknown): string | number | undefined {
   return typeof value === "number" ? `${value}px` : typeof value === "string" ? value : undefined;
 }
+
+/** The generic family each of the app's fonts falls back to while it loads, or where it never does. */
+const GENERIC_FAMILIES: Record<string, string> = {
+  Roboto: "sans-serif",
+  Bitter: "serif",
+  Pacifico: "cursive",
+};
+
+/**
+ * A stored font family as drawn: one of the app's fonts followed by its generic family, so
+ * that text never shows in the browser's default (serif) face before the font arrives.
+ */
+export function fontStack(family: unknown): string | undefined {
+  if (typeof family !== "string") return undefined;
+  const generic = GENERIC_FAMILIES[family];
+  return generic ? `${family}, ${generic}` : family;
+}

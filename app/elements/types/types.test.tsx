@@ -164,7 +164,7 @@ describe("Text", () => {
   it("draws its own defaults for what the record lacks", () => {
     const { container } = render(<Text type="text" innerHTML="Hi" />);
     const style = container.querySelector("p")!.style;
-    expect(style.fontFamily).toBe("Roboto");
+    expect(style.fontFamily).toBe("Roboto, sans-serif");
     expect(style.fontSize).toBe("35px");
     expect(style.fontWeight).toBe("bold");
     expect(style.color).toBe("rgb(224, 106, 44)");

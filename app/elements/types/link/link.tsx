@@ -6,7 +6,13 @@ import { useInPlace } from "../../in-place";
 import { linkSpec } from "./link-spec";
 import { PageColorContext } from "../../page-color";
 import { borderColor, contrastingTextColor, topHighlight } from "./link-colors";
-import { px, withDefaults, type ElementComponent, type ElementDrawingProps } from "../drawing-props";
+import {
+  px,
+  withDefaults,
+  type ElementComponent,
+  type ElementDrawingProps,
+  fontStack,
+} from "../drawing-props";
 
 /** The app's standard button spacing: 12 px above and below the label, 24 px beside it. */
 export const BUTTON_PADDING = "12px 24px";
@@ -31,7 +37,7 @@ export const LinkButton: ElementComponent = (input: ElementDrawingProps) => {
   const background = props.backgroundColor;
   const pageColor = useContext(PageColorContext);
   const labelStyle: JSX.CSSProperties = {
-    fontFamily: props.fontFamily,
+    fontFamily: fontStack(props.fontFamily),
     color: props.color ? props.color : contrastingTextColor(background, pageColor),
   };
   const buttonStyle: JSX.CSSProperties = {

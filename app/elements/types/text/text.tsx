@@ -1,7 +1,13 @@
 import type { JSX } from "preact";
 import { useInPlace } from "../../in-place";
 import { textSpec } from "./text-spec";
-import { px, withDefaults, type ElementComponent, type ElementDrawingProps } from "../drawing-props";
+import {
+  px,
+  withDefaults,
+  type ElementComponent,
+  type ElementDrawingProps,
+  fontStack,
+} from "../drawing-props";
 
 /** A text element is never wider than the page; longer text wraps. */
 export const MAX_TEXT_WIDTH = 320;
@@ -25,7 +31,7 @@ export const Text: ElementComponent = (input: ElementDrawingProps) => {
   if (import.meta.env.DEV) textSpec.warnOnWrongKinds(props);
   const editing = useInPlace(props);
   const textStyle: JSX.CSSProperties = {
-    fontFamily: props.fontFamily,
+    fontFamily: fontStack(props.fontFamily),
     color: props.color,
     fontWeight: props.fontWeight,
     fontSize: px(props.fontSize),
