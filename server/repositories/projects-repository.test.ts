@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MIGRATIONS, openDatabase, type Db } from "../db/database";
-import { LIST_PAGE_SIZE, ProjectsRepository } from "./projects-repository";
+import { LIST_PAGE_SIZE, PAGE_QUERIES, ProjectsRepository } from "./projects-repository";
 
 // The lists' orders written as one plain sort over the whole table: what each list showed
 // before it was read through indexes, and what every page of it must still add up to.
@@ -120,16 +120,46 @@ describe("lists read through indexes", () => {
     expect(ids).toEqual(db.prepare(REFERENCE.tagged).pluck().all({ tag: "cats" }));
   });
 
-  it("shows the same record in a list as in its own read, thumbnail included", () => {
+  it.each([
+    {
+      name: "the landing page's first picture, though an earlier page has one",
+      pages: [
+        { x: 1, src: ["http://x/early.png"] },
+        { x: 0, src: ["http://x/land.png", "http://x/second.png"] },
+      ],
+      thumbnail: "http://x/land.png",
+    },
+    {
+      name: "the first page's picture when the landing page has none",
+      pages: [
+        { x: 0, src: [] },
+        { x: 2, src: ["http://x/two.png"] },
+        { x: 1, src: ["http://x/one.png"] },
+      ],
+      thumbnail: "http://x/two.png",
+    },
+    {
+      name: "no picture from a page in the trash",
+      pages: [{ x: 0, src: ["http://x/gone.png"], trashed: true }],
+      thumbnail: undefined,
+    },
+  ])("shows the same card in a list as in its own read, with $name", ({ pages, thumbnail }) => {
     const [first] = repo.listOfUser(users[0], 1);
-    const page = db.prepare("INSERT INTO pages (project_id, x, y) VALUES (?, 0, 0)").run(first.id);
-    db.prepare("INSERT INTO elements (page_id, type, attributes) VALUES (?, 'image', ?)").run(
-      page.lastInsertRowid,
-      JSON.stringify({ src: "http://x/cat.png" }),
-    );
+    for (const { x, src, trashed } of pages as { x: number; src: string[]; trashed?: boolean }[]) {
+      const page = db
+        .prepare("INSERT INTO pages (project_id, x, y, deleted_at) VALUES (?, ?, 0, ?)")
+        .run(first.id, x, trashed ? 1 : null);
+      db.prepare("INSERT INTO elements (page_id, type) VALUES (?, 'text')").run(page.lastInsertRowid);
+      for (const url of src) {
+        db.prepare("INSERT INTO elements (page_id, type, attributes) VALUES (?, 'image', ?)").run(
+          page.lastInsertRowid,
+          JSON.stringify({ src: url }),
+        );
+      }
+    }
     const [listed] = repo.listOfUser(users[0], 1);
     expect(listed).toEqual(repo.find(first.id));
-    expect(listed.thumbnail).toEqual({ "320": "http://x/cat.png" });
+    expect(listed.thumbnail).toEqual(thumbnail ? { "320": thumbnail } : {});
   });
 });
 
@@ -153,13 +183,9 @@ describe("the lists' query plans", () => {
   const plan = (sql: string, ...args: unknown[]) =>
     (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
 
-  it.each(["ofUser", "tagged", "featuredLanguages", "featuredIn"])(
-    "walks an index for %s, sorting nothing",
-    (name) => {
-      const { source } = (repo as unknown as Record<string, Database.Statement>)[name];
-      const details = plan(source, ...Array(source.split("?").length - 1).fill("x")).join("\n");
-      expect(details).toMatch(/USING (COVERING )?INDEX/);
-      expect(details).not.toMatch(/TEMP B-TREE|SCAN (projects|p|t)\b/);
-    },
-  );
+  it.each(Object.entries(PAGE_QUERIES))("walks an index for %s, sorting nothing", (_, source) => {
+    const details = plan(source, ...Array(source.split("?").length - 1).fill("x")).join("\n");
+    expect(details).toMatch(/USING (COVERING )?INDEX/);
+    expect(details).not.toMatch(/TEMP B-TREE|SCAN (projects|live|t)\b/);
+  });
 });

@@ -35,14 +35,18 @@ export interface NewProject {
 /** Page size of the tag and author lists. */
 export const LIST_PAGE_SIZE = 10;
 
-// The thumbnail is the first picture of the landing page (cell 0, 0), else of the first page.
+// The thumbnail is the first picture of the landing page (cell 0, 0), else of the first page
+// that has one. The landing page is looked at alone first: most projects have their picture
+// there, and its elements come in order from their index, so nothing is sorted.
 // Trashed projects and pages are left out of every read; only restore and purge reach them.
+const pictureOf = (pages: string, order: string) => `
+    (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+      WHERE pg.project_id = p.id AND pg.deleted_at IS NULL ${pages}
+        AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+      ORDER BY ${order} LIMIT 1)`;
 const SELECT = `
   SELECT p.*, u.username,
-    (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-      WHERE pg.project_id = p.id AND pg.deleted_at IS NULL
-        AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
-      ORDER BY (pg.x = 0 AND pg.y = 0) DESC, pg.id, e.id LIMIT 1) AS thumb
+    coalesce(${pictureOf("AND pg.x = 0 AND pg.y = 0", "e.id")}, ${pictureOf("", "pg.id, e.id")}) AS thumb
   FROM projects p JOIN users u ON u.id = p.user_id`;
 
 /**
@@ -54,10 +58,30 @@ const LANGUAGE_KEY = "lower(lang)";
 const LIVE_FEATURED = "featured = 1 AND deleted_at IS NULL";
 
 /**
- * A list is read in two steps: the identifiers of one page, walked through an index in the
- * list's order (so the cost is that of the page, not of the table), then the records of just
- * those projects, with their thumbnails.
+ * The identifiers of one page of each list, walked through an index in the list's order, so
+ * that a page costs what it holds (and what it skips), not what the table holds. The records
+ * and their thumbnails are read for these identifiers only.
  */
+export const PAGE_QUERIES = {
+  ofUser:
+    "SELECT id FROM projects WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?",
+  // A trashed project keeps its tags until it is purged: skipped here, one row at a time.
+  tagged: `SELECT t.project_id FROM project_tags t JOIN projects live ON live.id = t.project_id
+    WHERE t.tag = ? AND live.deleted_at IS NULL
+    ORDER BY t.created_at DESC, t.project_id DESC LIMIT ? OFFSET ?`,
+  featuredIn: `SELECT id, created_at FROM projects WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} = ?
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  // The languages of the featured projects, one index seek each: few, however many projects.
+  featuredLanguages: `WITH RECURSIVE language(k) AS (
+      SELECT ''
+      UNION ALL
+      SELECT (SELECT ${LANGUAGE_KEY} FROM projects WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} > language.k
+              ORDER BY ${LANGUAGE_KEY} LIMIT 1)
+      FROM language WHERE language.k IS NOT NULL
+    )
+    SELECT k FROM language WHERE k > ''`,
+};
+
 interface ListKey {
   id: number;
   created_at: number;
@@ -112,36 +136,12 @@ export class ProjectsRepository {
       "SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NOT NULL",
     );
     this.db = db;
-    this.ofUser = db
-      .prepare<[number, number, number], number>(
-        "SELECT id FROM projects WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?",
-      )
-      .pluck();
-    // A trashed project keeps its tags until it is purged: skipped here, one row at a time.
-    this.tagged = db
-      .prepare<[string, number, number], number>(
-        `SELECT t.project_id FROM project_tags t JOIN projects p ON p.id = t.project_id
-         WHERE t.tag = ? AND p.deleted_at IS NULL
-         ORDER BY t.created_at DESC, t.project_id DESC LIMIT ? OFFSET ?`,
-      )
-      .pluck();
-    // The languages of the featured projects, one index seek each: few, however many projects.
-    this.featuredLanguages = db
-      .prepare<[], string>(
-        `WITH RECURSIVE language(k) AS (
-           SELECT ''
-           UNION ALL
-           SELECT (SELECT ${LANGUAGE_KEY} FROM projects WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} > language.k
-                   ORDER BY ${LANGUAGE_KEY} LIMIT 1)
-           FROM language WHERE language.k IS NOT NULL
-         )
-         SELECT k FROM language WHERE k > ''`,
-      )
-      .pluck();
-    this.featuredIn = db.prepare<[string, number], ListKey>(
-      `SELECT id, created_at FROM projects WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} = ?
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
-    );
+    // Identifiers first, then the records of those: measured faster than one statement
+    // that looks the records up through a subquery.
+    this.ofUser = db.prepare<[number, number, number], number>(PAGE_QUERIES.ofUser).pluck();
+    this.tagged = db.prepare<[string, number, number], number>(PAGE_QUERIES.tagged).pluck();
+    this.featuredLanguages = db.prepare<[], string>(PAGE_QUERIES.featuredLanguages).pluck();
+    this.featuredIn = db.prepare<[string, number, number], ListKey>(PAGE_QUERIES.featuredIn);
     this.insert = db.prepare(
       `INSERT INTO projects (user_id, title, description, lang, featured, remixed_from, created_at, updated_at)
        VALUES (@userId, @title, @description, @lang, @featured, @remixedFrom, @createdAt, @createdAt)`,
@@ -195,8 +195,12 @@ export class ProjectsRepository {
    * order, so a page is merged from the first `offset + count` entries of each range.
    */
   discover(lang: string, page: number, count: number): ProjectRecord[] {
-    const wanted = (page - 1) * count + count;
     const asked = lang.toLowerCase();
+    const offset = (page - 1) * count;
+    // Most pages lie wholly among the projects in the reader's own language.
+    const own = this.featuredIn.all(asked, count, offset);
+    if (own.length === count) return this.records(own.map((entry) => entry.id));
+    const wanted = offset + count;
     const language = asked.split("-")[0];
     const groups: string[][] = [[], [], []];
     for (const key of this.featuredLanguages.all()) {
@@ -206,10 +210,10 @@ export class ProjectsRepository {
     for (const keys of groups) {
       const left = wanted - ids.length;
       if (left <= 0) break;
-      const merged = keys.flatMap((key) => this.featuredIn.all(key, left)).sort(newestFirst);
+      const merged = keys.flatMap((key) => this.featuredIn.all(key, left, 0)).sort(newestFirst);
       for (const entry of merged.slice(0, left)) ids.push(entry.id);
     }
-    return this.records(ids.slice(wanted - count));
+    return this.records(ids.slice(offset));
   }
 
   /** The records of `ids`, in that order. */
