@@ -105,6 +105,18 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_hits_by_user ON rate_hits(bucket, user_id, at);
   `,
+  // Lists read one page through an index in the order they show, so their cost does not grow
+  // with the number of projects. A tag keeps its project's creation time (which never changes):
+  // a tag list is ordered by it, and an index can only follow columns of its own table.
+  `
+  ALTER TABLE project_tags ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE project_tags SET created_at = (SELECT p.created_at FROM projects p WHERE p.id = project_tags.project_id);
+  CREATE INDEX project_tags_by_recency ON project_tags(tag, created_at DESC, project_id DESC);
+  CREATE INDEX projects_live_by_user ON projects(user_id, id DESC) WHERE deleted_at IS NULL;
+  CREATE INDEX projects_featured_by_language
+    ON projects(lower(lang), created_at DESC, id DESC) WHERE featured = 1 AND deleted_at IS NULL;
+  DROP INDEX projects_featured;
+  `,
 ];
 
 export function openDatabase(path: string): Db {

@@ -178,6 +178,60 @@ describe("cached reads on the service", () => {
     expect((await read(`/api/users/${owner.id}/projects/${project.id}`)).project.views).toBe(1);
   });
 
+  it("keeps the discover feed, tag and author lists through plays, sign-ins and others' restores, and renews them for a new title", async () => {
+    const stranger = await server.signUp("stranger");
+    const { project } = await makeProject(server, owner);
+    const theirs = await makeProject(server, stranger);
+    behind.prepare("UPDATE projects SET featured = 1 WHERE id = ?").run(project.id);
+    const del = await server.request({
+      method: "DELETE",
+      url: `/api/users/${stranger.id}/projects/${theirs.project.id}`,
+      token: stranger.token,
+    });
+    expect(del.statusCode).toBe(200);
+    const lists = [
+      "/api/discover/en-US?page=1&count=5",
+      "/api/projects/tagged/animals?page=1",
+      `/api/users/${owner.id}/projects?page=1`,
+    ];
+    const titles = async (urls: string[]) =>
+      Promise.all(
+        urls.map(
+          async (url) => (await read(url)).projects.find((p: { id: number }) => p.id === project.id).title,
+        ),
+      );
+    expect(await titles(lists)).toEqual(["Zoo", "Zoo", "Zoo"]);
+    retitleBehind(project.id, "Changed behind the server");
+
+    const writes = [
+      { method: "POST", url: `/api/view-project/${project.id}`, payload: {} },
+      {
+        method: "POST",
+        url: "/auth/login/oauth/access_token",
+        payload: { client_id: CLIENT_ID, grant_type: "password", uid: "reader", password: "secret-pass-1" },
+      },
+    ] as const;
+    for (const write of writes) expect((await server.request({ ...write })).statusCode).toBe(200);
+    expect(await titles(lists)).toEqual(["Zoo", "Zoo", "Zoo"]);
+    // Back in the feed, so the feed's lists are read again; the author list is not the restorer's.
+    const restored = await server.request({
+      method: "POST",
+      url: `/api/users/${stranger.id}/projects/${theirs.project.id}/restore`,
+      token: stranger.token,
+    });
+    expect(restored.statusCode).toBe(200);
+    expect(await titles(lists.slice(2))).toEqual(["Zoo"]);
+
+    const renamed = await server.request({
+      method: "PATCH",
+      url: `/api/users/${owner.id}/projects/${project.id}`,
+      token: owner.token,
+      payload: { title: "Renamed" },
+    });
+    expect(renamed.statusCode).toBe(200);
+    expect(await titles(lists)).toEqual(["Renamed", "Renamed", "Renamed"]);
+  });
+
   it("a write renews only the answers that show what it changed", async () => {
     const other = await server.signUp("other");
     const mine = await makeProject(server, owner);

@@ -144,7 +144,7 @@ export async function pageRoutes(app: Routes, ctx: Context) {
   // A deleted page waits in the trash until it is restored or purged.
   app.post(
     "/users/:user/projects/:project/pages/:page/restore",
-    { ...owner, schema: { params: pageParams, response: onePage } },
+    { ...owner, config: tracked, schema: { params: pageParams, response: onePage } },
     async (request) => {
       const { user, project, page } = ids(request.params);
       return { page: workspace.transaction(() => workspace.restorePage(user, project, page)) };

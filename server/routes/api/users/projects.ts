@@ -119,7 +119,7 @@ export async function projectRoutes(app: Routes, ctx: Context) {
   // A deleted project waits in the trash until it is restored or purged.
   app.post(
     "/users/:user/projects/:project/restore",
-    { ...owner, schema: { params: projectParams, response: oneProject } },
+    { ...owner, config: tracked, schema: { params: projectParams, response: oneProject } },
     async (request) => {
       const projectId = toId(request.params.project);
       return {
