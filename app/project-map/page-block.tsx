@@ -36,9 +36,10 @@ export interface PageBlockProps {
 /** Whether the tile draws its elements: in view, or told by the map's drawing, or drawn before. */
 function useDrawn(drawing: TileDrawing | undefined, id: MapPage["id"], inView: boolean): boolean {
   const [told, setTold] = useState(false);
-  useEffect(() => drawing?.subscribe(id, () => setTold(true)), [drawing, id]);
   useEffect(() => {
-    if (inView) drawing?.markDrawn(id);
+    if (!drawing) return;
+    if (inView) drawing.markDrawn(id);
+    return drawing.subscribe(id, () => setTold(true));
   }, [drawing, id, inView]);
   return !drawing || inView || told || drawing.isDrawn(id);
 }
@@ -63,14 +64,16 @@ function PageBlockImpl({
   // The elements are the costly part of a tile; they redraw only when the page's own list does.
   const color = pageColorOf(page.styles);
   const drawn = useDrawn(drawing, page.id, inView);
+  // Read only once drawn: the page's elements are made ready for drawing when first read.
+  const elements = drawn ? page.elements : undefined;
   const content = useMemo(
     () =>
       drawn && (
         <PageColorContext.Provider value={color}>
-          <TileElements elements={page.elements ?? []} />
+          <TileElements elements={elements ?? []} />
         </PageColorContext.Provider>
       ),
-    [drawn, page.elements, color],
+    [drawn, elements, color],
   );
   const framed = selected && mode !== "play" && !target;
   const classes = [

@@ -620,23 +620,43 @@ describe("Project draws what is seen", () => {
     expect(groupRenders.count).toBe(49);
   });
 
-  it("draws the tiles a pan brings near before the finger lifts, and keeps those it leaves", async () => {
+  it("draws the tiles a pan brings near before the finger lifts, those in view first, a few a move", async () => {
     const { container, bounding } = open("edit");
     loadPages(...sevenBySeven());
     groupRenders.count = 0;
+    const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     touch(bounding(), "touchstart", [180, 320]);
-    // 340 px on screen is two columns at 0.5: columns 0 to 4 are now seen.
+    // 340 px on screen is two columns at 0.5: columns 1 to 3 are now in view.
     touch(bounding(), "touchmove", [-160, 320]);
-    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-    expect([drawnAt(container, 3, 0), drawnAt(container, 3, 3), drawnAt(container, -3, 0)]).toEqual([
+    await nextFrame();
+    expect([drawnAt(container, 3, -1), drawnAt(container, 3, 0), drawnAt(container, 3, 2)]).toEqual([
+      "true",
+      "true",
+      "false",
+    ]);
+    expect(groupRenders.count).toBe(2);
+    touch(bounding(), "touchmove", [-161, 320]);
+    await nextFrame();
+    expect([drawnAt(container, 3, 1), drawnAt(container, 3, 3), drawnAt(container, -3, 0)]).toEqual([
       "true",
       "false",
       "false",
     ]);
-    expect(groupRenders.count).toBe(5);
+    expect(groupRenders.count).toBe(4);
     touch(bounding(), "touchend");
     // Column −2 is out of view now, and its drawing stays as it was.
     expect(drawnAt(container, -2, 0)).toBe("true");
-    expect(groupRenders.count).toBe(5);
+    expect(tile(container, 122).querySelector(".tile-elements")).not.toBeNull();
+  });
+
+  it("draws nothing in idle time while a finger is down, and goes on once it lifts", () => {
+    const { container, bounding } = open("edit");
+    loadPages(...sevenBySeven());
+    touch(bounding(), "touchstart", [180, 320]);
+    idle(50);
+    expect(drawnCount(container)).toBe(25);
+    touch(bounding(), "touchend");
+    while (idleWork.queue.length) idle(50);
+    expect(drawnCount(container)).toBe(49);
   });
 });

@@ -60,6 +60,8 @@ const PAGES_CREATED_KEY = "ftu::pages-created";
 const ZOOM_OUT_BUTTON_SIZE = 50;
 /** A page zoom that crosses a row and a column is let through again after its animation, at the latest. */
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
+/** Tiles a move of a gesture may draw: about what fits in a frame beside the move on a slow phone. */
+const TILES_DRAWN_PER_MOVE = 2;
 const ALL_DIRECTIONS: DPadFlags = { showUp: true, showDown: true, showLeft: true, showRight: true };
 
 const modeOf = (params: RouteParams): Mode =>
@@ -333,6 +335,10 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     };
     bounding.addEventListener("transitionend", onTransitionEnd);
     const onSettled = () => dispatch({ type: "animationEnded" });
+    const onGestureStart = () => drawing.pause();
+    const onGestureEnd = () => drawing.resume();
+    bounding.addEventListener("start", onGestureStart);
+    bounding.addEventListener("end", onGestureEnd);
     bounding.addEventListener("settled", onSettled);
     // Each move of a gesture that the controller shows on the layer.
     const onStageChange = () => {
@@ -348,6 +354,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       stage.current?.removeListeners();
       bounding.removeEventListener("transitionend", onTransitionEnd);
       bounding.removeEventListener("settled", onSettled);
+      bounding.removeEventListener("start", onGestureStart);
+      bounding.removeEventListener("end", onGestureEnd);
       bounding.removeEventListener("change", onStageChange);
     };
   }, []);
@@ -473,17 +481,26 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   }, [st.pages]);
   useEffect(() => () => drawing.stop(), []);
 
-  /** During a gesture the layer moves without a redraw of the screen: tiles coming near are drawn. */
+  /**
+   * During a gesture the layer moves without a redraw of the screen: the tiles coming near
+   * are drawn, the ones in view first, a few a frame so that no frame of the pan runs long.
+   */
   const revealAround = (matrix: Matrix) => {
-    const range = seen(matrix);
-    if (!range) return;
-    const ids: MapPage["id"][] = [];
-    for (let y = range.minY; y <= range.maxY; y++)
-      for (let x = range.minX; x <= range.maxX; x++) {
+    const near = seen(matrix);
+    if (!near) return;
+    const waiting: MapPage[] = [];
+    for (let y = near.minY; y <= near.maxY; y++)
+      for (let x = near.minX; x <= near.maxX; x++) {
         const id = grid.cells.get(`${x}/${y}`);
-        if (id !== undefined && !drawing.isDrawn(id)) ids.push(id);
+        if (id !== undefined && !drawing.isDrawn(id)) waiting.push({ id, coords: { x, y } });
       }
-    drawing.reveal(ids);
+    if (!waiting.length) return;
+    const inView = visibleCells(matrix, viewportSize, box, 0);
+    drawing.reveal(
+      nearestFirst(waiting, inView)
+        .slice(0, TILES_DRAWN_PER_MOVE)
+        .map((page) => page.id),
+    );
   };
   handlers.current.revealAround = revealAround;
 

@@ -14,6 +14,11 @@ export interface IdleScheduler {
 const FALLBACK_SLICE_MS = 8;
 /** What drawing one tile is taken to cost until the first tiles drawn in idle time tell. */
 const FIRST_TILE_ESTIMATE_MS = 4;
+/**
+ * Script time given to tiles in one idle callback, at most. The tiles drawn are laid out
+ * and painted in the next frame, which must stay short should a finger come down.
+ */
+export const IDLE_SLICE_MS = 8;
 
 export const browserIdle: IdleScheduler =
   typeof window !== "undefined" && typeof window.requestIdleCallback === "function"
@@ -39,6 +44,7 @@ export class TileDrawing {
   private queue: string[] = [];
   private handle: unknown;
   private perTileMs = FIRST_TILE_ESTIMATE_MS;
+  private paused = false;
 
   constructor(
     private readonly idle: IdleScheduler = browserIdle,
@@ -74,6 +80,16 @@ export class TileDrawing {
     if (this.queue.length && this.handle === undefined) this.schedule();
   }
 
+  /** While a gesture runs, idle time draws nothing: its frames are the finger's. */
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+    if (this.queue.length && this.handle === undefined) this.schedule();
+  }
+
   stop(): void {
     if (this.handle !== undefined) this.idle.cancel(this.handle);
     this.handle = undefined;
@@ -86,8 +102,9 @@ export class TileDrawing {
 
   private runIdle(deadline: IdleDeadline): void {
     this.handle = undefined;
+    if (this.paused) return;
     const started = this.now();
-    const budget = deadline.timeRemaining();
+    const budget = Math.min(deadline.timeRemaining(), IDLE_SLICE_MS);
     let count = 0;
     // At least one tile each time, so that a browser that is never quite idle still gets there.
     while (this.queue.length && (count === 0 || (count + 1) * this.perTileMs <= budget)) {
