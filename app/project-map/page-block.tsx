@@ -102,7 +102,10 @@ function PageBlockImpl({
       onClick={() => onTap(page)}
       {...tileRole(interactive, shown, label, () => onTap(page))}
     >
-      <div class="page-block-content" aria-hidden={interactive ? undefined : true}>
+      <div
+        class={interactive ? "page-block-content" : "page-block-content read-only"}
+        aria-hidden={interactive ? undefined : true}
+      >
         {content}
       </div>
       {!interactive && <div class="input-blocker" />}
