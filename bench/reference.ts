@@ -4,17 +4,19 @@
 import type { Frame, Page } from "@playwright/test";
 
 const PATH = "/bench-reference/";
+/** The box's side; the handler centres it under the finger. */
+const BOX_PX = 120;
 
 const INNER = `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html, body { margin: 0; height: 100%; overflow: hidden; touch-action: none; }
-#box { position: absolute; left: 0; top: 0; width: 120px; height: 120px; background: #2f80ed; }</style>
+#box { position: absolute; left: 0; top: 0; width: ${BOX_PX}px; height: ${BOX_PX}px; background: #2f80ed; }</style>
 <div id="box"></div>
 <script>
 const box = document.getElementById("box");
 addEventListener("touchmove", (e) => {
   e.preventDefault();
-  box.style.transform = \`translate(\${e.touches[0].clientX - 60}px, \${e.touches[0].clientY - 60}px)\`;
+  box.style.transform = \`translate(\${e.touches[0].clientX - ${BOX_PX / 2}}px, \${e.touches[0].clientY - ${BOX_PX / 2}}px)\`;
 }, { passive: false });
 </script>`;
 
@@ -83,5 +85,5 @@ export async function referenceBoxAt(frame: Frame): Promise<{ x: number; y: numb
   const transform = await frame.locator("#box").evaluate((el) => getComputedStyle(el).transform);
   const m = /matrix\(([^)]*)\)/.exec(transform);
   const [, , , , e, f] = (m ? m[1].split(",").map(Number) : [1, 0, 0, 1, 0, 0]) as number[];
-  return { x: e + 60, y: f + 60 };
+  return { x: e + BOX_PX / 2, y: f + BOX_PX / 2 };
 }
