@@ -102,6 +102,8 @@ function PageBlockImpl({
       onClick={() => onTap(page)}
       {...tileRole(interactive, shown, label, () => onTap(page))}
     >
+      {/* A tile button is named by this text alone: the drawing beneath is a picture of the page. */}
+      {!interactive && <span class="sr-only">{label}</span>}
       <div
         class={interactive ? "page-block-content" : "page-block-content read-only"}
         aria-hidden={interactive ? undefined : true}
@@ -134,11 +136,8 @@ function tileRole(
   onTap: () => void,
 ): JSX.HTMLAttributes<HTMLDivElement> {
   if (interactive) return shown ? { role: "group", "aria-label": label } : { "aria-hidden": true };
-  // Named by its label alone, the drawing beneath being a picture of the page. A name
-  // rather than a hidden text: a thousand texts to lay out would slow the map's first draw.
   return {
     role: "button",
-    "aria-label": label,
     tabIndex: 0,
     onKeyDown: (event: KeyboardEvent) => {
       if (event.key !== "Enter" && event.key !== " ") return;
