@@ -111,6 +111,7 @@ export class ScaleStage {
   private live: Matrix | null = null;
   /** The animation that holds the shown transform, once the first matrix is shown. */
   private held: Animation | null = null;
+  private heldMatrix: Matrix | null = null;
   /** An animated change under way, drawn over the held transform until it ends. */
   private moving: Animation | null = null;
   private frameRequest: number | undefined;
@@ -238,7 +239,8 @@ export class ScaleStage {
       clearTimeout(this.transitionTimer);
       this.element.style.transition = "none";
       // A change still animating gives way to the finger where it stands.
-      if (this.moving) this.hold(this.shownNow());
+      const shown = this.moving ? this.shownNow() : null;
+      if (shown) this.hold(shown);
       this.stopMoving();
       this.emit("start");
     }
@@ -361,6 +363,7 @@ export class ScaleStage {
     if (typeof this.element.animate !== "function") return false;
     const frame = formatMatrix(m);
     const keyframes = [{ transform: frame }, { transform: frame }];
+    this.heldMatrix = m;
     if (this.held) (this.held.effect as KeyframeEffect | null)?.setKeyframes(keyframes);
     else {
       this.held = this.element.animate(keyframes, { duration: HOLD_ANIMATION_MS, fill: "forwards" });
@@ -370,8 +373,12 @@ export class ScaleStage {
     return true;
   }
 
-  /** The transform as it is drawn at this moment, mid-animation too. */
-  private shownNow(): Matrix {
+  /**
+   * The transform as it is drawn at this moment, mid-animation too. Only a change under
+   * way is read from the browser: that reading lays out the whole map first.
+   */
+  private shownNow(): Matrix | null {
+    if (!this.moving) return this.heldMatrix;
     return parseMatrix(getComputedStyle(this.element).transform);
   }
 
