@@ -620,29 +620,35 @@ describe("Project draws what is seen", () => {
     expect(groupRenders.count).toBe(49);
   });
 
-  it("draws the tiles a pan brings near before the finger lifts, those in view first, a few a move", async () => {
+  it("draws the tiles a pan brings near before the finger lifts, those in view first, one a move", async () => {
     const { container, bounding } = open("edit");
     loadPages(...sevenBySeven());
     groupRenders.count = 0;
     const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const moveTo = async (x: number) => {
+      touch(bounding(), "touchmove", [x, 320]);
+      await nextFrame();
+    };
     touch(bounding(), "touchstart", [180, 320]);
-    // 340 px on screen is two columns at 0.5: columns 1 to 3 are now in view.
-    touch(bounding(), "touchmove", [-160, 320]);
-    await nextFrame();
-    expect([drawnAt(container, 3, -1), drawnAt(container, 3, 0), drawnAt(container, 3, 2)]).toEqual([
+    // 340 px on screen is two columns at 0.5: columns 1 to 3 are now in view, rows −1 to 1.
+    await moveTo(-160);
+    expect([drawnAt(container, 3, -1), drawnAt(container, 3, 0)]).toEqual(["true", "false"]);
+    await moveTo(-161);
+    await moveTo(-162);
+    expect([drawnAt(container, 3, 0), drawnAt(container, 3, 1), drawnAt(container, 3, 2)]).toEqual([
       "true",
       "true",
       "false",
     ]);
-    expect(groupRenders.count).toBe(2);
-    touch(bounding(), "touchmove", [-161, 320]);
-    await nextFrame();
-    expect([drawnAt(container, 3, 1), drawnAt(container, 3, 3), drawnAt(container, -3, 0)]).toEqual([
+    // Then the margin around the view, and never a tile far from it.
+    await moveTo(-163);
+    await moveTo(-164);
+    expect([drawnAt(container, 3, -2), drawnAt(container, 3, 3), drawnAt(container, -3, 0)]).toEqual([
       "true",
       "false",
       "false",
     ]);
-    expect(groupRenders.count).toBe(4);
+    expect(groupRenders.count).toBe(5);
     touch(bounding(), "touchend");
     // Column −2 is out of view now, and its drawing stays as it was.
     expect(drawnAt(container, -2, 0)).toBe("true");

@@ -61,7 +61,7 @@ const ZOOM_OUT_BUTTON_SIZE = 50;
 /** A page zoom that crosses a row and a column is let through again after its animation, at the latest. */
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
 /** Tiles a move of a gesture may draw: about what fits in a frame beside the move on a slow phone. */
-const TILES_DRAWN_PER_MOVE = 2;
+const TILES_DRAWN_PER_MOVE = 1;
 const ALL_DIRECTIONS: DPadFlags = { showUp: true, showDown: true, showLeft: true, showRight: true };
 
 const modeOf = (params: RouteParams): Mode =>
