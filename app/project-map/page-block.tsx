@@ -1,6 +1,7 @@
 import type { JSX } from "preact";
-import { useMemo } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { memo } from "../shell/memo";
+import type { TileDrawing } from "./tile-drawing";
 import { TileElements } from "./tile-elements";
 import { PageColorContext, pageColorOf } from "../elements/page-color";
 import type { MapPage } from "./pages";
@@ -24,6 +25,23 @@ export interface PageBlockProps {
   label: string;
   /** The page shown full size while the map is zoomed on it: its texts are read, not a tap. */
   shown?: boolean;
+  /**
+   * Which tiles draw their elements; without it every tile does. A tile that is `inView`
+   * draws them in this very render, so no tile in view is ever seen empty.
+   */
+  drawing?: TileDrawing;
+  inView?: boolean;
+}
+
+/** Whether the tile draws its elements: in view, or told by the map's drawing, or drawn before. */
+function useDrawn(drawing: TileDrawing | undefined, id: MapPage["id"], inView: boolean): boolean {
+  const [told, setTold] = useState(false);
+  useEffect(() => {
+    if (!drawing) return;
+    if (inView) drawing.markDrawn(id);
+    return drawing.subscribe(id, () => setTold(true));
+  }, [drawing, id, inView]);
+  return !drawing || inView || told || drawing.isDrawn(id);
 }
 
 /** One page on the map: its elements at page size, read-only, with the map's marks on top. */
@@ -40,16 +58,22 @@ function PageBlockImpl({
   label,
   shown = false,
   onTap,
+  drawing,
+  inView = false,
 }: PageBlockProps) {
   // The elements are the costly part of a tile; they redraw only when the page's own list does.
   const color = pageColorOf(page.styles);
+  const drawn = useDrawn(drawing, page.id, inView);
+  // Read only once drawn: the page's elements are made ready for drawing when first read.
+  const elements = drawn ? page.elements : undefined;
   const content = useMemo(
-    () => (
-      <PageColorContext.Provider value={color}>
-        <TileElements elements={page.elements ?? []} />
-      </PageColorContext.Provider>
-    ),
-    [page.elements, color],
+    () =>
+      drawn && (
+        <PageColorContext.Provider value={color}>
+          <TileElements elements={elements ?? []} />
+        </PageColorContext.Provider>
+      ),
+    [drawn, elements, color],
   );
   const framed = selected && mode !== "play" && !target;
   const classes = [
@@ -67,6 +91,7 @@ function PageBlockImpl({
       data-page-id={page.id}
       data-x={page.coords.x}
       data-y={page.coords.y}
+      data-drawn={drawn ? "true" : "false"}
       style={{
         // Offsets rather than a transform: one layer fewer per tile (see TileElements).
         left: `${left}px`,
@@ -79,7 +104,10 @@ function PageBlockImpl({
     >
       {/* A tile button is named by this text alone: the drawing beneath is a picture of the page. */}
       {!interactive && <span class="sr-only">{label}</span>}
-      <div class="page-block-content" aria-hidden={interactive ? undefined : true}>
+      <div
+        class={interactive ? "page-block-content" : "page-block-content read-only"}
+        aria-hidden={interactive ? undefined : true}
+      >
         {content}
       </div>
       {!interactive && <div class="input-blocker" />}

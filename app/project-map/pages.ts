@@ -23,8 +23,15 @@ export function formatPages(pages: Record<string, unknown>[]): MapPage[] {
     page.coords = { x: page.x as number, y: page.y as number };
     delete page.x;
     delete page.y;
-    const elements = Array.isArray(page.elements) ? page.elements : [];
-    page.elements = elements.map((e) => flatten(e)).filter((e): e is FlatElement => !!e);
+    const elements: unknown[] = Array.isArray(page.elements) ? page.elements : [];
+    // Flattened when first read: a page far from the view is not drawn for a while, and
+    // on a map of a thousand pages flattening them all would hold back the first draw.
+    let flat: FlatElement[] | undefined;
+    Object.defineProperty(page, "elements", {
+      get: () => (flat ??= elements.map((e) => flatten(e)).filter((e): e is FlatElement => !!e)),
+      enumerable: true,
+      configurable: true,
+    });
   }
   return pages as unknown as MapPage[];
 }

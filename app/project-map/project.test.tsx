@@ -24,6 +24,12 @@ vi.mock("./tile-elements", () => ({
   },
 }));
 
+// Idle time comes only when a test gives it, so that what the map draws at first is seen.
+const idleWork = vi.hoisted(() => ({ queue: [] as ((deadline: { timeRemaining(): number }) => void)[] }));
+window.requestIdleCallback = ((run: (typeof idleWork.queue)[number]) =>
+  idleWork.queue.push(run)) as unknown as typeof window.requestIdleCallback;
+window.cancelIdleCallback = () => {};
+
 const { Project } = await import("./project");
 
 const page = (id: number, x: number, y: number, elements: unknown[] = []) => ({
@@ -68,6 +74,7 @@ const addCells = (c: Element) => c.querySelectorAll(".add-cell");
 
 beforeEach(() => {
   requests.length = 0;
+  idleWork.queue.length = 0;
   delete window.createRemix;
   Object.defineProperty(window, "innerWidth", { value: 360, configurable: true });
   Object.defineProperty(window, "innerHeight", { value: 640, configurable: true });
@@ -568,5 +575,94 @@ describe("Undo of a page delete", () => {
     act(() => void vi.advanceTimersByTime(6500));
     expect(undoBar().classList.contains("hidden")).toBe(true);
     expect(requests.some(restoreRequest)).toBe(false);
+  });
+});
+
+describe("Project draws what is seen", () => {
+  /** Pages on every cell from (−3, −3) to (3, 3), one text each; the landing page in the middle. */
+  const sevenBySeven = () =>
+    Array.from({ length: 49 }, (_, i) =>
+      page(100 + i, (i % 7) - 3, Math.floor(i / 7) - 3, [
+        { id: i, type: "text", styles: { x: 0, y: 0 }, attributes: { innerHTML: `Text ${i}` } },
+      ]),
+    );
+  const drawnAt = (c: Element, x: number, y: number) =>
+    c.querySelector<HTMLElement>(`.page-block[data-x="${x}"][data-y="${y}"]`)!.dataset.drawn;
+  const drawnCount = (c: Element) => c.querySelectorAll('.page-block[data-drawn="true"]').length;
+  const idle = (ms: number) => act(() => idleWork.queue.shift()?.({ timeRemaining: () => ms }));
+  /** Fires a touch event whose active touches are the given points. */
+  const touch = (el: HTMLElement, type: string, ...points: [number, number][]) => {
+    const e = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(e, "touches", {
+      value: points.map(([x, y], i) => ({ identifier: i, clientX: x, clientY: y })),
+    });
+    el.dispatchEvent(e);
+  };
+
+  it("draws the tiles around the landing page at once, and the far ones in idle time", () => {
+    const { container } = open("edit");
+    groupRenders.count = 0;
+    loadPages(...sevenBySeven());
+    // At 0.5 a 360 × 640 screen, with a quarter of it around, sees columns and rows −2 to 2.
+    expect([drawnAt(container, 0, 0), drawnAt(container, 2, -2), drawnAt(container, 3, 0)]).toEqual([
+      "true",
+      "true",
+      "false",
+    ]);
+    expect(groupRenders.count).toBe(25);
+    // Far tiles wait with their background alone: the tile is there, its elements are not.
+    expect(tile(container, 100).querySelector(".tile-elements")).toBeNull();
+    expect(tile(container, 100).style.backgroundColor).toBe("rgb(255, 255, 255)");
+    idle(0);
+    expect(drawnCount(container)).toBe(26);
+    while (idleWork.queue.length) idle(50);
+    expect(drawnCount(container)).toBe(49);
+    expect(groupRenders.count).toBe(49);
+  });
+
+  it("draws the tiles a pan brings near before the finger lifts, those in view first, one a move", async () => {
+    const { container, bounding } = open("edit");
+    loadPages(...sevenBySeven());
+    groupRenders.count = 0;
+    const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const moveTo = async (x: number) => {
+      touch(bounding(), "touchmove", [x, 320]);
+      await nextFrame();
+    };
+    touch(bounding(), "touchstart", [180, 320]);
+    // 340 px on screen is two columns at 0.5: columns 1 to 3 are now in view, rows −1 to 1.
+    await moveTo(-160);
+    expect([drawnAt(container, 3, -1), drawnAt(container, 3, 0)]).toEqual(["true", "false"]);
+    await moveTo(-161);
+    await moveTo(-162);
+    expect([drawnAt(container, 3, 0), drawnAt(container, 3, 1), drawnAt(container, 3, 2)]).toEqual([
+      "true",
+      "true",
+      "false",
+    ]);
+    // Then the margin around the view, and never a tile far from it.
+    await moveTo(-163);
+    await moveTo(-164);
+    expect([drawnAt(container, 3, -2), drawnAt(container, 3, 3), drawnAt(container, -3, 0)]).toEqual([
+      "true",
+      "false",
+      "false",
+    ]);
+    expect(groupRenders.count).toBe(5);
+    touch(bounding(), "touchend");
+    // Column −2 is out of view now, and its drawing stays as it was.
+    expect(drawnAt(container, -2, 0)).toBe("true");
+    expect(tile(container, 122).querySelector(".tile-elements")).not.toBeNull();
+  });
+
+  it("draws nothing in idle time while a finger is down, and goes on once it lifts", () => {
+    const { container, bounding } = open("edit");
+    loadPages(...sevenBySeven());
+    touch(bounding(), "touchstart", [180, 320]);
+    idle(50);
+    expect(drawnCount(container)).toBe(25);
+    touch(bounding(), "touchend");
+    while (idleWork.queue.length) idle(50);
+    expect(drawnCount(container)).toBe(49);
   });
 });

@@ -47,6 +47,8 @@ import {
 } from "./project-state";
 import type { RemixRouteData } from "./remix";
 import { ScaleStage } from "./scale-stage";
+import { TileDrawing } from "./tile-drawing";
+import { inRange, joinRanges, nearestFirst, visibleCells, type CellRange } from "./tile-visibility";
 import "./project.css";
 
 export type { Mode, ProjectState } from "./project-state";
@@ -58,6 +60,8 @@ const PAGES_CREATED_KEY = "ftu::pages-created";
 const ZOOM_OUT_BUTTON_SIZE = 50;
 /** A page zoom that crosses a row and a column is let through again after its animation, at the latest. */
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
+/** Tiles a move of a gesture may draw: about what fits in a frame beside the move on a slow phone. */
+const TILES_DRAWN_PER_MOVE = 1;
 const ALL_DIRECTIONS: DPadFlags = { showUp: true, showDown: true, showLeft: true, showRight: true };
 
 const modeOf = (params: RouteParams): Mode =>
@@ -117,6 +121,9 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const boundingRef = useRef<HTMLDivElement>(null);
   const stage = useRef<ScaleStage | null>(null);
   const wasVisible = useRef(isVisible);
+  const [drawing] = useState(() => new TileDrawing());
+  /** The matrix the layer was last given: a change animates from it, through the tiles between. */
+  const shownMatrix = useRef(st.matrix);
 
   const viewport = (): Viewport => {
     const el = viewportRef.current;
@@ -293,8 +300,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   };
 
   // Listeners installed once reach the latest closures, and with them the drawn state, here.
-  const handlers = useRef({ followLink, createRemix, load });
-  handlers.current = { followLink, createRemix, load };
+  const handlers = useRef({ followLink, createRemix, load, revealAround: (_matrix: Matrix) => {} });
+  handlers.current = { ...handlers.current, followLink, createRemix, load };
 
   // Creation: the back hook, then the first load.
   useEffect(() => {
@@ -327,6 +334,17 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       if (e.target === bounding && e.propertyName === "transform") dispatch({ type: "animationEnded" });
     };
     bounding.addEventListener("transitionend", onTransitionEnd);
+    const onSettled = () => dispatch({ type: "animationEnded" });
+    const onGestureStart = () => drawing.pause();
+    const onGestureEnd = () => drawing.resume();
+    bounding.addEventListener("start", onGestureStart);
+    bounding.addEventListener("end", onGestureEnd);
+    bounding.addEventListener("settled", onSettled);
+    // Each move of a gesture that the controller shows on the layer.
+    const onStageChange = () => {
+      if (stage.current) handlers.current.revealAround(stage.current.getMatrix());
+    };
+    bounding.addEventListener("change", onStageChange);
     // No vertical scrolling of the whole screen, so no pull-to-refresh can start.
     document.documentElement.style.overscrollBehaviorY = "none";
     document.body.style.overflowY = "hidden";
@@ -335,6 +353,10 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     return () => {
       stage.current?.removeListeners();
       bounding.removeEventListener("transitionend", onTransitionEnd);
+      bounding.removeEventListener("settled", onSettled);
+      bounding.removeEventListener("start", onGestureStart);
+      bounding.removeEventListener("end", onGestureEnd);
+      bounding.removeEventListener("change", onStageChange);
     };
   }, []);
 
@@ -354,8 +376,9 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
 
   // Every change of the matrix by the screen replaces whatever transform the layer has.
   useLayoutEffect(() => {
-    const el = boundingRef.current;
-    if (el) el.style.transform = formatMatrix(st.matrix);
+    // Until the first load has been drawn, the map takes its place without moving.
+    stage.current?.show(st.matrix, { animate: !settling });
+    shownMatrix.current = st.matrix;
   }, [st.matrix]);
 
   // Gestures belong to the overview; in page zoom the pad and the links move the map.
@@ -394,35 +417,92 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   });
 
   const z = st.zoomedPageCoords;
+  const box = cartesian.getBoundingSize();
+  const grid = useMemo(() => gridOf(st.pages), [st.pages]);
+  // The tiles in view, and those a transform animation passes on its way, draw at once.
+  const seen = (matrix: Matrix): CellRange | null =>
+    st.pages.length ? clampRange(visibleCells(matrix, viewportSize, box), grid.bounds) : null;
+  const inViewNow = seen(st.matrix);
+  const passing = settling ? null : seen(shownMatrix.current);
+  const eager = inViewNow && passing ? joinRanges(inViewNow, passing) : inViewNow;
+  const eagerKey = eager ? `${eager.minX}/${eager.maxX}/${eager.minY}/${eager.maxY}` : "";
+
   // Rows and columns are counted from the map's top-left page, as the user sees the map.
-  const minX = Math.min(...st.pages.map((p) => p.coords.x));
-  const minY = Math.min(...st.pages.map((p) => p.coords.y));
-  const place = (page: MapPage) => ({ row: page.coords.y - minY + 1, column: page.coords.x - minX + 1 });
-  const tiles = st.pages.map((page) => {
-    const selected = sameId(page.id, st.selectedEl);
-    const target = selected && mode === "link";
-    const offset = cartesian.getTransform(page.coords);
-    const blurred = st.isPageZoomed && !!z && (z.x !== page.coords.x || z.y !== page.coords.y);
-    const shown = st.isPageZoomed && !blurred;
-    const label = tileLabel(intlData, mode, place(page), { selected, shown, zoomed: st.isPageZoomed });
-    return (
-      <PageBlock
-        key={page.id}
-        page={page}
-        selected={selected}
-        source={sameId(page.id, st.sourcePageID)}
-        target={target}
-        blurred={blurred}
-        left={offset.x}
-        top={offset.y}
-        interactive={st.isPageZoomed}
-        mode={mode}
-        label={label}
-        shown={shown}
-        onTap={onTileTap}
-      />
+  const labels = useMemo(
+    () =>
+      st.pages.map((page) => {
+        const selected = sameId(page.id, st.selectedEl);
+        const blurred = st.isPageZoomed && !!z && (z.x !== page.coords.x || z.y !== page.coords.y);
+        const shown = st.isPageZoomed && !blurred;
+        const place = {
+          row: page.coords.y - grid.bounds.minY + 1,
+          column: page.coords.x - grid.bounds.minX + 1,
+        };
+        return tileLabel(intlData, mode, place, { selected, shown, zoomed: st.isPageZoomed });
+      }),
+    [st.pages, st.selectedEl, st.isPageZoomed, z, intlData, mode, grid],
+  );
+  const tiles = useMemo(
+    () =>
+      st.pages.map((page, i) => {
+        const selected = sameId(page.id, st.selectedEl);
+        const target = selected && mode === "link";
+        const offset = cartesian.getTransform(page.coords);
+        const blurred = st.isPageZoomed && !!z && (z.x !== page.coords.x || z.y !== page.coords.y);
+        const shown = st.isPageZoomed && !blurred;
+        return (
+          <PageBlock
+            key={page.id}
+            page={page}
+            selected={selected}
+            source={sameId(page.id, st.sourcePageID)}
+            target={target}
+            blurred={blurred}
+            left={offset.x}
+            top={offset.y}
+            interactive={st.isPageZoomed}
+            mode={mode}
+            label={labels[i]}
+            shown={shown}
+            onTap={onTileTap}
+            drawing={drawing}
+            inView={!!eager && inRange(eager, page.coords)}
+          />
+        );
+      }),
+    // `eager` is read through its key: a new range object with the same cells redraws nothing.
+    [st.pages, st.selectedEl, st.sourcePageID, st.isPageZoomed, z, mode, labels, cartesian, eagerKey],
+  );
+
+  // The rest are drawn in idle time, nearest to the view first.
+  useEffect(() => {
+    if (!eager) return;
+    drawing.drawWhenIdle(nearestFirst(st.pages, eager).map((page) => page.id));
+  }, [st.pages]);
+  useEffect(() => () => drawing.stop(), []);
+
+  /**
+   * During a gesture the layer moves without a redraw of the screen: the tiles coming near
+   * are drawn, the ones in view first, a few a frame so that no frame of the pan runs long.
+   */
+  const revealAround = (matrix: Matrix) => {
+    const near = seen(matrix);
+    if (!near) return;
+    const waiting: MapPage[] = [];
+    for (let y = near.minY; y <= near.maxY; y++)
+      for (let x = near.minX; x <= near.maxX; x++) {
+        const id = grid.cells.get(`${x}/${y}`);
+        if (id !== undefined && !drawing.isDrawn(id)) waiting.push({ id, coords: { x, y } });
+      }
+    if (!waiting.length) return;
+    const inView = visibleCells(matrix, viewportSize, box, 0);
+    drawing.reveal(
+      nearestFirst(waiting, inView)
+        .slice(0, TILES_DRAWN_PER_MOVE)
+        .map((page) => page.id),
     );
-  });
+  };
+  handlers.current.revealAround = revealAround;
 
   const showsAddCells = mode === "edit" && !st.notFound;
   const addCellsAt = st.pages.length === 0 && !st.isFirstLoad ? [{ x: 0, y: 0 }] : cartesian.getEdges();
@@ -444,7 +524,6 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       })
     : [];
 
-  const box = cartesian.getBoundingSize();
   const hasContent = !st.notFound && (st.pages.length > 0 || (mode === "edit" && !st.isFirstLoad));
   const boundingStyle = {
     width: `${box.width}px`,
@@ -565,6 +644,28 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     </div>
   );
 }
+
+/** The cells that hold a page, and the extent of the grid they make. */
+function gridOf(pages: readonly MapPage[]) {
+  const cells = new Map<string, MapPage["id"]>();
+  const bounds: CellRange = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
+  for (const { id, coords } of pages) {
+    cells.set(`${coords.x}/${coords.y}`, id);
+    bounds.minX = Math.min(bounds.minX, coords.x);
+    bounds.maxX = Math.max(bounds.maxX, coords.x);
+    bounds.minY = Math.min(bounds.minY, coords.y);
+    bounds.maxY = Math.max(bounds.maxY, coords.y);
+  }
+  return { cells, bounds };
+}
+
+/** A range cut to the grid, so that a far zoom out never walks cells that hold no page. */
+const clampRange = (range: CellRange, bounds: CellRange): CellRange => ({
+  minX: Math.max(range.minX, bounds.minX),
+  maxX: Math.min(range.maxX, bounds.maxX),
+  minY: Math.max(range.minY, bounds.minY),
+  maxY: Math.min(range.maxY, bounds.maxY),
+});
 
 /** What a project that does not exist shows: what happened, and the way back. */
 function ProjectNotFound({ intlData }: { intlData: RouteProps["intlData"] }) {

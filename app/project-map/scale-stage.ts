@@ -10,7 +10,7 @@ import {
   type Point,
 } from "./matrix";
 
-export type StageEvent = "start" | "change" | "zoom" | "pan" | "end" | "reset";
+export type StageEvent = "start" | "change" | "zoom" | "pan" | "end" | "reset" | "settled";
 
 export interface ScaleStageOptions {
   minScale?: number;
@@ -59,12 +59,16 @@ interface Dimensions {
 /** After an unanimated `setMatrix` the transition comes back after this long. */
 export const TRANSITION_BLOCK_MS = 10;
 /**
- * During a gesture the moves are shown through one long-running animation of the
- * transform whose keyframes each move replaces: the browser then updates the layer on
- * its compositor. A plain change of the transform makes it sort every layer of the page
- * again on the main thread, which on a map of hundreds of pages costs more than a frame.
+ * Where the browser animates, the transform is shown through one animation that runs as
+ * long as the element, whose keyframes each change replaces: the browser then updates the
+ * layer on its compositor. A plain change of the transform makes it sort every layer of
+ * the page again on the main thread, which on a map of hundreds of pages costs more than
+ * a frame; and an animation started only when a gesture begins makes that first move
+ * repaint everything in the layer, since an animated layer is painted whole.
  */
-const GESTURE_ANIMATION_MS = 1e9;
+const HOLD_ANIMATION_MS = 1e9;
+/** An animated change of the matrix (a page zoom, a highlight): as the map's CSS had it. */
+const CHANGE_ANIMATION: KeyframeAnimationOptions = { duration: 300, easing: "ease-in-out" };
 /** A finger that moves less than this is still a tap; the tap's click is left alone. */
 const TAP_SLOP_PX = 8;
 /** Each wheel notch scales by this factor, for desktop browsers. */
@@ -105,7 +109,11 @@ export class ScaleStage {
   private pending: Matrix | null = null;
   /** The matrix shown during a gesture, until it is written back to the element. */
   private live: Matrix | null = null;
-  private animation: Animation | null = null;
+  /** The animation that holds the shown transform, once the first matrix is shown. */
+  private held: Animation | null = null;
+  private heldMatrix: Matrix | null = null;
+  /** An animated change under way, drawn over the held transform until it ends. */
+  private moving: Animation | null = null;
   private frameRequest: number | undefined;
 
   constructor(element: HTMLElement, options: ScaleStageOptions = {}) {
@@ -230,6 +238,10 @@ export class ScaleStage {
     if (first) {
       clearTimeout(this.transitionTimer);
       this.element.style.transition = "none";
+      // A change still animating gives way to the finger where it stands.
+      const shown = this.moving ? this.shownNow() : null;
+      if (shown) this.hold(shown);
+      this.stopMoving();
       this.emit("start");
     }
   }
@@ -239,7 +251,7 @@ export class ScaleStage {
     this.settle();
     const g = this.gesture;
     this.gesture = null;
-    this.element.style.transition = "";
+    if (!this.held) this.element.style.transition = "";
     this.suppressClick = !!g?.moved;
     if (g?.moved) setTimeout(() => (this.suppressClick = false), 400);
     this.emit("end");
@@ -342,27 +354,73 @@ export class ScaleStage {
     this.pending = null;
     if (!m) return;
     this.live = m;
-    const frame = formatMatrix(m);
-    const keyframes = [{ transform: frame }, { transform: frame }];
-    if (this.gesture && typeof this.element.animate === "function") {
-      if (this.animation) (this.animation.effect as KeyframeEffect | null)?.setKeyframes(keyframes);
-      else
-        this.animation = this.element.animate(keyframes, {
-          duration: GESTURE_ANIMATION_MS,
-          fill: "forwards",
-        });
-    } else {
-      this.element.style.transform = frame;
-    }
+    if (!this.hold(m)) this.element.style.transform = formatMatrix(m);
     this.emit("change");
   }
 
-  /** Leaves the gesture's result as the element's own transform, and the animation gone. */
+  /** Shows `m` through the held animation; false where the browser has no animations. */
+  private hold(m: Matrix): boolean {
+    if (typeof this.element.animate !== "function") return false;
+    const frame = formatMatrix(m);
+    const keyframes = [{ transform: frame }, { transform: frame }];
+    this.heldMatrix = m;
+    if (this.held) (this.held.effect as KeyframeEffect | null)?.setKeyframes(keyframes);
+    else {
+      this.held = this.element.animate(keyframes, { duration: HOLD_ANIMATION_MS, fill: "forwards" });
+      // The held animation shows every change, so a transition of the transform would be hidden.
+      this.element.style.transition = "none";
+    }
+    return true;
+  }
+
+  /**
+   * The transform as it is drawn at this moment, mid-animation too. Only a change under
+   * way is read from the browser: that reading lays out the whole map first.
+   */
+  private shownNow(): Matrix | null {
+    if (!this.moving) return this.heldMatrix;
+    return parseMatrix(getComputedStyle(this.element).transform);
+  }
+
+  private stopMoving(): void {
+    if (!this.moving) return;
+    this.moving.onfinish = null;
+    this.moving.cancel();
+    this.moving = null;
+  }
+
+  /** Leaves the gesture's result as the element's own transform. */
   private settle(): void {
     if (this.live) this.element.style.transform = formatMatrix(this.live);
     this.live = null;
-    this.animation?.cancel();
-    this.animation = null;
+  }
+
+  /**
+   * Shows a matrix that the owner chose, whether or not gestures are on, animated unless
+   * told otherwise; "settled" is sent when an animated change has ended. The element's
+   * own transform always holds the matrix last chosen.
+   */
+  show(matrix: Matrix, { animate = true }: { animate?: boolean } = {}): void {
+    this.pending = null;
+    this.live = null;
+    const to = formatMatrix(matrix);
+    const changed = to !== this.element.style.transform;
+    this.element.style.transform = to;
+    if (typeof this.element.animate !== "function") return;
+    const from = this.held ? this.shownNow() : null;
+    this.stopMoving();
+    this.hold(matrix);
+    if (!animate || !from || !changed) return;
+    const moving = this.element.animate(
+      [{ transform: formatMatrix(from) }, { transform: to }],
+      CHANGE_ANIMATION,
+    );
+    moving.onfinish = () => {
+      if (this.moving !== moving) return;
+      this.moving = null;
+      this.emit("settled");
+    };
+    this.moving = moving;
   }
 
   getMatrix(): Matrix {
@@ -374,6 +432,11 @@ export class ScaleStage {
     if (this.disabled) return undefined;
     this.pending = null;
     this.settle();
+    if (this.held) {
+      this.show(matrix, { animate: options.animate !== false });
+      if (!options.silent) this.emit("change");
+      return matrix;
+    }
     const s = this.element.style;
     if (options.animate === false) {
       s.transition = "none";
