@@ -69,8 +69,11 @@ describe.skipIf(TEST_ENGINE !== "sqlite")("a write while another connection hold
     const owner = await server.signUp("wren");
     const { project } = await makeProject(server, owner);
     const records = async () =>
-      (await server.query<{ n: number }>("SELECT (SELECT COUNT(*) FROM pages) + (SELECT COUNT(*) FROM projects) AS n"))[0]
-        .n;
+      (
+        await server.query<{ n: number }>(
+          "SELECT (SELECT COUNT(*) FROM pages) + (SELECT COUNT(*) FROM projects) AS n",
+        )
+      )[0].n;
     const before = await records();
     const { released } = await holdWriteLock(server.settings.databasePath);
 

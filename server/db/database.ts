@@ -132,9 +132,6 @@ export async function openDatabase(where: DatabaseLocation, options: PostgresOpt
   return engine;
 }
 
-/** An arbitrary constant: the advisory lock that lets one starting instance migrate at a time. */
-const MIGRATION_LOCK = 16_000_001;
-
 /** The version the migrations reached on PostgreSQL; 0 for an empty database. */
 export async function postgresVersion(engine: PostgresEngine): Promise<number> {
   const table = await engine.get<{ found: string | null }>("SELECT to_regclass('schema_version') AS found");
@@ -149,7 +146,8 @@ export async function postgresVersion(engine: PostgresEngine): Promise<number> {
 export async function migratePostgres(engine: PostgresEngine, migrations: readonly string[]): Promise<void> {
   const client = await engine.pool.connect();
   try {
-    await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
+    // The lock is named after the schema the tables go to: servers of other schemas go ahead.
+    await client.query("SELECT pg_advisory_lock(hashtext(current_schema()))");
     await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
     await client.query("INSERT INTO schema_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)");
     const { rows } = await client.query<{ version: number }>("SELECT version FROM schema_version");
@@ -165,7 +163,7 @@ export async function migratePostgres(engine: PostgresEngine, migrations: readon
       }
     }
   } finally {
-    await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK]).catch(() => {});
+    await client.query("SELECT pg_advisory_unlock(hashtext(current_schema()))").catch(() => {});
     client.release();
   }
 }

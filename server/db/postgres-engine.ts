@@ -22,7 +22,9 @@ const int8 = 20;
 const numeric = 1700;
 const types = {
   getTypeParser: ((oid: number, format?: string) =>
-    oid === int8 || oid === numeric ? Number : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
+    oid === int8 || oid === numeric
+      ? Number
+      : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
 interface Prepared {

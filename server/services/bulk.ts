@@ -75,7 +75,8 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
   remove: {
     projects: {
       schema: removeSchema,
-      run: async (w, user, d: RemoveData, known) => removed(await w.deleteProject(user, toId(d.id), known), d),
+      run: async (w, user, d: RemoveData, known) =>
+        removed(await w.deleteProject(user, toId(d.id), known), d),
     },
     pages: {
       schema: removeSchema,
@@ -83,7 +84,8 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
     },
     elements: {
       schema: removeSchema,
-      run: async (w, user, d: RemoveData, known) => removed(await w.deleteElement(user, toId(d.id), known), d),
+      run: async (w, user, d: RemoveData, known) =>
+        removed(await w.deleteElement(user, toId(d.id), known), d),
     },
   },
 };

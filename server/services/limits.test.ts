@@ -151,7 +151,7 @@ describe("size limits", () => {
 
   it("still removes from a project above a byte limit lowered since it was filled", async () => {
     const lowered = await testServer({
-      env: { ...LIMITS, DATABASE_PATH: server.settings.databasePath, LIMIT_PROJECT_BYTES: "1" },
+      env: { ...LIMITS, ...server.databaseEnv, LIMIT_PROJECT_BYTES: "1" },
     });
     try {
       const res = await lowered.request({
@@ -217,7 +217,7 @@ describe("size limits", () => {
     expect(await server.snapshot()).toBe(before);
 
     const lowered = await testServer({
-      env: { ...LIMITS, DATABASE_PATH: server.settings.databasePath, LIMIT_PAGES_PER_PROJECT: "1" },
+      env: { ...LIMITS, ...server.databaseEnv, LIMIT_PAGES_PER_PROJECT: "1" },
     });
     try {
       const reader = await lowered.signUp("reader");

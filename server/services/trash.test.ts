@@ -400,7 +400,10 @@ describe("purging the trash", () => {
         feedback: false,
       });
       const repos = { projects: new ProjectsRepository(db), pages: new PagesRepository(db) };
-      await repos.projects.trash(await repos.projects.create({ userId: author.id, title: "Old" }), Date.now());
+      await repos.projects.trash(
+        await repos.projects.create({ userId: author.id, title: "Old" }),
+        Date.now(),
+      );
       const left = async () => (await db.get<{ n: number }>("SELECT count(*) AS n FROM projects"))!.n;
       return { db, repos, left };
     };

@@ -148,7 +148,12 @@ export class Workspace {
     return (await this.repos.pages.find(pageId))!;
   }
 
-  async elementOf(userId: number, projectId: number, pageId: number, elementId: number): Promise<ElementRecord> {
+  async elementOf(
+    userId: number,
+    projectId: number,
+    pageId: number,
+    elementId: number,
+  ): Promise<ElementRecord> {
     const owner = await this.repos.elements.owner(elementId);
     if (!owner || owner.pageId !== pageId || owner.projectId !== projectId || owner.userId !== userId) {
       throw notFound("Element");
@@ -163,7 +168,10 @@ export class Workspace {
 
   async pagesWithElements(projectId: number): Promise<PageRecord[]> {
     const elements = await this.repos.elements.listOfProject(projectId);
-    return (await this.repos.pages.listOfProject(projectId)).map((page) => ({ ...page, elements: elements.get(page.id) ?? [] }));
+    return (await this.repos.pages.listOfProject(projectId)).map((page) => ({
+      ...page,
+      elements: elements.get(page.id) ?? [],
+    }));
   }
 
   // Changes made by `userId`: a record of someone else is refused with 403, a missing one with 404.

@@ -12,6 +12,7 @@ import { buildServer } from "../app";
 import { readSettings, type Settings } from "../settings";
 
 export const CLIENT_ID = readSettings({}).clientId;
+export const DEMO_PASSWORD = "demo-password-1";
 
 /** The PostgreSQL server the suite runs against, or nothing for SQLite. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
@@ -19,32 +20,27 @@ export const TEST_ENGINE = TEST_DATABASE_URL ? "postgres" : "sqlite";
 
 let databases = 0;
 
-/** The address of a database of its own on the test server: files and servers run side by side. */
+/**
+ * The address of a database of its own on the test server, so that files and servers run
+ * side by side: a schema of the cluster's one database, which the server's connections
+ * take as their search path (a CREATE DATABASE each would queue the whole suite).
+ */
 export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `pondlark_test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(TEST_DATABASE_URL!);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await client.connect();
-      try {
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
-    },
+  const name = `test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
   };
+  await admin(`CREATE SCHEMA ${name}`);
+  const url = new URL(TEST_DATABASE_URL!);
+  url.searchParams.set("options", `-c search_path=${name}`);
+  return { url: url.toString(), drop: () => admin(`DROP SCHEMA ${name} CASCADE`) };
 }
-export const DEMO_PASSWORD = "demo-password-1";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -93,7 +89,9 @@ export async function testServer(
     logStream: options.logStream,
   });
   await app.ready();
-  const reader = settings.databaseUrl ? postgresReader(settings.databaseUrl) : sqliteReader(settings.databasePath);
+  const reader = settings.databaseUrl
+    ? postgresReader(settings.databaseUrl)
+    : sqliteReader(settings.databasePath);
 
   const request: TestServer["request"] = ({ token, headers, ...rest }) =>
     app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `token ${token}` } : {}) } });
@@ -151,7 +149,9 @@ interface Reader {
 function sqliteReader(path: string): Reader {
   const db = new Database(path);
   const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[]
   ).map((t) => t.name);
   return {
     async snapshot() {
@@ -174,12 +174,17 @@ function postgresReader(url: string): Reader {
   const query = async <T>(sql: string, params: (string | number | null)[] = []) => {
     await connected;
     let n = 0;
-    return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows as T[];
+    return (
+      await client.query(
+        sql.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    ).rows as T[];
   };
   return {
     async snapshot() {
       const tables = await query<{ name: string }>(
-        "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name",
+        "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name",
       );
       const rows = [];
       for (const { name } of tables) rows.push(await query(`SELECT * FROM "${name}" AS r ORDER BY r::text`));
@@ -194,7 +199,9 @@ function postgresReader(url: string): Reader {
 }
 
 const bigintsAsNumbers = ((oid: number, format?: string) =>
-  oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser;
+  oid === 20 || oid === 1700
+    ? Number
+    : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser;
 
 /** A project with pages and elements made in one bulk request; gives the created records. */
 export async function makeProject(
