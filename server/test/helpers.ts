@@ -65,11 +65,16 @@ export async function testServer(
     now?: () => number;
     /** Turns the log on and sends it here. */
     logStream?: NodeJS.WritableStream;
+    /** On an SQLite file whatever engine the suite runs on (to copy it, say). */
+    sqlite?: boolean;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "pondlark-test-"));
   // A server given another's database shares it and leaves it to that one to drop.
-  const own = TEST_DATABASE_URL && !options.env?.DATABASE_URL ? await createTestDatabase() : undefined;
+  const own =
+    TEST_DATABASE_URL && !options.sqlite && !options.env?.DATABASE_URL
+      ? await createTestDatabase()
+      : undefined;
   const settings = readSettings({
     PORT: "8803",
     DATABASE_PATH: join(dir, "test.sqlite"),
