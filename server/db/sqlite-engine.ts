@@ -64,9 +64,20 @@ export class SqliteEngine implements Engine {
     return statement;
   }
 
-  /** Runs `step` now, unless a transaction of another context holds the connection. */
-  private async when<T>(step: () => T): Promise<T> {
-    if (!this.lock.busy || this.inside.getStore()) return step();
+  /**
+   * Runs `step` now, unless a transaction of another context holds the connection. Not an
+   * async function: a page save runs hundreds of statements, each settled at once.
+   */
+  private when<T>(step: () => T): Promise<T> {
+    if (this.lock.busy && !this.inside.getStore()) return this.afterLock(step);
+    try {
+      return Promise.resolve(step());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private async afterLock<T>(step: () => T): Promise<T> {
     const release = await this.lock.acquire();
     try {
       return step();
