@@ -65,11 +65,19 @@ export class PagesRepository {
     return (await this.db.get<{ id: number }>(AT_CELL, [projectId, x, y]))?.id;
   }
 
-  async create(projectId: number, x: number, y: number, styles: Record<string, unknown> = {}): Promise<number> {
+  async create(
+    projectId: number,
+    x: number,
+    y: number,
+    styles: Record<string, unknown> = {},
+  ): Promise<number> {
     return (await this.db.get<{ id: number }>(INSERT, [projectId, x, y, JSON.stringify(styles)]))!.id;
   }
 
-  async update(id: number, changes: { x?: number; y?: number; styles?: Record<string, unknown> }): Promise<void> {
+  async update(
+    id: number,
+    changes: { x?: number; y?: number; styles?: Record<string, unknown> },
+  ): Promise<void> {
     const page = await this.find(id);
     if (!page) return;
     await this.db.run(UPDATE, [

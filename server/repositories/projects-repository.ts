@@ -134,7 +134,11 @@ export class ProjectsRepository {
   }
 
   async listOfUser(userId: number, page: number): Promise<ProjectRecord[]> {
-    const rows = await this.db.all<ProjectRow>(OF_USER, [userId, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE]);
+    const rows = await this.db.all<ProjectRow>(OF_USER, [
+      userId,
+      LIST_PAGE_SIZE,
+      (page - 1) * LIST_PAGE_SIZE,
+    ]);
     return rows.map(toRecord);
   }
 

@@ -2,7 +2,8 @@
 import type { Db } from "../db/database";
 
 const PRUNE = "DELETE FROM rate_hits WHERE bucket = ? AND user_id = ? AND at <= ?";
-const IN_WINDOW = "SELECT count(*) AS count, min(at) AS oldest FROM rate_hits WHERE bucket = ? AND user_id = ?";
+const IN_WINDOW =
+  "SELECT count(*) AS count, min(at) AS oldest FROM rate_hits WHERE bucket = ? AND user_id = ?";
 const INSERT = "INSERT INTO rate_hits (bucket, user_id, at) VALUES (?, ?, ?)";
 
 export class RatesRepository {

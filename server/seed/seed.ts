@@ -51,7 +51,9 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
       const pageIds: number[] = [];
       for (const page of project.pages) {
         pageIds.push(
-          await repos.pages.create(projectId, page.cell[0], page.cell[1], { backgroundColor: page.background }),
+          await repos.pages.create(projectId, page.cell[0], page.cell[1], {
+            backgroundColor: page.background,
+          }),
         );
       }
       for (const [i, page] of project.pages.entries()) {

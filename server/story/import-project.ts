@@ -107,26 +107,26 @@ export async function importProject(ctx: Context, userId: number, file: ProjectF
   };
 
   const project = await db.transaction(async () => {
-      const projectId = await repos.projects.create({
-        userId,
-        title: file.project.title,
-        description: file.project.description,
-        lang: file.project.lang ?? user.pref_locale,
-      });
-      const pageIds = new Map<number, number>();
-      for (const page of file.pages)
-        pageIds.set(page.id, await repos.pages.create(projectId, page.x, page.y, page.styles));
-      for (const page of file.pages) {
-        for (const element of page.elements) {
-          const attributes =
-            element.type === "link"
-              ? relink(element.attributes, file.project.id, pageIds, { project: projectId, user: userId })
-              : withPicture(element);
-          await repos.elements.create(pageIds.get(page.id)!, element.type, element.styles, attributes);
-        }
-      }
-      return (await repos.projects.find(projectId))!;
+    const projectId = await repos.projects.create({
+      userId,
+      title: file.project.title,
+      description: file.project.description,
+      lang: file.project.lang ?? user.pref_locale,
     });
+    const pageIds = new Map<number, number>();
+    for (const page of file.pages)
+      pageIds.set(page.id, await repos.pages.create(projectId, page.x, page.y, page.styles));
+    for (const page of file.pages) {
+      for (const element of page.elements) {
+        const attributes =
+          element.type === "link"
+            ? relink(element.attributes, file.project.id, pageIds, { project: projectId, user: userId })
+            : withPicture(element);
+        await repos.elements.create(pageIds.get(page.id)!, element.type, element.styles, attributes);
+      }
+    }
+    return (await repos.projects.find(projectId))!;
+  });
   // Written past the workspace, so the lists that now hold the project are told here, once committed.
   ctx.readCache.invalidate([cacheTags.userList(userId), cacheTags.feed]);
   return project;
