@@ -7,6 +7,8 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync }
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 
+/** Signals that end a test run early. */
+const SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"];
 /** How long the server may take to take connections. */
 const START_TIMEOUT_MS = 30_000;
 
@@ -102,6 +104,7 @@ export async function startCluster(options = {}) {
     if (stopped) return;
     stopped = true;
     process.off("exit", stopNow);
+    for (const signal of SIGNALS) process.off(signal, onSignal);
     if (server.exitCode === null && server.signalCode === null) {
       const exited = new Promise((resolve) => server.once("exit", resolve));
       server.kill("SIGINT"); // fast shutdown: ends the sessions, then exits
@@ -115,6 +118,12 @@ export async function startCluster(options = {}) {
     rmSync(dir, { recursive: true, force: true });
   };
   process.on("exit", stopNow);
+  // A stop by signal (Ctrl-C, a time-out) emits no "exit": clean up, then die of the signal.
+  const onSignal = (signal) => {
+    stopNow();
+    process.kill(process.pid, signal);
+  };
+  for (const signal of SIGNALS) process.once(signal, onSignal);
 
   const url = `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(dir)}`;
   const deadline = Date.now() + START_TIMEOUT_MS;
