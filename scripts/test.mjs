@@ -1,9 +1,11 @@
-// The one test command: typecheck, unit, component and server tests, then the
-// end-to-end journeys in Chromium. Ends with the line "N passed, N failed".
+// The one test command: typecheck, unit, component and server tests, the server tests
+// again on a throw-away PostgreSQL, then the end-to-end journeys in Chromium. Ends with
+// the line "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
+import { startCluster } from "./pg-cluster.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const results = resolve(root, "test-results");
@@ -32,22 +34,41 @@ if (run("node", ["scripts/typecheck.mjs"]) !== 0) {
   failed += 1;
 }
 
+/** Runs vitest with `args`, adding its counts; a suite that failed to load counts as a failure. */
+function vitestRun(name, args, env = {}) {
+  const out = resolve(results, `${name}.json`);
+  const status = run(
+    "npx",
+    ["vitest", "run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${out}`],
+    env,
+  );
+  const report = readJson(out);
+  if (report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    if (status !== 0 && report.numFailedTests === 0) failed += 1;
+  } else {
+    failed += 1;
+  }
+}
+
 console.log("\n== unit, component and server tests ==");
-const vitestOut = resolve(results, "vitest.json");
-const vitestStatus = run("npx", [
-  "vitest",
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${vitestOut}`,
-]);
-const vitest = readJson(vitestOut);
-if (vitest) {
-  passed += vitest.numPassedTests;
-  failed += vitest.numFailedTests;
-  if (vitestStatus !== 0 && vitest.numFailedTests === 0) failed += 1; // a suite that failed to load
-} else {
+vitestRun("vitest", []);
+
+console.log("\n== server tests on PostgreSQL ==");
+let cluster;
+try {
+  cluster = await startCluster();
+} catch (error) {
+  console.log(`PostgreSQL could not start: ${error.message}`);
   failed += 1;
+}
+if (cluster) {
+  try {
+    vitestRun("vitest-postgres", ["server"], { TEST_DATABASE_URL: cluster.url });
+  } finally {
+    await cluster.stop();
+  }
 }
 
 console.log("\n== end-to-end tests in Chromium ==");

@@ -112,13 +112,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true } },
   });
 
-  const db = openDatabase(settings.databasePath);
-  app.addHook("onClose", async () => db.close());
+  const db = await openDatabase({ path: settings.databasePath, url: settings.databaseUrl });
+  app.addHook("onClose", () => db.close());
   const context = makeContext(settings, db, options.now);
   app.addHook("onClose", () => context.hasher.close());
   app.decorate("context", context);
-  context.tokens.prune();
-  const pruning = setInterval(() => context.tokens.prune(), TOKEN_PRUNE_EVERY_MS).unref();
+  await context.tokens.prune();
+  const pruning = setInterval(
+    () =>
+      void context.tokens
+        .prune()
+        .catch((error: unknown) => app.log.error({ err: error }, "deleting ended tokens failed")),
+    TOKEN_PRUNE_EVERY_MS,
+  ).unref();
   app.addHook("onClose", async () => clearInterval(pruning));
   if (options.seed !== false) await seedDatabase(context);
   const purging = startTrashPurge(context.repos, settings.trashDays, (error) =>
@@ -169,13 +175,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(settings.uploadDir, { recursive: true });
   await app.register(async (story) => storyRoutes(story, context, readCache));
   await app.register(async (uploads) => uploadRoutes(typed(uploads), context));
-  const cleanup = setInterval(() => {
-    try {
-      purgeUnusedUploads(context);
-    } catch (error) {
-      app.log.error({ err: error }, "removing unused pictures failed");
-    }
-  }, CLEANUP_INTERVAL_MS).unref();
+  const cleanup = setInterval(
+    () =>
+      void purgeUnusedUploads(context).catch((error: unknown) =>
+        app.log.error({ err: error }, "removing unused pictures failed"),
+      ),
+    CLEANUP_INTERVAL_MS,
+  ).unref();
   app.addHook("onClose", async () => clearInterval(cleanup));
   await app.register(async (site) =>
     staticSite(site, {

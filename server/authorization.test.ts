@@ -79,7 +79,7 @@ describe("authorization", () => {
     ["the development placeholder token", () => "dev-token", 401],
     ["another user's token", () => stranger.token, 403],
   ])("refuses every write route with %s", async (_, token, status) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     for (const route of routes) {
       const res = await server.request({
         method: route.method,
@@ -90,7 +90,7 @@ describe("authorization", () => {
       expect(res.statusCode, route.name).toBe(status);
       expect(res.json().message, route.name).toEqual(expect.any(String));
     }
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it("lets the owner do the same (so the refusals above are about the token)", async () => {
@@ -231,7 +231,7 @@ describe("random and mutated bodies on the write routes", () => {
     const limitsReached = new Set<number>();
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...targets), payload, async (target, text) => {
-        const before = server.snapshot();
+        const before = await server.snapshot();
         const res = await server.request({
           method: target.method,
           url: target.url,
@@ -241,7 +241,7 @@ describe("random and mutated bodies on the write routes", () => {
         });
         expect(res.statusCode, `${target.method} ${target.url} ${text} -> ${res.body}`).toBeLessThan(500);
         expect(res.headers["content-type"]).toMatch(/^application\/json/);
-        if (res.statusCode >= 400) expect(server.snapshot(), text).toBe(before);
+        if (res.statusCode >= 400) expect(await server.snapshot(), text).toBe(before);
         if (res.statusCode === 413)
           limitsReached.add(LIMIT_MESSAGES.findIndex((m) => m.test(res.json().message)));
       }),

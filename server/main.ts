@@ -10,7 +10,14 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-const app = await buildServer({ settings, logger: true });
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({ settings, logger: true });
+} catch (error) {
+  // Most often the database: PostgreSQL not reachable, or a file that cannot be opened.
+  console.error(`The server cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 
 /** Longest wait for open requests to finish when asked to stop. */
 const SHUTDOWN_GRACE_MS = 10_000;

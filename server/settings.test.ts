@@ -66,6 +66,26 @@ describe("settings", () => {
     expect(() => readSettings({ [name]: text })).toThrow(`${name} must be ${takes}, not "${text}"`);
   });
 
+  it.each([
+    [undefined, undefined],
+    ["", undefined],
+    ["postgres://pond:pw@db.internal:5432/pond", "postgres://pond:pw@db.internal:5432/pond"],
+    ["postgresql://pond@/pond?host=/run/postgresql", "postgresql://pond@/pond?host=/run/postgresql"],
+  ])("reads DATABASE_URL %j as the PostgreSQL address %j", (text, url) => {
+    expect(readSettings({ DATABASE_URL: text }).databaseUrl).toBe(url);
+  });
+
+  // The address may hold the database password, and the message is printed at start.
+  it.each(["mysql://pond:secret-pw@db/pond", "pond:secret-pw@db/pond", "/var/lib/pond.sqlite"])(
+    "refuses DATABASE_URL %j without repeating it",
+    (text) => {
+      expect(() => readSettings({ DATABASE_URL: text })).toThrow(
+        "DATABASE_URL must be a postgres:// or postgresql:// address",
+      );
+      expect(() => readSettings({ DATABASE_URL: text })).not.toThrow(/secret-pw|pond\.sqlite/);
+    },
+  );
+
   it("names every setting it cannot read at once", () => {
     expect(() => readSettings({ PORT: "abc", TRASH_DAYS: "0" })).toThrow(
       /PORT must be .*, not "abc"\n.*TRASH_DAYS must be .*, not "0"/,

@@ -11,6 +11,8 @@ export interface Settings {
   /** Address at which people reach this server; absolute addresses it hands out start with it. */
   publicUrl: string;
   databasePath: string;
+  /** A postgres:// address: the server then keeps its data in PostgreSQL, not in the SQLite file. */
+  databaseUrl: string | undefined;
   uploadDir: string;
   distDir: string;
   /** The one client allowed to use the password grant: the app, built with the same value. */
@@ -209,6 +211,19 @@ class SettingsReader {
     return this.refuse(name, "an http:// or https:// address", fallback);
   }
 
+  /**
+   * A postgres:// or postgresql:// address. The refusal leaves the value out: the address
+   * may hold the database password, and settings problems are printed.
+   */
+  postgresUrl(name: string): string | undefined {
+    const text = this.text(name)?.trim();
+    if (text === undefined) return undefined;
+    // Not parsed as a web address: the driver's form allows an empty host (a Unix socket).
+    if (/^postgres(ql)?:\/\/\S+$/.test(text)) return text;
+    this.problems.push(`${name} must be a postgres:// or postgresql:// address`);
+    return undefined;
+  }
+
   email(name: string, fallback: string): string {
     const text = this.string(name, fallback);
     return isValidEmail(text) ? text : this.refuse(name, "an e-mail address", fallback);
@@ -244,6 +259,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: read.string("HOST", "localhost"),
     publicUrl,
     databasePath: read.string("DATABASE_PATH", "data/pondlark.sqlite"),
+    databaseUrl: read.postgresUrl("DATABASE_URL"),
     uploadDir: read.string("UPLOAD_DIR", "data/uploads"),
     distDir: read.string("DIST_DIR", "dist"),
     clientId: config.CLIENT_ID,

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
-import { makeProject, testServer, type TestServer } from "../test/helpers";
+import { makeProject, TEST_ENGINE, testServer, type TestServer } from "../test/helpers";
 
 let server: TestServer;
-afterEach(() => server.close());
+afterEach(() => server?.close());
 
 /** How long the other writer keeps the write lock: well inside the server's busy time-out. */
 const HOLD_MS = 400;
@@ -47,7 +47,8 @@ function holdWriteLock(databasePath: string): Promise<{ released: Promise<void> 
 
 type Owner = { id: number; token: string };
 
-describe("a write while another connection holds the write lock", () => {
+// Another process on the same SQLite file; PostgreSQL has row locks and its own tests.
+describe.skipIf(TEST_ENGINE !== "sqlite")("a write while another connection holds the write lock", () => {
   // Each reads first (the owner, the original) and then writes: the case a deferred transaction lost.
   it.each([
     [
@@ -67,12 +68,13 @@ describe("a write while another connection holds the write lock", () => {
     server = await testServer();
     const owner = await server.signUp("wren");
     const { project } = await makeProject(server, owner);
-    const records = () =>
-      server.app.context.db
-        .prepare("SELECT (SELECT COUNT(*) FROM pages) + (SELECT COUNT(*) FROM projects) AS n")
-        .pluck()
-        .get() as number;
-    const before = records();
+    const records = async () =>
+      (
+        await server.query<{ n: number }>(
+          "SELECT (SELECT COUNT(*) FROM pages) + (SELECT COUNT(*) FROM projects) AS n",
+        )
+      )[0].n;
+    const before = await records();
     const { released } = await holdWriteLock(server.settings.databasePath);
 
     const started = performance.now();
@@ -81,7 +83,7 @@ describe("a write while another connection holds the write lock", () => {
 
     expect(res.statusCode, res.body).toBe(200);
     expect(performance.now() - started).toBeGreaterThanOrEqual(HOLD_MS / 2);
-    expect(server.snapshot()).toContain('"action":"Writer"');
-    expect(records()).toBeGreaterThan(before);
+    expect(await server.snapshot()).toContain('"action":"Writer"');
+    expect(await records()).toBeGreaterThan(before);
   });
 });

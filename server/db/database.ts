@@ -1,11 +1,13 @@
-// The one SQLite database: opened once per server, schema created on first start.
-import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
+// The server's database: the SQLite file by default, PostgreSQL when DATABASE_URL names one.
+// Opened once per server; the schema is created or brought up to date on every start.
+import type { Engine } from "./engine";
+import { PostgresEngine, type PostgresOptions } from "./postgres-engine";
+import { POSTGRES_MIGRATIONS } from "./postgres-migrations";
+import { SqliteEngine } from "./sqlite-engine";
 
-export type Db = Database.Database;
+export type Db = Engine;
 
-// Each entry moves the schema one version forward; the database records how far it got.
+// The SQLite schema. Each entry moves the schema one version forward; the database records how far it got.
 // Identifiers are never reused (AUTOINCREMENT): a screen holding the id of a deleted record
 // must not reach a new one.
 export const MIGRATIONS: string[] = [
@@ -119,24 +121,61 @@ export const MIGRATIONS: string[] = [
   `,
 ];
 
-export function openDatabase(path: string): Db {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma("journal_mode = WAL");
-  // NORMAL is durable across application crashes in WAL mode; only a power cut can lose the last commit.
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
-  return db;
+export interface DatabaseLocation {
+  /** The SQLite file, used when no PostgreSQL address is given. */
+  path: string;
+  url?: string;
 }
 
-function migrate(db: Db): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+/** Opens the database and runs the migrations it has not had yet. */
+export async function openDatabase(where: DatabaseLocation, options: PostgresOptions = {}): Promise<Db> {
+  if (where.url) {
+    const engine = new PostgresEngine(where.url, options);
+    try {
+      await migratePostgres(engine, POSTGRES_MIGRATIONS);
+    } catch (error) {
+      await engine.close();
+      throw error;
+    }
+    return engine;
+  }
+  const engine = SqliteEngine.open(where.path);
+  engine.migrate(MIGRATIONS);
+  return engine;
+}
+
+/** The version the migrations reached on PostgreSQL; 0 for an empty database. */
+export async function postgresVersion(engine: PostgresEngine): Promise<number> {
+  const table = await engine.get<{ found: string | null }>("SELECT to_regclass('schema_version') AS found");
+  if (!table?.found) return 0;
+  return (await engine.get<{ version: number }>("SELECT version FROM schema_version"))?.version ?? 0;
+}
+
+/**
+ * Applies each migration past the database's version, each in its own transaction. Servers
+ * started at once on one database take turns: the second finds the work done.
+ */
+export async function migratePostgres(engine: PostgresEngine, migrations: readonly string[]): Promise<void> {
+  const client = await engine.pool.connect();
+  try {
+    // The lock is named after the schema the tables go to: servers of other schemas go ahead.
+    await client.query("SELECT pg_advisory_lock(hashtext(current_schema()))");
+    await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
+    await client.query("INSERT INTO schema_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)");
+    const { rows } = await client.query<{ version: number }>("SELECT version FROM schema_version");
+    for (let version = rows[0].version; version < migrations.length; version++) {
+      await client.query("BEGIN");
+      try {
+        await client.query(migrations[version]);
+        await client.query("UPDATE schema_version SET version = $1", [version + 1]);
+        await client.query("COMMIT");
+      } catch (error) {
+        await client.query("ROLLBACK");
+        throw error;
+      }
+    }
+  } finally {
+    await client.query("SELECT pg_advisory_unlock(hashtext(current_schema()))").catch(() => {});
+    client.release();
   }
 }

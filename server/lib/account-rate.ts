@@ -4,12 +4,12 @@ import type { RatesRepository } from "../repositories/rates-repository";
 import { RATE_WINDOW_MS } from "../settings";
 import { HttpError } from "./http-error";
 
-export function useRate(
+export async function useRate(
   rates: RatesRepository,
   reply: FastifyReply,
   rate: { bucket: string; userId: number; limit: number; what: string },
-): void {
-  const waitMs = rates.use(rate.bucket, rate.userId, rate.limit, RATE_WINDOW_MS);
+): Promise<void> {
+  const waitMs = await rates.use(rate.bucket, rate.userId, rate.limit, RATE_WINDOW_MS);
   if (waitMs === 0) return;
   const seconds = Math.ceil(waitMs / 1000);
   reply.header("retry-after", String(seconds));

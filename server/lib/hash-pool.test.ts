@@ -90,7 +90,11 @@ describe("sign-ins in flight", () => {
   });
 
   it("beyond the queue are refused with 503 and Retry-After, never 500", async () => {
-    server = await testServer({ env: { HASH_CONCURRENCY: "1", HASH_QUEUE: "1", HASH_WAIT_MS: "3000" } });
+    // Each hash outlasts the account lookups before it (a round trip each on PostgreSQL), so
+    // the five sign-ins are at the hasher together.
+    server = await testServer({
+      env: { HASH_CONCURRENCY: "1", HASH_QUEUE: "1", HASH_WAIT_MS: "3000", SCRYPT_N: String(2 ** 15) },
+    });
     await server.signUp("wren");
     const answers = await Promise.all(Array.from({ length: 5 }, () => signIn("wrong-guess-1")));
     const statuses = answers.map((r) => r.statusCode).sort();

@@ -14,16 +14,16 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 
 export function makeAuthenticator(tokens: TokensRepository) {
   /** The signed-in user, or 401. */
-  function signedIn(request: FastifyRequest): UserRow {
+  async function signedIn(request: FastifyRequest): Promise<UserRow> {
     const token = tokenOf(request);
-    const user = token ? tokens.userFor(token) : undefined;
+    const user = token ? await tokens.userFor(token) : undefined;
     if (!user) throw new HttpError(401, "Sign in to do this: the access token is missing or not valid");
     return user;
   }
 
   /** The signed-in user when it is the path's user; 401 without a valid token, 403 for someone else. */
-  function owner(request: FastifyRequest): UserRow {
-    const user = signedIn(request);
+  async function owner(request: FastifyRequest): Promise<UserRow> {
+    const user = await signedIn(request);
     const pathUser = (request.params as { user?: string }).user;
     if (!pathUser || !/^[0-9]+$/.test(pathUser) || Number(pathUser) !== user.id) {
       throw new HttpError(403, "You may change only your own projects");

@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import Fastify from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CLIENT_ID, makeProject, testServer, type TestServer } from "../test/helpers";
@@ -89,18 +88,15 @@ describe("cached reads on the service", () => {
   let server: TestServer;
   let owner: { id: number; token: string };
   /** A second connection that changes rows behind the server's back: an answer that does not show it came from the cache. */
-  let behind: Database.Database;
   const read = async (url: string) => (await server.request({ method: "GET", url })).json();
   const retitleBehind = (id: number, title: string) =>
-    behind.prepare("UPDATE projects SET title = ? WHERE id = ?").run(title, id);
+    server.query("UPDATE projects SET title = ? WHERE id = ?", [title, id]);
 
   beforeEach(async () => {
     server = await testServer({ env: { READ_CACHE_BYTES: "200000" } });
     owner = await server.signUp("reader");
-    behind = new Database(server.settings.databasePath);
   });
   afterEach(async () => {
-    behind.close();
     await server.close();
   });
 
@@ -145,7 +141,7 @@ describe("cached reads on the service", () => {
     const pageUrl = `/api/users/${owner.id}/projects/${project.id}/pages/${pages[0].id}`;
     await read(listUrl);
     await read(pageUrl);
-    retitleBehind(project.id, "Changed behind the server");
+    await retitleBehind(project.id, "Changed behind the server");
 
     const refusedOrHarmless = [
       { method: "PATCH", url: pageUrl, token: stranger.token, payload: { styles: {} } },
@@ -182,7 +178,7 @@ describe("cached reads on the service", () => {
     const stranger = await server.signUp("stranger");
     const { project } = await makeProject(server, owner);
     const theirs = await makeProject(server, stranger);
-    behind.prepare("UPDATE projects SET featured = 1 WHERE id = ?").run(project.id);
+    await server.query("UPDATE projects SET featured = 1 WHERE id = ?", [project.id]);
     const del = await server.request({
       method: "DELETE",
       url: `/api/users/${stranger.id}/projects/${theirs.project.id}`,
@@ -201,7 +197,7 @@ describe("cached reads on the service", () => {
         ),
       );
     expect(await titles(lists)).toEqual(["Zoo", "Zoo", "Zoo"]);
-    retitleBehind(project.id, "Changed behind the server");
+    await retitleBehind(project.id, "Changed behind the server");
 
     const writes = [
       { method: "POST", url: `/api/view-project/${project.id}`, payload: {} },
@@ -245,7 +241,7 @@ describe("cached reads on the service", () => {
       pages: `${base}/pages`,
     };
     for (const url of Object.values(urls)) await read(url);
-    retitleBehind(theirs.project.id, "Theirs, changed behind");
+    await retitleBehind(theirs.project.id, "Theirs, changed behind");
 
     const res = await server.request({
       method: "PATCH",

@@ -8,16 +8,12 @@ export interface NewEvent {
   value?: number;
 }
 
+const INSERT = "INSERT INTO events (category, action, label, value, created_at) VALUES (?, ?, ?, ?, ?)";
+
 export class EventsRepository {
-  private readonly insert;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      "INSERT INTO events (category, action, label, value, created_at) VALUES (?, ?, ?, ?, ?)",
-    );
-  }
-
-  record(event: NewEvent): void {
-    this.insert.run(event.category, event.action, event.label, event.value ?? null, Date.now());
+  async record(event: NewEvent): Promise<void> {
+    await this.db.run(INSERT, [event.category, event.action, event.label, event.value ?? null, Date.now()]);
   }
 }

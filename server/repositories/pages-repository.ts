@@ -19,6 +19,23 @@ export interface PageOwner {
   userId: number;
 }
 
+// Trashed pages, and the pages of a trashed project, are read as missing.
+const BY_ID = "SELECT * FROM pages WHERE id = ? AND deleted_at IS NULL";
+const OF_PROJECT = "SELECT * FROM pages WHERE project_id = ? AND deleted_at IS NULL ORDER BY id";
+const OWNER_OF = `SELECT pages.project_id AS "projectId", projects.user_id AS "userId"
+  FROM pages JOIN projects ON projects.id = pages.project_id
+  WHERE pages.id = ? AND pages.deleted_at IS NULL AND projects.deleted_at IS NULL`;
+const AT_CELL = "SELECT id FROM pages WHERE project_id = ? AND x = ? AND y = ? AND deleted_at IS NULL";
+const IN_TRASH = "SELECT * FROM pages WHERE id = ? AND deleted_at IS NOT NULL";
+const INSERT = "INSERT INTO pages (project_id, x, y, styles) VALUES (?, ?, ?, ?) RETURNING id";
+const UPDATE = "UPDATE pages SET x = ?, y = ?, styles = ? WHERE id = ?";
+// Elements stay on a trashed page, and links to it stay as stored: a restored page is
+// whole again and the buttons that led to it lead to it again.
+const MOVE_TO_TRASH = "UPDATE pages SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL";
+const TAKE_FROM_TRASH = "UPDATE pages SET deleted_at = NULL WHERE id = ?";
+// A page's elements go with it (ON DELETE CASCADE).
+const PURGE_BEFORE = "DELETE FROM pages WHERE deleted_at < ?";
+
 const toRecord = (row: PageRow): PageRecord => ({
   id: row.id,
   projectId: row.project_id,
@@ -28,94 +45,66 @@ const toRecord = (row: PageRow): PageRecord => ({
 });
 
 export class PagesRepository {
-  private readonly byId;
-  private readonly ofProject;
-  private readonly ownerOf;
-  private readonly atCell;
-  private readonly insert;
-  private readonly updateRow;
-  private readonly inTrash;
-  private readonly moveToTrash;
-  private readonly takeFromTrash;
-  private readonly purgeBefore;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    // Trashed pages, and the pages of a trashed project, are read as missing.
-    this.byId = db.prepare<[number], PageRow>("SELECT * FROM pages WHERE id = ? AND deleted_at IS NULL");
-    this.ofProject = db.prepare<[number], PageRow>(
-      "SELECT * FROM pages WHERE project_id = ? AND deleted_at IS NULL ORDER BY id",
-    );
-    this.ownerOf = db.prepare<[number], PageOwner>(
-      `SELECT pages.project_id AS projectId, projects.user_id AS userId
-       FROM pages JOIN projects ON projects.id = pages.project_id
-       WHERE pages.id = ? AND pages.deleted_at IS NULL AND projects.deleted_at IS NULL`,
-    );
-    this.atCell = db.prepare<[number, number, number], { id: number }>(
-      "SELECT id FROM pages WHERE project_id = ? AND x = ? AND y = ? AND deleted_at IS NULL",
-    );
-    this.inTrash = db.prepare<[number], PageRow>(
-      "SELECT * FROM pages WHERE id = ? AND deleted_at IS NOT NULL",
-    );
-    this.insert = db.prepare("INSERT INTO pages (project_id, x, y, styles) VALUES (?, ?, ?, ?)");
-    this.updateRow = db.prepare("UPDATE pages SET x = ?, y = ?, styles = ? WHERE id = ?");
-    // Elements stay on a trashed page, and links to it stay as stored: a restored page is
-    // whole again and the buttons that led to it lead to it again.
-    this.moveToTrash = db.prepare("UPDATE pages SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL");
-    this.takeFromTrash = db.prepare("UPDATE pages SET deleted_at = NULL WHERE id = ?");
-    // A page's elements go with it (ON DELETE CASCADE).
-    this.purgeBefore = db.prepare("DELETE FROM pages WHERE deleted_at < ?");
-  }
-
-  find(id: number): PageRecord | undefined {
-    const row = this.byId.get(id);
+  async find(id: number): Promise<PageRecord | undefined> {
+    const row = await this.db.get<PageRow>(BY_ID, [id]);
     return row && toRecord(row);
   }
 
-  listOfProject(projectId: number): PageRecord[] {
-    return this.ofProject.all(projectId).map(toRecord);
+  async listOfProject(projectId: number): Promise<PageRecord[]> {
+    return (await this.db.all<PageRow>(OF_PROJECT, [projectId])).map(toRecord);
   }
 
-  owner(id: number): PageOwner | undefined {
-    return this.ownerOf.get(id);
+  owner(id: number): Promise<PageOwner | undefined> {
+    return this.db.get<PageOwner>(OWNER_OF, [id]);
   }
 
   /** The page at a cell of the map, if any: a cell holds one page. */
-  pageAt(projectId: number, x: number, y: number): number | undefined {
-    return this.atCell.get(projectId, x, y)?.id;
+  async pageAt(projectId: number, x: number, y: number): Promise<number | undefined> {
+    return (await this.db.get<{ id: number }>(AT_CELL, [projectId, x, y]))?.id;
   }
 
-  create(projectId: number, x: number, y: number, styles: Record<string, unknown> = {}): number {
-    return Number(this.insert.run(projectId, x, y, JSON.stringify(styles)).lastInsertRowid);
+  async create(
+    projectId: number,
+    x: number,
+    y: number,
+    styles: Record<string, unknown> = {},
+  ): Promise<number> {
+    return (await this.db.get<{ id: number }>(INSERT, [projectId, x, y, JSON.stringify(styles)]))!.id;
   }
 
-  update(id: number, changes: { x?: number; y?: number; styles?: Record<string, unknown> }): void {
-    const page = this.find(id);
+  async update(
+    id: number,
+    changes: { x?: number; y?: number; styles?: Record<string, unknown> },
+  ): Promise<void> {
+    const page = await this.find(id);
     if (!page) return;
-    this.updateRow.run(
+    await this.db.run(UPDATE, [
       changes.x ?? page.x,
       changes.y ?? page.y,
       JSON.stringify(changes.styles ?? page.styles),
       id,
-    );
+    ]);
   }
 
   /** Moves a live page to the trash, stamped with `now`. */
-  trash(id: number, now: number): void {
-    this.moveToTrash.run(now, id);
+  async trash(id: number, now: number): Promise<void> {
+    await this.db.run(MOVE_TO_TRASH, [now, id]);
   }
 
   /** The page if it is in the trash. */
-  findTrashed(id: number): PageRecord | undefined {
-    const row = this.inTrash.get(id);
+  async findTrashed(id: number): Promise<PageRecord | undefined> {
+    const row = await this.db.get<PageRow>(IN_TRASH, [id]);
     return row && toRecord(row);
   }
 
-  restore(id: number): void {
-    this.takeFromTrash.run(id);
+  async restore(id: number): Promise<void> {
+    await this.db.run(TAKE_FROM_TRASH, [id]);
   }
 
   /** Deletes for good the pages trashed before `time`; gives how many. */
-  purge(time: number): number {
-    return this.purgeBefore.run(time).changes;
+  async purge(time: number): Promise<number> {
+    return (await this.db.run(PURGE_BEFORE, [time])).changes;
   }
 }

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MIGRATIONS, openDatabase, type Db } from "../db/database";
+import { TEST_ENGINE } from "../test/helpers";
 import { LIST_PAGE_SIZE, PAGE_QUERIES, ProjectsRepository } from "./projects-repository";
 
 // The lists' orders written as one plain sort over the whole table: what each list showed
@@ -22,15 +23,19 @@ const REFERENCE = {
 const LANGS = ["en-US", "en-GB", "en", "EN-us", "pt-BR", "pt-PT", "bn-BD", "bn-IN", "id-ID", "fr"];
 const TAGS = ["#cats", "#Cats #dogs", "#dogs", "", "#CATS and #birds"];
 
+// The orders are checked against plain SQLite sorts and SQLite's own query plans; the server
+// suite's list routes run on both engines.
 let dir: string;
-let db: Db;
+/** The repository's engine, and a second plain connection to the same file for the reference sorts. */
+let engine: Db;
+let db: Database.Database;
 let repo: ProjectsRepository;
 
 /** Every page of a list, concatenated, until a page comes back short. */
-function allPages(read: (page: number) => { id: number }[], size: number): number[] {
+async function allPages(read: (page: number) => Promise<{ id: number }[]>, size: number): Promise<number[]> {
   const ids: number[] = [];
   for (let page = 1; ; page++) {
-    const got = read(page);
+    const got = await read(page);
     ids.push(...got.map((p) => p.id));
     if (got.length < size) return ids;
   }
@@ -44,24 +49,26 @@ function addUser(name: string): number {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "pondlark-lists-"));
-  db = openDatabase(join(dir, "lists.sqlite"));
-  repo = new ProjectsRepository(db);
+  engine = await openDatabase({ path: join(dir, "lists.sqlite") });
+  db = new Database(join(dir, "lists.sqlite"));
+  repo = new ProjectsRepository(engine);
 });
-afterEach(() => {
+afterEach(async () => {
   db.close();
+  await engine.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe("lists read through indexes", () => {
+describe.skipIf(TEST_ENGINE !== "sqlite")("lists read through indexes", () => {
   // A small deterministic mix: several authors and languages, creation times that tie,
   // projects not featured, trashed ones, and tags in several letter cases.
   let users: number[];
-  beforeEach(() => {
+  beforeEach(async () => {
     users = ["ana", "bo", "cy"].map(addUser);
     for (let i = 0; i < 90; i++) {
-      const id = repo.create({
+      const id = await repo.create({
         userId: users[i % 3],
         title: `P${i}`,
         description: TAGS[i % TAGS.length],
@@ -70,7 +77,7 @@ describe("lists read through indexes", () => {
         // Every third project shares its time with the one before: the identifier decides.
         createdAt: 1_700_000_000_000 + Math.floor(((i * 37) % 90) / 3) * 1000,
       });
-      if (i % 11 === 5) repo.trash(id, 1);
+      if (i % 11 === 5) await repo.trash(id, 1);
     }
   });
 
@@ -81,41 +88,41 @@ describe("lists read through indexes", () => {
     ["bn-IN", 50],
     ["fr", 3],
     ["de-DE", 5],
-  ])("gives the discover feed for %s, %i at a time, in the order it always had", (lang, count) => {
+  ])("gives the discover feed for %s, %i at a time, in the order it always had", async (lang, count) => {
     const expected = db
       .prepare(REFERENCE.discover)
       .pluck()
       .all({ lang, language: lang.split("-")[0].toLowerCase() });
     expect(expected.length).toBeGreaterThan(40);
-    expect(allPages((page) => repo.discover(lang, page, count), count)).toEqual(expected);
+    expect(await allPages((page) => repo.discover(lang, page, count), count)).toEqual(expected);
   });
 
   it.each(["cats", "CATS", "dogs", "birds", "none"])(
     "gives the tag list of %s in the order it always had, trashed projects left out",
-    (tag) => {
+    async (tag) => {
       const expected = db.prepare(REFERENCE.tagged).pluck().all({ tag });
-      expect(allPages((page) => repo.listTagged(tag, page), LIST_PAGE_SIZE)).toEqual(expected);
+      expect(await allPages((page) => repo.listTagged(tag, page), LIST_PAGE_SIZE)).toEqual(expected);
     },
   );
 
-  it("gives each author's list, the last made first, trashed projects left out", () => {
+  it("gives each author's list, the last made first, trashed projects left out", async () => {
     for (const user of users) {
       const expected = db.prepare(REFERENCE.ofUser).pluck().all({ user });
       expect(expected.length).toBeGreaterThan(LIST_PAGE_SIZE);
-      expect(allPages((page) => repo.listOfUser(user, page), LIST_PAGE_SIZE)).toEqual(expected);
+      expect(await allPages((page) => repo.listOfUser(user, page), LIST_PAGE_SIZE)).toEqual(expected);
     }
   });
 
-  it("keeps a project's place in a tag list when a later edit gives it the tag", () => {
-    const [newest] = repo.listTagged("cats", 1);
+  it("keeps a project's place in a tag list when a later edit gives it the tag", async () => {
+    const [newest] = await repo.listTagged("cats", 1);
     const older = db
       .prepare(
         "SELECT id FROM projects WHERE description = '' AND deleted_at IS NULL ORDER BY created_at LIMIT 1",
       )
       .pluck()
       .get() as number;
-    repo.update(older, { description: "now #cats" });
-    const ids = allPages((page) => repo.listTagged("cats", page), LIST_PAGE_SIZE);
+    await repo.update(older, { description: "now #cats" });
+    const ids = await allPages((page) => repo.listTagged("cats", page), LIST_PAGE_SIZE);
     expect(ids[0]).toBe(newest.id);
     expect(ids).toEqual(db.prepare(REFERENCE.tagged).pluck().all({ tag: "cats" }));
   });
@@ -143,8 +150,8 @@ describe("lists read through indexes", () => {
       pages: [{ x: 0, src: ["http://x/gone.png"], trashed: true }],
       thumbnail: undefined,
     },
-  ])("shows the same card in a list as in its own read, with $name", ({ pages, thumbnail }) => {
-    const [first] = repo.listOfUser(users[0], 1);
+  ])("shows the same card in a list as in its own read, with $name", async ({ pages, thumbnail }) => {
+    const [first] = await repo.listOfUser(users[0], 1);
     for (const { x, src, trashed } of pages as { x: number; src: string[]; trashed?: boolean }[]) {
       const page = db
         .prepare("INSERT INTO pages (project_id, x, y, deleted_at) VALUES (?, ?, 0, ?)")
@@ -157,33 +164,37 @@ describe("lists read through indexes", () => {
         );
       }
     }
-    const [listed] = repo.listOfUser(users[0], 1);
-    expect(listed).toEqual(repo.find(first.id));
+    const [listed] = await repo.listOfUser(users[0], 1);
+    expect(listed).toEqual(await repo.find(first.id));
     expect(listed.thumbnail).toEqual(thumbnail ? { "320": thumbnail } : {});
   });
 });
 
-it("gives the tags of an older database their projects' times, so its tag lists keep their order", () => {
-  const path = join(dir, "older.sqlite");
-  const older = new Database(path);
-  MIGRATIONS.slice(0, -1).forEach((step) => older.exec(step));
-  older.pragma(`user_version = ${MIGRATIONS.length - 1}`);
-  older.exec(`INSERT INTO users (username, email, created_at) VALUES ('old', 'old@example.com', 0);
+it.skipIf(TEST_ENGINE !== "sqlite")(
+  "gives the tags of an older database their projects' times, so its tag lists keep their order",
+  async () => {
+    const path = join(dir, "older.sqlite");
+    const older = new Database(path);
+    MIGRATIONS.slice(0, -1).forEach((step) => older.exec(step));
+    older.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    older.exec(`INSERT INTO users (username, email, created_at) VALUES ('old', 'old@example.com', 0);
     INSERT INTO projects (id, user_id, title, created_at, updated_at) VALUES (1, 1, 'a', 300, 300), (2, 1, 'b', 100, 100), (3, 1, 'c', 200, 200);
     INSERT INTO project_tags (project_id, tag) VALUES (1, 'x'), (2, 'x'), (3, 'x');`);
-  older.close();
-  const migrated = openDatabase(path);
-  expect(new ProjectsRepository(migrated).listTagged("x", 1).map((p) => p.id)).toEqual([1, 3, 2]);
-  migrated.close();
-});
+    older.close();
+    const migrated = await openDatabase({ path });
+    expect((await new ProjectsRepository(migrated).listTagged("x", 1)).map((p) => p.id)).toEqual([1, 3, 2]);
+    await migrated.close();
+  },
+);
 
-describe("the lists' query plans", () => {
+describe.skipIf(TEST_ENGINE !== "sqlite")("the lists' query plans", () => {
   // A plan that sorts in a temporary B-tree reads every matching row before the first one
   // comes out: the cost these lists must not have.
   const plan = (sql: string, ...args: unknown[]) =>
     (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
 
-  it.each(Object.entries(PAGE_QUERIES))("walks an index for %s, sorting nothing", (_, source) => {
+  it.each(Object.entries(PAGE_QUERIES))("walks an index for %s, sorting nothing", (_, query) => {
+    const source = typeof query === "string" ? query : query.sqlite;
     const details = plan(source, ...Array(source.split("?").length - 1).fill("x")).join("\n");
     expect(details).toMatch(/USING (COVERING )?INDEX/);
     expect(details).not.toMatch(/TEMP B-TREE|SCAN (projects|live|t)\b/);

@@ -1,5 +1,5 @@
-import type Database from "better-sqlite3";
 import type { Db } from "../db/database";
+import type { EngineKind } from "../db/engine";
 import type { ProjectRecord } from "../schemas/records";
 import { tagsOf } from "../lib/tags";
 
@@ -39,15 +39,50 @@ export const LIST_PAGE_SIZE = 10;
 // that has one. The landing page is looked at alone first: most projects have their picture
 // there, and its elements come in order from their index, so nothing is sorted.
 // Trashed projects and pages are left out of every read; only restore and purge reach them.
-const pictureOf = (pages: string, order: string) => `
-    (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+// Pictures are read out of the element's attributes (JSON text) in each engine's own way.
+const PICTURE = {
+  sqlite: { src: "json_extract(e.attributes, '$.src')", isText: "json_type(e.attributes, '$.src') = 'text'" },
+  postgres: {
+    src: "e.attributes::jsonb ->> 'src'",
+    isText: "jsonb_typeof(e.attributes::jsonb -> 'src') = 'string'",
+  },
+};
+const pictureOf = (kind: EngineKind, pages: string, order: string) => `
+    (SELECT ${PICTURE[kind].src} FROM pages pg JOIN elements e ON e.page_id = pg.id
       WHERE pg.project_id = p.id AND pg.deleted_at IS NULL ${pages}
-        AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        AND e.type = 'image' AND ${PICTURE[kind].isText}
       ORDER BY ${order} LIMIT 1)`;
-const SELECT = `
+const selectFor = (kind: EngineKind) => `
   SELECT p.*, u.username,
-    coalesce(${pictureOf("AND pg.x = 0 AND pg.y = 0", "e.id")}, ${pictureOf("", "pg.id, e.id")}) AS thumb
+    coalesce(${pictureOf(kind, "AND pg.x = 0 AND pg.y = 0", "e.id")}, ${pictureOf(kind, "", "pg.id, e.id")}) AS thumb
   FROM projects p JOIN users u ON u.id = p.user_id`;
+const SELECT = { sqlite: selectFor("sqlite"), postgres: selectFor("postgres") };
+
+/** The same query after the select list on each engine. */
+const select = (rest: string) => ({
+  sqlite: `${SELECT.sqlite} ${rest}`,
+  postgres: `${SELECT.postgres} ${rest}`,
+});
+
+const BY_ID = select("WHERE p.id = ? AND p.deleted_at IS NULL");
+const OWNER_OF = "SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NULL";
+const TRASHED_OWNER_OF = "SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NOT NULL";
+const INSERT = `INSERT INTO projects (user_id, title, description, lang, featured, remixed_from, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const SET_TITLE = "UPDATE projects SET title = ?, updated_at = ? WHERE id = ?";
+const SET_DESCRIPTION = "UPDATE projects SET description = ?, updated_at = ? WHERE id = ?";
+// The trash keeps every other column as it was, so a restored project is read as before
+// and takes its old place in every list.
+const MOVE_TO_TRASH = "UPDATE projects SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL";
+const TAKE_FROM_TRASH =
+  "UPDATE projects SET deleted_at = NULL WHERE id = ? AND user_id = ? AND deleted_at IS NOT NULL";
+// Pages, elements and tags go with the project (ON DELETE CASCADE).
+const PURGE_BEFORE = "DELETE FROM projects WHERE deleted_at < ?";
+const ADD_VIEW = "UPDATE projects SET views = views + 1 WHERE id = ? AND deleted_at IS NULL";
+const CLEAR_TAGS = "DELETE FROM project_tags WHERE project_id = ?";
+// A tag keeps its project's creation time, the order of the tag lists.
+const ADD_TAG = `INSERT INTO project_tags (project_id, tag, created_at) SELECT id, ?, created_at FROM projects WHERE id = ?
+  ON CONFLICT DO NOTHING`;
 
 /**
  * The one place where a project's language is compared without letter case: the discover
@@ -66,14 +101,20 @@ export const PAGE_QUERIES = {
   ofUser:
     "SELECT id FROM projects WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?",
   // A trashed project keeps its tags until it is purged: skipped here, one row at a time.
-  tagged: `SELECT t.project_id FROM project_tags t JOIN projects live ON live.id = t.project_id
+  // Tags match without regard to letter case: the column's NOCASE on SQLite, lower() on PostgreSQL.
+  tagged: {
+    sqlite: `SELECT t.project_id FROM project_tags t JOIN projects live ON live.id = t.project_id
     WHERE t.tag = ? AND live.deleted_at IS NULL
     ORDER BY t.created_at DESC, t.project_id DESC LIMIT ? OFFSET ?`,
+    postgres: `SELECT t.project_id FROM project_tags t JOIN projects live ON live.id = t.project_id
+    WHERE lower(t.tag) = lower(?) AND live.deleted_at IS NULL
+    ORDER BY lower(t.tag), t.created_at DESC, t.project_id DESC LIMIT ? OFFSET ?`,
+  },
   featuredIn: `SELECT id, created_at FROM projects WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} = ?
     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   // The languages of the featured projects, one index seek each: few, however many projects.
   featuredLanguages: `WITH RECURSIVE language(k) AS (
-      SELECT ''
+      SELECT CAST('' AS TEXT)
       UNION ALL
       SELECT (SELECT ${LANGUAGE_KEY} FROM projects WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} > language.k
               ORDER BY ${LANGUAGE_KEY} LIMIT 1)
@@ -107,85 +148,40 @@ function toRecord(row: ProjectRow): ProjectRecord {
 }
 
 export class ProjectsRepository {
-  private readonly byId;
-  private readonly ownerOf;
-  private readonly trashedOwnerOf;
-  private readonly ofUser;
-  private readonly tagged;
-  private readonly featuredLanguages;
-  private readonly featuredIn;
-  private readonly db: Db;
-  /** The record reads of one list page, by the number of records. */
-  private readonly byIds = new Map<number, Database.Statement<number[], ProjectRow>>();
-  private readonly insert;
-  private readonly setTitle;
-  private readonly setDescription;
-  private readonly moveToTrash;
-  private readonly takeFromTrash;
-  private readonly purgeBefore;
-  private readonly addView;
-  private readonly clearTags;
-  private readonly addTag;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[number], ProjectRow>(`${SELECT} WHERE p.id = ? AND p.deleted_at IS NULL`);
-    this.ownerOf = db.prepare<[number], { user_id: number }>(
-      "SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NULL",
-    );
-    this.trashedOwnerOf = db.prepare<[number], { user_id: number }>(
-      "SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NOT NULL",
-    );
-    this.db = db;
-    // Identifiers first, then the records of those: measured faster than one statement
-    // that looks the records up through a subquery.
-    this.ofUser = db.prepare<[number, number, number], number>(PAGE_QUERIES.ofUser).pluck();
-    this.tagged = db.prepare<[string, number, number], number>(PAGE_QUERIES.tagged).pluck();
-    this.featuredLanguages = db.prepare<[], string>(PAGE_QUERIES.featuredLanguages).pluck();
-    this.featuredIn = db.prepare<[string, number, number], ListKey>(PAGE_QUERIES.featuredIn);
-    this.insert = db.prepare(
-      `INSERT INTO projects (user_id, title, description, lang, featured, remixed_from, created_at, updated_at)
-       VALUES (@userId, @title, @description, @lang, @featured, @remixedFrom, @createdAt, @createdAt)`,
-    );
-    this.setTitle = db.prepare("UPDATE projects SET title = ?, updated_at = ? WHERE id = ?");
-    this.setDescription = db.prepare("UPDATE projects SET description = ?, updated_at = ? WHERE id = ?");
-    // The trash keeps every other column as it was, so a restored project is read as before
-    // and takes its old place in every list.
-    this.moveToTrash = db.prepare("UPDATE projects SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL");
-    this.takeFromTrash = db.prepare(
-      "UPDATE projects SET deleted_at = NULL WHERE id = ? AND user_id = ? AND deleted_at IS NOT NULL",
-    );
-    // Pages, elements and tags go with the project (ON DELETE CASCADE).
-    this.purgeBefore = db.prepare("DELETE FROM projects WHERE deleted_at < ?");
-    this.addView = db.prepare("UPDATE projects SET views = views + 1 WHERE id = ? AND deleted_at IS NULL");
-    this.clearTags = db.prepare("DELETE FROM project_tags WHERE project_id = ?");
-    this.addTag = db.prepare(
-      `INSERT INTO project_tags (project_id, tag, created_at) SELECT id, ?, created_at FROM projects WHERE id = ?
-       ON CONFLICT DO NOTHING`,
-    );
-  }
-
-  find(id: number): ProjectRecord | undefined {
-    const row = this.byId.get(id);
+  async find(id: number): Promise<ProjectRecord | undefined> {
+    const row = await this.db.get<ProjectRow>(BY_ID, [id]);
     return row && toRecord(row);
   }
 
-  ownerId(id: number): number | undefined {
-    return this.ownerOf.get(id)?.user_id;
+  async ownerId(id: number): Promise<number | undefined> {
+    return (await this.db.get<{ user_id: number }>(OWNER_OF, [id]))?.user_id;
   }
 
   /** The author of a project in the trash. */
-  trashedOwnerId(id: number): number | undefined {
-    return this.trashedOwnerOf.get(id)?.user_id;
+  async trashedOwnerId(id: number): Promise<number | undefined> {
+    return (await this.db.get<{ user_id: number }>(TRASHED_OWNER_OF, [id]))?.user_id;
   }
 
   /** A user's projects, the last made first. */
-  listOfUser(userId: number, page: number): ProjectRecord[] {
-    return this.records(this.ofUser.all(userId, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE));
+  async listOfUser(userId: number, page: number): Promise<ProjectRecord[]> {
+    const rows = await this.db.all<{ id: number }>(PAGE_QUERIES.ofUser, [
+      userId,
+      LIST_PAGE_SIZE,
+      (page - 1) * LIST_PAGE_SIZE,
+    ]);
+    return this.records(rows.map((row) => row.id));
   }
 
   /** The projects whose description holds `tag` (any letter case), newest first. */
-  listTagged(tag: string, page: number): ProjectRecord[] {
-    return this.records(this.tagged.all(tag, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE));
+  async listTagged(tag: string, page: number): Promise<ProjectRecord[]> {
+    const rows = await this.db.all<{ project_id: number }>(PAGE_QUERIES.tagged, [
+      tag,
+      LIST_PAGE_SIZE,
+      (page - 1) * LIST_PAGE_SIZE,
+    ]);
+    return this.records(rows.map((row) => row.project_id));
   }
 
   /**
@@ -194,90 +190,91 @@ export class ProjectsRepository {
    * newest first within each. Each language is one range of the feed's index, already in
    * order, so a page is merged from the first `offset + count` entries of each range.
    */
-  discover(lang: string, page: number, count: number): ProjectRecord[] {
+  async discover(lang: string, page: number, count: number): Promise<ProjectRecord[]> {
     const asked = lang.toLowerCase();
     const offset = (page - 1) * count;
     // Most pages lie wholly among the projects in the reader's own language.
-    const own = this.featuredIn.all(asked, count, offset);
+    const own = await this.featuredIn(asked, count, offset);
     if (own.length === count) return this.records(own.map((entry) => entry.id));
     const wanted = offset + count;
     const language = asked.split("-")[0];
     const groups: string[][] = [[], [], []];
-    for (const key of this.featuredLanguages.all()) {
+    const languages = await this.db.all<{ k: string }>(PAGE_QUERIES.featuredLanguages);
+    for (const { k: key } of languages) {
       groups[key === asked ? 0 : key.split("-")[0] === language ? 1 : 2].push(key);
     }
     const ids: number[] = [];
     for (const keys of groups) {
       const left = wanted - ids.length;
       if (left <= 0) break;
-      const merged = keys.flatMap((key) => this.featuredIn.all(key, left, 0)).sort(newestFirst);
-      for (const entry of merged.slice(0, left)) ids.push(entry.id);
+      const ranges = await Promise.all(keys.map((key) => this.featuredIn(key, left, 0)));
+      for (const entry of ranges.flat().sort(newestFirst).slice(0, left)) ids.push(entry.id);
     }
     return this.records(ids.slice(offset));
   }
 
+  private featuredIn(key: string, count: number, offset: number): Promise<ListKey[]> {
+    return this.db.all<ListKey>(PAGE_QUERIES.featuredIn, [key, count, offset]);
+  }
+
   /** The records of `ids`, in that order. */
-  private records(ids: number[]): ProjectRecord[] {
+  private async records(ids: number[]): Promise<ProjectRecord[]> {
     if (ids.length === 0) return [];
-    let read = this.byIds.get(ids.length);
-    if (!read) {
-      read = this.db.prepare<number[], ProjectRow>(
-        `${SELECT} WHERE p.id IN (${ids.map(() => "?").join(", ")})`,
-      );
-      this.byIds.set(ids.length, read);
-    }
-    const rows = new Map(read.all(...ids).map((row) => [row.id, row]));
+    const read = select(`WHERE p.id IN (${ids.map(() => "?").join(", ")})`);
+    const rows = new Map((await this.db.all<ProjectRow>(read, ids)).map((row) => [row.id, row]));
     return ids.flatMap((id) => {
       const row = rows.get(id);
       return row ? [toRecord(row)] : [];
     });
   }
 
-  create(project: NewProject): number {
-    const { lastInsertRowid } = this.insert.run({
-      userId: project.userId,
-      title: project.title,
-      description: project.description ?? "",
-      lang: project.lang ?? "en-US",
-      featured: project.featured ? 1 : 0,
-      remixedFrom: project.remixedFrom ?? null,
-      createdAt: project.createdAt ?? Date.now(),
-    });
-    const id = Number(lastInsertRowid);
-    this.retag(id, project.description ?? "");
+  async create(project: NewProject): Promise<number> {
+    const createdAt = project.createdAt ?? Date.now();
+    const row = await this.db.get<{ id: number }>(INSERT, [
+      project.userId,
+      project.title,
+      project.description ?? "",
+      project.lang ?? "en-US",
+      project.featured ? 1 : 0,
+      project.remixedFrom ?? null,
+      createdAt,
+      createdAt,
+    ]);
+    const id = row!.id;
+    await this.retag(id, project.description ?? "");
     return id;
   }
 
-  update(id: number, changes: { title?: string; description?: string }): void {
+  async update(id: number, changes: { title?: string; description?: string }): Promise<void> {
     const now = Date.now();
-    if (changes.title !== undefined) this.setTitle.run(changes.title, now, id);
+    if (changes.title !== undefined) await this.db.run(SET_TITLE, [changes.title, now, id]);
     if (changes.description !== undefined) {
-      this.setDescription.run(changes.description, now, id);
-      this.retag(id, changes.description);
+      await this.db.run(SET_DESCRIPTION, [changes.description, now, id]);
+      await this.retag(id, changes.description);
     }
   }
 
   /** Moves a live project to the trash, stamped with `now`. */
-  trash(id: number, now: number): void {
-    this.moveToTrash.run(now, id);
+  async trash(id: number, now: number): Promise<void> {
+    await this.db.run(MOVE_TO_TRASH, [now, id]);
   }
 
   /** Takes one of `userId`'s projects out of the trash; false when it is not there. */
-  restore(id: number, userId: number): boolean {
-    return this.takeFromTrash.run(id, userId).changes === 1;
+  async restore(id: number, userId: number): Promise<boolean> {
+    return (await this.db.run(TAKE_FROM_TRASH, [id, userId])).changes === 1;
   }
 
   /** Deletes for good the projects trashed before `time`; gives how many. */
-  purge(time: number): number {
-    return this.purgeBefore.run(time).changes;
+  async purge(time: number): Promise<number> {
+    return (await this.db.run(PURGE_BEFORE, [time])).changes;
   }
 
-  countView(id: number): boolean {
-    return this.addView.run(id).changes === 1;
+  async countView(id: number): Promise<boolean> {
+    return (await this.db.run(ADD_VIEW, [id])).changes === 1;
   }
 
-  private retag(id: number, description: string): void {
-    this.clearTags.run(id);
-    for (const tag of tagsOf(description)) this.addTag.run(tag, id);
+  private async retag(id: number, description: string): Promise<void> {
+    await this.db.run(CLEAR_TAGS, [id]);
+    for (const tag of tagsOf(description)) await this.db.run(ADD_TAG, [tag, id]);
   }
 }

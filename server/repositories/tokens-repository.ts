@@ -11,40 +11,29 @@ const TOKEN_BYTES = 32;
  */
 export const RENEW_EVERY_MS = 60 * 1000;
 
+const INSERT = "INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)";
+const USER_OF = `SELECT users.*, tokens.expires_at AS token_expires_at
+  FROM tokens JOIN users ON users.id = tokens.user_id
+  WHERE tokens.hash = ? AND tokens.expires_at > ?`;
+const RENEW = "UPDATE tokens SET expires_at = ? WHERE hash = ?";
+const REMOVE_ONE = "DELETE FROM tokens WHERE hash = ?";
+const REMOVE_OF = "DELETE FROM tokens WHERE user_id = ?";
+const REMOVE_EXPIRED = "DELETE FROM tokens WHERE expires_at <= ?";
+
 const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
 
 /** Access tokens: handed out once, kept only as their SHA-256 hash, ending a lifetime after their last use. */
 export class TokensRepository {
-  private readonly insert;
-  private readonly userOf;
-  private readonly renewOf;
-  private readonly removeOne;
-  private readonly removeOf;
-  private readonly removeExpired;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly lifetimeMs: number,
     private readonly now: () => number = Date.now,
-  ) {
-    this.insert = db.prepare(
-      "INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-    );
-    this.userOf = db.prepare<[string, number], UserRow & { token_expires_at: number }>(
-      `SELECT users.*, tokens.expires_at AS token_expires_at
-       FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.hash = ? AND tokens.expires_at > ?`,
-    );
-    this.renewOf = db.prepare("UPDATE tokens SET expires_at = ? WHERE hash = ?");
-    this.removeOne = db.prepare("DELETE FROM tokens WHERE hash = ?");
-    this.removeOf = db.prepare("DELETE FROM tokens WHERE user_id = ?");
-    this.removeExpired = db.prepare("DELETE FROM tokens WHERE expires_at <= ?");
-  }
+  ) {}
 
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(TOKEN_BYTES).toString("base64url");
     const now = this.now();
-    this.insert.run(hashToken(token), userId, now, now + this.lifetimeMs);
+    await this.db.run(INSERT, [hashToken(token), userId, now, now + this.lifetimeMs]);
     return token;
   }
 
@@ -52,28 +41,33 @@ export class TokensRepository {
    * The token's user while the token lasts, which this use prolongs; an expired token is
    * as unknown. The hash lookup makes the comparison independent of the token's text.
    */
-  userFor(token: string): UserRow | undefined {
+  async userFor(token: string): Promise<UserRow | undefined> {
     const hash = hashToken(token);
     const now = this.now();
-    const row = this.userOf.get(hash, now);
+    const row = await this.db.get<UserRow & { token_expires_at: number; created_at?: number }>(USER_OF, [
+      hash,
+      now,
+    ]);
     if (!row) return undefined;
     const { token_expires_at: expiresAt, ...user } = row;
-    if (now + this.lifetimeMs - expiresAt >= RENEW_EVERY_MS) this.renewOf.run(now + this.lifetimeMs, hash);
+    if (now + this.lifetimeMs - expiresAt >= RENEW_EVERY_MS) {
+      await this.db.run(RENEW, [now + this.lifetimeMs, hash]);
+    }
     return user;
   }
 
   /** Signs one device out: the token stops working. Unknown tokens are no error. */
-  revoke(token: string): void {
-    this.removeOne.run(hashToken(token));
+  async revoke(token: string): Promise<void> {
+    await this.db.run(REMOVE_ONE, [hashToken(token)]);
   }
 
   /** Signs the user out everywhere: every token handed out so far stops working. */
-  revokeAll(userId: number): void {
-    this.removeOf.run(userId);
+  async revokeAll(userId: number): Promise<void> {
+    await this.db.run(REMOVE_OF, [userId]);
   }
 
   /** Deletes the tokens that have ended by `now`; gives how many. */
-  prune(now = this.now()): number {
-    return this.removeExpired.run(now).changes;
+  async prune(now = this.now()): Promise<number> {
+    return (await this.db.run(REMOVE_EXPIRED, [now])).changes;
   }
 }

@@ -1,49 +1,36 @@
 // Pictures uploaded by each account: what counts against its quota, and when each was last sent.
 import type { Db } from "../db/database";
 
+const BYTES_OF = "SELECT coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ?";
+const HAS_ONE = "SELECT 1 AS found FROM uploads WHERE user_id = ? AND name = ?";
+const UPSERT = `INSERT INTO uploads (user_id, name, bytes, created_at) VALUES (?, ?, ?, ?)
+  ON CONFLICT (user_id, name) DO UPDATE SET created_at = excluded.created_at`;
+const NEWEST = "SELECT name, max(created_at) AS at FROM uploads GROUP BY name";
+const REMOVE_NAME = "DELETE FROM uploads WHERE name = ?";
+
 export class UploadsRepository {
-  private readonly bytesOf;
-  private readonly hasOne;
-  private readonly upsert;
-  private readonly newest;
-  private readonly removeName;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.bytesOf = db
-      .prepare<[number], number>("SELECT coalesce(sum(bytes), 0) FROM uploads WHERE user_id = ?")
-      .pluck();
-    this.hasOne = db
-      .prepare<[number, string], number>("SELECT 1 FROM uploads WHERE user_id = ? AND name = ?")
-      .pluck();
-    this.upsert = db.prepare(
-      `INSERT INTO uploads (user_id, name, bytes, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, name) DO UPDATE SET created_at = excluded.created_at`,
-    );
-    this.newest = db.prepare<[], { name: string; at: number }>(
-      "SELECT name, max(created_at) AS at FROM uploads GROUP BY name",
-    );
-    this.removeName = db.prepare("DELETE FROM uploads WHERE name = ?");
+  async bytesOfUser(userId: number): Promise<number> {
+    return (await this.db.get<{ bytes: number }>(BYTES_OF, [userId]))!.bytes;
   }
 
-  bytesOfUser(userId: number): number {
-    return this.bytesOf.get(userId)!;
-  }
-
-  has(userId: number, name: string): boolean {
-    return this.hasOne.get(userId, name) !== undefined;
+  async has(userId: number, name: string): Promise<boolean> {
+    return (await this.db.get(HAS_ONE, [userId, name])) !== undefined;
   }
 
   /** Records an upload, or renews the time of one the user sent before. */
-  record(userId: number, name: string, bytes: number, now: number): void {
-    this.upsert.run(userId, name, bytes, now);
+  async record(userId: number, name: string, bytes: number, now: number): Promise<void> {
+    await this.db.run(UPSERT, [userId, name, bytes, now]);
   }
 
   /** When each stored picture was last uploaded, by anyone. */
-  lastUploads(): Map<string, number> {
-    return new Map(this.newest.all().map((row) => [row.name, row.at]));
+  async lastUploads(): Promise<Map<string, number>> {
+    const rows = await this.db.all<{ name: string; at: number }>(NEWEST);
+    return new Map(rows.map((row) => [row.name, row.at]));
   }
 
-  forget(name: string): void {
-    this.removeName.run(name);
+  async forget(name: string): Promise<void> {
+    await this.db.run(REMOVE_NAME, [name]);
   }
 }

@@ -20,65 +20,67 @@ export interface NewUser {
   feedback: boolean;
 }
 
+// User names and e-mails match without regard to letter case: the columns' NOCASE on
+// SQLite, the lower() unique indexes on PostgreSQL.
+const BY_ID = "SELECT * FROM users WHERE id = ?";
+const BY_LOGIN = {
+  sqlite: "SELECT * FROM users WHERE username = ? OR email = ? LIMIT 1",
+  postgres: "SELECT * FROM users WHERE lower(username) = lower(?) OR lower(email) = lower(?) LIMIT 1",
+};
+const BY_NAME = {
+  sqlite: "SELECT * FROM users WHERE username = ?",
+  postgres: "SELECT * FROM users WHERE lower(username) = lower(?)",
+};
+const BY_EMAIL = {
+  sqlite: "SELECT * FROM users WHERE email = ?",
+  postgres: "SELECT * FROM users WHERE lower(email) = lower(?)",
+};
+const INSERT = `INSERT INTO users (username, email, password_hash, pref_locale, feedback, created_at)
+  VALUES (?, ?, ?, ?, ?, ?) RETURNING *`;
+const SET_HASH = "UPDATE users SET password_hash = ? WHERE id = ?";
+const COUNT_ALL = "SELECT count(*) AS n FROM users";
+
 export function toUserRecord(row: UserRow): UserRecord {
   return { id: row.id, username: row.username, email: row.email, prefLocale: row.pref_locale };
 }
 
 export class UsersRepository {
-  private readonly byId;
-  private readonly byLogin;
-  private readonly byName;
-  private readonly byEmail;
-  private readonly insert;
-  private readonly setHash;
-  private readonly countAll;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
-    this.byLogin = db.prepare<[string, string], UserRow>(
-      "SELECT * FROM users WHERE username = ? OR email = ? LIMIT 1",
-    );
-    this.byName = db.prepare<[string], UserRow>("SELECT * FROM users WHERE username = ?");
-    this.byEmail = db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?");
-    this.insert = db.prepare(
-      `INSERT INTO users (username, email, password_hash, pref_locale, feedback, created_at)
-       VALUES (@username, @email, @passwordHash, @prefLocale, @feedback, @createdAt)`,
-    );
-    this.setHash = db.prepare("UPDATE users SET password_hash = ? WHERE id = ?");
-    this.countAll = db.prepare<[], { n: number }>("SELECT count(*) AS n FROM users");
-  }
-
-  find(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  find(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(BY_ID, [id]);
   }
 
   /** A user by user name or e-mail, either without regard to letter case. */
-  findByLogin(uid: string): UserRow | undefined {
-    return this.byLogin.get(uid, uid);
+  findByLogin(uid: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(BY_LOGIN, [uid, uid]);
   }
 
-  findByName(username: string): UserRow | undefined {
-    return this.byName.get(username);
+  findByName(username: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(BY_NAME, [username]);
   }
 
-  findByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(BY_EMAIL, [email]);
   }
 
-  create(user: NewUser): UserRow {
-    const { lastInsertRowid } = this.insert.run({
-      ...user,
-      feedback: user.feedback ? 1 : 0,
-      createdAt: Date.now(),
-    });
-    return this.find(Number(lastInsertRowid))!;
+  async create(user: NewUser): Promise<UserRow> {
+    const row = await this.db.get<UserRow>(INSERT, [
+      user.username,
+      user.email,
+      user.passwordHash,
+      user.prefLocale,
+      user.feedback ? 1 : 0,
+      Date.now(),
+    ]);
+    return row!;
   }
 
-  setPasswordHash(id: number, hash: string | null): void {
-    this.setHash.run(hash, id);
+  async setPasswordHash(id: number, hash: string | null): Promise<void> {
+    await this.db.run(SET_HASH, [hash, id]);
   }
 
-  count(): number {
-    return this.countAll.get()!.n;
+  async count(): Promise<number> {
+    return (await this.db.get<{ n: number }>(COUNT_ALL))!.n;
   }
 }

@@ -195,8 +195,8 @@ describe("upload limits", () => {
       const file = (url: string) => join(server.settings.uploadDir, url.split("/").pop()!);
       const context = server.app.context;
 
-      expect(purgeUnusedUploads(context, Date.now() + 23 * HOUR)).toEqual([]);
-      const removed = purgeUnusedUploads(context, Date.now() + 25 * HOUR);
+      expect(await purgeUnusedUploads(context, Date.now() + 23 * HOUR)).toEqual([]);
+      const removed = await purgeUnusedUploads(context, Date.now() + 25 * HOUR);
       expect(removed.sort()).toEqual([unused, dropped].map((u) => u.split("/").pop()).sort());
       expect([inElement, inPage, unused, dropped].map((u) => existsSync(file(u)))).toEqual([
         true,
@@ -206,15 +206,15 @@ describe("upload limits", () => {
       ]);
       expect((await server.request({ method: "GET", url: new URL(unused).pathname })).statusCode).toBe(404);
       // The removed pictures no longer count against the quota.
-      expect(context.uploads.bytesOfUser(user.id)).toBe(200);
+      expect(await context.uploads.bytesOfUser(user.id)).toBe(200);
     });
 
     it("gives a picture sent again a new grace period", async () => {
       const { url } = (await upload(jpegOf(100, 7))).json();
       const later = Date.now() + 20 * HOUR;
-      server.app.context.uploads.record(user.id, url.split("/").pop(), 100, later);
-      expect(purgeUnusedUploads(server.app.context, Date.now() + 30 * HOUR)).toEqual([]);
-      expect(purgeUnusedUploads(server.app.context, later + 25 * HOUR)).toHaveLength(1);
+      await server.app.context.uploads.record(user.id, url.split("/").pop(), 100, later);
+      expect(await purgeUnusedUploads(server.app.context, Date.now() + 30 * HOUR)).toEqual([]);
+      expect(await purgeUnusedUploads(server.app.context, later + 25 * HOUR)).toHaveLength(1);
     });
   });
 });

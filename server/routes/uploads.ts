@@ -65,10 +65,10 @@ export async function uploadRoutes(app: Routes, ctx: Context) {
       schema: { response: replies({ 200: Type.Object({ url: Type.String() }) }) },
       // Counted before the body is read, so that a refused sender costs no more than its headers.
       onRequest: async (request, reply) => {
-        const account = auth.signedIn(request);
+        const account = await auth.signedIn(request);
         request.account = account;
         const limit = settings.uploads.rateLimit;
-        useRate(rates, reply, { bucket: "upload", userId: account.id, limit, what: "uploads" });
+        await useRate(rates, reply, { bucket: "upload", userId: account.id, limit, what: "uploads" });
       },
     },
     async (request) => {
@@ -86,8 +86,8 @@ export async function uploadRoutes(app: Routes, ctx: Context) {
       if (!ext) throw new HttpError(415, "Only JPEG, PNG, GIF and WebP pictures can be uploaded");
       const name = pictureName(bytes, ext);
       const userId = request.account!.id;
-      if (!uploads.has(userId, name)) {
-        const used = uploads.bytesOfUser(userId);
+      if (!(await uploads.has(userId, name))) {
+        const used = await uploads.bytesOfUser(userId);
         const quota = settings.uploads.quotaBytes;
         if (used + bytes.length > quota) {
           throw new HttpError(
@@ -97,7 +97,7 @@ export async function uploadRoutes(app: Routes, ctx: Context) {
         }
       }
       storePicture(settings.uploadDir, name, bytes);
-      uploads.record(userId, name, bytes.length, Date.now());
+      await uploads.record(userId, name, bytes.length, Date.now());
       return { url: `${settings.publicUrl}/uploads/${name}` };
     },
   );

@@ -45,9 +45,9 @@ describe("the element types", () => {
   });
 
   it.each(["page", "video", ""])("a record of type %j is refused and nothing is stored", async (type) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const created = await create({ pageId, type, styles: {}, attributes: {} });
     expect(created.statusCode).toBe(400);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 });

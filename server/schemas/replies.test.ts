@@ -17,19 +17,19 @@ const wire = (value: unknown) => JSON.parse(JSON.stringify(value));
 describe("replies", () => {
   it("hold every field of the records the service keeps, in lists and single reads", async () => {
     const { workspace, repos } = server.app.context;
-    const [first] = repos.projects.discover("en-US", 1, 5);
+    const [first] = await repos.projects.discover("en-US", 1, 5);
     const user = first.author.id;
-    const [page] = workspace.pagesWithElements(first.id);
+    const [page] = await workspace.pagesWithElements(first.id);
     const [element] = page.elements!;
     const base = `/api/users/${user}/projects/${first.id}`;
     const reads: [string, unknown][] = [
-      ["/api/discover/en-US", { projects: repos.projects.discover("en-US", 1, 5) }],
-      ["/api/projects/tagged/adventure", { projects: repos.projects.listTagged("adventure", 1) }],
-      [`/api/users/${user}/projects`, { projects: repos.projects.listOfUser(user, 1) }],
+      ["/api/discover/en-US", { projects: await repos.projects.discover("en-US", 1, 5) }],
+      ["/api/projects/tagged/adventure", { projects: await repos.projects.listTagged("adventure", 1) }],
+      [`/api/users/${user}/projects`, { projects: await repos.projects.listOfUser(user, 1) }],
       [base, { project: first }],
-      [`${base}/pages`, { pages: workspace.pagesWithElements(first.id) }],
-      [`${base}/pages/${page.id}`, { page: workspace.pageWithElements(page.id) }],
-      [`${base}/pages/${page.id}/elements/0`, { page: workspace.pageWithElements(page.id) }],
+      [`${base}/pages`, { pages: await workspace.pagesWithElements(first.id) }],
+      [`${base}/pages/${page.id}`, { page: await workspace.pageWithElements(page.id) }],
+      [`${base}/pages/${page.id}/elements/0`, { page: await workspace.pageWithElements(page.id) }],
       [`${base}/pages/${page.id}/elements/${element.id}`, { element }],
       ["/api/featured-tags", { featured: server.settings.featuredTags }],
     ];
@@ -44,9 +44,9 @@ describe("replies", () => {
     const owner = await server.signUp("writer");
     const made = await makeProject(server, owner);
     const { workspace } = server.app.context;
-    expect(made.project).toEqual(wire(workspace.projectOf(owner.id, made.project.id)));
+    expect(made.project).toEqual(wire(await workspace.projectOf(owner.id, made.project.id)));
     expect(made.element).toEqual(
-      wire(workspace.elementOf(owner.id, made.project.id, made.pages[0].id, made.element.id)),
+      wire(await workspace.elementOf(owner.id, made.project.id, made.pages[0].id, made.element.id)),
     );
 
     const page = made.pages[0].id;
@@ -56,7 +56,7 @@ describe("replies", () => {
       token: owner.token,
       payload: { styles: { backgroundColor: "#f2f6fc", custom: { nested: [1, "two"] } } },
     });
-    const stored = wire(workspace.pageWithElements(page));
+    const stored = wire(await workspace.pageWithElements(page));
     expect(res.json()).toEqual({ page: stored, element: { ...stored, type: "page" } });
   });
 

@@ -71,10 +71,10 @@ describe("seeded content", () => {
       token: owner.token,
       payload: { title: "Kept" },
     });
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const again = await buildServer({ settings: server.settings });
     await again.close();
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it.each([

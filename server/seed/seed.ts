@@ -21,7 +21,7 @@ export function defaultPicture(publicUrl: string, n: number): string {
 
 export async function seedDatabase(ctx: Context): Promise<boolean> {
   const { repos, settings, db } = ctx;
-  if (repos.users.count() > 0) {
+  if ((await repos.users.count()) > 0) {
     await applyDemoPassword(ctx);
     return false;
   }
@@ -29,9 +29,9 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
   const passwordHash = settings.demoPassword
     ? await hashPassword(ctx.hasher, settings.demoPassword, settings.scryptN)
     : null;
-  db.transaction(() => {
-    if (repos.users.count() > 0) return;
-    const author = repos.users.create({
+  await db.transaction(async () => {
+    if ((await repos.users.count()) > 0) return;
+    const author = await repos.users.create({
       username: DEMO_USERNAME,
       email: DEMO_EMAIL,
       passwordHash,
@@ -39,8 +39,8 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
       feedback: false,
     });
     const newest = Date.now();
-    SEED_PROJECTS.forEach((project, index) => {
-      const projectId = repos.projects.create({
+    for (const [index, project] of SEED_PROJECTS.entries()) {
+      const projectId = await repos.projects.create({
         userId: author.id,
         title: project.title,
         description: project.description,
@@ -48,10 +48,15 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
         featured: true,
         createdAt: newest - index * SEED_SPACING_MS,
       });
-      const pageIds = project.pages.map((page) =>
-        repos.pages.create(projectId, page.cell[0], page.cell[1], { backgroundColor: page.background }),
-      );
-      project.pages.forEach((page, i) => {
+      const pageIds: number[] = [];
+      for (const page of project.pages) {
+        pageIds.push(
+          await repos.pages.create(projectId, page.cell[0], page.cell[1], {
+            backgroundColor: page.background,
+          }),
+        );
+      }
+      for (const [i, page] of project.pages.entries()) {
         const elements = pageElements(page, {
           pageIds,
           projectId,
@@ -59,11 +64,11 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
           publicUrl: settings.publicUrl,
         });
         for (const element of elements) {
-          repos.elements.create(pageIds[i], element.type, element.styles, element.attributes);
+          await repos.elements.create(pageIds[i], element.type, element.styles, element.attributes);
         }
-      });
-    });
-  }).immediate();
+      }
+    }
+  });
   return true;
 }
 
@@ -74,14 +79,14 @@ export async function seedDatabase(ctx: Context): Promise<boolean> {
  */
 async function applyDemoPassword(ctx: Context): Promise<void> {
   const { repos, settings, tokens } = ctx;
-  const demo = repos.users.findByName(DEMO_USERNAME);
+  const demo = await repos.users.findByName(DEMO_USERNAME);
   if (!demo || demo.email.toLowerCase() !== DEMO_EMAIL) return;
   const wanted = settings.demoPassword;
   if (wanted && demo.password_hash && (await verifyPassword(ctx.hasher, wanted, demo.password_hash))) return;
   if (!wanted && demo.password_hash === null) return;
   const hash = wanted ? await hashPassword(ctx.hasher, wanted, settings.scryptN) : null;
-  repos.users.setPasswordHash(demo.id, hash);
-  tokens.revokeAll(demo.id);
+  await repos.users.setPasswordHash(demo.id, hash);
+  await tokens.revokeAll(demo.id);
 }
 
 interface Where {

@@ -103,7 +103,7 @@ describe("bulk request", () => {
     ],
   ])("rolls back the whole request for %s and names the action's position", async (_, failing, message) => {
     const { pages, element } = await makeProject(server, owner);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await bulk([
       { method: "create", type: "pages", data: { projectId: pages[0].projectId, x: 9, y: 9 } },
       { method: "update", type: "elements", data: { id: element.id, styles: { x: 1 } } },
@@ -115,7 +115,7 @@ describe("bulk request", () => {
     // Only a missing record is a stale action; the rest can never succeed as sent.
     const cause = { "/not found/": 404, "/already exists/": 409 }[String(message)] ?? 400;
     expect(res.json()).toMatchObject({ action: 2, cause });
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   // Ownership checked once per page must still see what earlier actions of the request removed.
@@ -150,7 +150,7 @@ describe("bulk request", () => {
     ],
   ])("refuses %s as not found, changing nothing", async (_, actionsFor) => {
     const { pages, element } = await makeProject(server, owner);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await bulk([
       { method: "update", type: "elements", data: { id: element.id, styles: { x: 2 } } },
       ...actionsFor(element.id, pages[0].id),
@@ -158,14 +158,14 @@ describe("bulk request", () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ action: 2, cause: 404 });
     expect(res.json().message).toMatch(/^Action 2 .*not found/);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it("refuses records of another user inside the caller's own bulk", async () => {
     const other = await server.signUp("other");
     const theirs = await makeProject(server, other);
     const mine = await makeProject(server, owner);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     for (const action of [
       { method: "update", type: "elements", data: { id: theirs.element.id, styles: {} } },
       { method: "remove", type: "elements", data: { id: theirs.element.id } },
@@ -183,6 +183,6 @@ describe("bulk request", () => {
       expect(res.json().message).toMatch(/^Action 1 .*another user/);
       expect(res.json()).toMatchObject({ action: 1, cause: 403 });
     }
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 });

@@ -27,7 +27,7 @@ const REFERENCE_ATTRIBUTES = ["targetPageId", "targetProjectId", "targetUserId"]
 
 type Handler = {
   schema: object;
-  run: (workspace: Workspace, userId: number, data: never, known: Ownership) => BulkResult;
+  run: (workspace: Workspace, userId: number, data: never, known: Ownership) => Promise<BulkResult>;
 };
 
 const HANDLERS: Record<string, Record<string, Handler>> = {
@@ -55,19 +55,19 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
   update: {
     projects: {
       schema: updateProjectSchema,
-      run: (w, user, d: UpdateProjectData) =>
-        named(w.updateProject(user, toId(d.id), { title: d.title, description: d.description })),
+      run: async (w, user, d: UpdateProjectData) =>
+        named(await w.updateProject(user, toId(d.id), { title: d.title, description: d.description })),
     },
     pages: {
       schema: updatePageSchema,
-      run: (w, user, d: UpdatePageData) =>
-        named(w.updatePage(user, toId(d.id), { x: d.x, y: d.y, styles: d.styles })),
+      run: async (w, user, d: UpdatePageData) =>
+        named(await w.updatePage(user, toId(d.id), { x: d.x, y: d.y, styles: d.styles })),
     },
     elements: {
       schema: updateElementSchema,
-      run: (w, user, d: UpdateElementData, known) => {
+      run: async (w, user, d: UpdateElementData, known) => {
         const id = toId(d.id);
-        w.updateElement(user, id, { styles: d.styles, attributes: d.attributes }, known);
+        await w.updateElement(user, id, { styles: d.styles, attributes: d.attributes }, known);
         return { id };
       },
     },
@@ -75,15 +75,17 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
   remove: {
     projects: {
       schema: removeSchema,
-      run: (w, user, d: RemoveData, known) => removed(w.deleteProject(user, toId(d.id), known), d),
+      run: async (w, user, d: RemoveData, known) =>
+        removed(await w.deleteProject(user, toId(d.id), known), d),
     },
     pages: {
       schema: removeSchema,
-      run: (w, user, d: RemoveData, known) => removed(w.deletePage(user, toId(d.id), known), d),
+      run: async (w, user, d: RemoveData, known) => removed(await w.deletePage(user, toId(d.id), known), d),
     },
     elements: {
       schema: removeSchema,
-      run: (w, user, d: RemoveData, known) => removed(w.deleteElement(user, toId(d.id), known), d),
+      run: async (w, user, d: RemoveData, known) =>
+        removed(await w.deleteElement(user, toId(d.id), known), d),
     },
   },
 };
@@ -104,8 +106,8 @@ export function runBulk(
   userId: number,
   actions: BulkAction[],
   validate: DataValidator,
-): BulkResult[] {
-  return workspace.transaction(() => {
+): Promise<BulkResult[]> {
+  return workspace.transaction(async () => {
     const results: BulkResult[] = [];
     const known = new Ownership();
     for (let index = 0; index < actions.length; index++) {
@@ -119,7 +121,7 @@ export function runBulk(
       const problem = validate(kind.schema, data);
       if (problem) throw failure(index, action, problem);
       try {
-        results.push(kind.run(workspace, userId, data as never, known));
+        results.push(await kind.run(workspace, userId, data as never, known));
       } catch (error) {
         if (error instanceof HttpError) throw failure(index, action, error.message, error.statusCode);
         throw error;

@@ -130,11 +130,11 @@ describe("size limits", () => {
       message: /The project would hold \d+ bytes of pages and elements; a project may hold at most 3000/,
     },
   ])("refuses $name with 413 and changes nothing", async ({ send, message }) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await server.request({ ...(send() as object), token: owner.token } as never);
     expect(res.statusCode, res.body).toBe(413);
     expect(res.json().message).toMatch(message);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it("accepts what reaches each limit exactly", async () => {
@@ -151,7 +151,7 @@ describe("size limits", () => {
 
   it("still removes from a project above a byte limit lowered since it was filled", async () => {
     const lowered = await testServer({
-      env: { ...LIMITS, DATABASE_PATH: server.settings.databasePath, LIMIT_PROJECT_BYTES: "1" },
+      env: { ...LIMITS, ...server.databaseEnv, LIMIT_PROJECT_BYTES: "1" },
     });
     try {
       const res = await lowered.request({
@@ -183,7 +183,7 @@ describe("size limits", () => {
       payload: { x: 5, y: 5 },
     });
     expect(filled.statusCode).toBe(200);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const restored = await server.request({
       method: "POST",
       url: `${base}/pages/${made.pages[1].id}/restore`,
@@ -191,7 +191,7 @@ describe("size limits", () => {
     });
     expect(restored.statusCode).toBe(413);
     expect(restored.json().message).toMatch(/at most 2 pages/);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it("makes room again when records are removed", async () => {
@@ -210,14 +210,14 @@ describe("size limits", () => {
     const remix = () =>
       server.request({ method: "POST", url: `${base}/remixes`, token: owner.token, payload: {} });
     expect((await remix()).statusCode).toBe(200);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const full = await remix();
     expect(full.statusCode).toBe(413);
     expect(full.json().message).toMatch(/at most 2 projects/);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
 
     const lowered = await testServer({
-      env: { ...LIMITS, DATABASE_PATH: server.settings.databasePath, LIMIT_PAGES_PER_PROJECT: "1" },
+      env: { ...LIMITS, ...server.databaseEnv, LIMIT_PAGES_PER_PROJECT: "1" },
     });
     try {
       const reader = await lowered.signUp("reader");

@@ -185,12 +185,12 @@ describe("remix rate", () => {
         payload: {},
       });
     for (let i = 0; i < 3; i++) expect((await remix(fan)).statusCode).toBe(200);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const refused = await remix(fan);
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
     expect(refused.json().message).toMatch(/3 remixes in 10 minutes/);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
     expect((await remix(author)).statusCode).toBe(200);
   });
 });

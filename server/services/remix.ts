@@ -8,13 +8,18 @@ import { notFound } from "../lib/http-error";
 import type { ProjectRecord } from "../repositories/projects-repository";
 import type { Repositories } from "./workspace";
 
-export function remixProject(db: Db, repos: Repositories, userId: number, projectId: number): ProjectRecord {
-  const copy = db.transaction(() => {
-    const original = repos.projects.find(projectId);
+export async function remixProject(
+  db: Db,
+  repos: Repositories,
+  userId: number,
+  projectId: number,
+): Promise<ProjectRecord> {
+  return db.transaction(async () => {
+    const original = await repos.projects.find(projectId);
     if (!original) throw notFound("Project");
-    const user = repos.users.find(userId);
+    const user = await repos.users.find(userId);
     if (!user) throw notFound("User");
-    const copyId = repos.projects.create({
+    const copyId = await repos.projects.create({
       userId,
       title: original.title,
       description: original.description,
@@ -22,12 +27,12 @@ export function remixProject(db: Db, repos: Repositories, userId: number, projec
       remixedFrom: original.id,
     });
 
-    const pages = repos.pages.listOfProject(projectId);
+    const pages = await repos.pages.listOfProject(projectId);
     const newPageIds = new Map<number, number>();
     for (const page of pages)
-      newPageIds.set(page.id, repos.pages.create(copyId, page.x, page.y, page.styles));
+      newPageIds.set(page.id, await repos.pages.create(copyId, page.x, page.y, page.styles));
 
-    const elements = repos.elements.listOfProject(projectId);
+    const elements = await repos.elements.listOfProject(projectId);
     for (const page of pages) {
       for (const element of elements.get(page.id) ?? []) {
         const attributes =
@@ -37,13 +42,11 @@ export function remixProject(db: Db, repos: Repositories, userId: number, projec
                 user: userId,
               })
             : element.attributes;
-        repos.elements.create(newPageIds.get(page.id)!, element.type, element.styles, attributes);
+        await repos.elements.create(newPageIds.get(page.id)!, element.type, element.styles, attributes);
       }
     }
-    return repos.projects.find(copyId)!;
+    return (await repos.projects.find(copyId))!;
   });
-  // Immediate, as every write transaction: see Workspace.transaction.
-  return copy.immediate();
 }
 
 interface Owner {

@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../app";
 import { openDatabase } from "../db/database";
@@ -80,7 +79,7 @@ describe("the trash", () => {
     const deleted = await send("DELETE", page, owner);
     expect(deleted.statusCode).toBe(200);
     expect(deleted.json()).toEqual({ page: { id: gone.id } });
-    const before = running().snapshot();
+    const before = await running().snapshot();
 
     expect(ids((await get(`${base}/pages`)).json().pages)).toEqual([pages[1].id, pages[2].id]);
     const refused: [string, Promise<{ statusCode: number; json(): { message: string } }>, number][] = [
@@ -123,7 +122,7 @@ describe("the trash", () => {
       expect(res.statusCode, name).toBe(status);
       expect(res.json().message, name).toMatch(/not found/);
     }
-    expect(running().snapshot()).toBe(before);
+    expect(await running().snapshot()).toBe(before);
 
     // The project stays, and its card stops showing a picture that stands on a trashed page.
     const card = (await get(`/api/users/${owner.id}/projects`)).json().projects[0];
@@ -136,7 +135,7 @@ describe("the trash", () => {
     const { project, pages, button, base } = await linkedProject(owner);
     const kept = await makeProject(running(), owner);
     expect((await send("DELETE", base, owner)).json()).toEqual({ project: { id: project.id } });
-    const before = running().snapshot();
+    const before = await running().snapshot();
 
     const lists = [`/api/users/${owner.id}/projects?page=1`, "/api/projects/tagged/animals?page=1"];
     for (const url of lists) expect(ids((await get(url)).json().projects), url).toEqual([kept.project.id]);
@@ -186,7 +185,7 @@ describe("the trash", () => {
       expect(res.statusCode, name).toBe(status);
       expect(res.json().message, name).toMatch(/not found|in the trash/);
     }
-    expect(running().snapshot()).toBe(before);
+    expect(await running().snapshot()).toBe(before);
   });
 
   it("restores a deleted project exactly as every read and list answered before", async () => {
@@ -243,11 +242,11 @@ describe("the trash", () => {
     await send("DELETE", `${base}/pages/${pages[1].id}`, owner);
     const added = await send("POST", `${base}/pages`, owner, { x: pages[1].x, y: pages[1].y });
     expect(added.statusCode).toBe(200);
-    const before = running().snapshot();
+    const before = await running().snapshot();
     const res = await send("POST", `${base}/pages/${pages[1].id}/restore`, owner);
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toMatch(/\(1, 0\)/);
-    expect(running().snapshot()).toBe(before);
+    expect(await running().snapshot()).toBe(before);
 
     // Once the newcomer moves away, the old page comes back to its cell.
     await send("PATCH", `${base}/pages/${added.json().page.id}`, owner, { x: 0, y: 1 });
@@ -266,7 +265,7 @@ describe("the trash", () => {
     await send("DELETE", `${mine.base}/pages/${mine.pages[1].id}`, owner);
     const spare = await makeProject(running(), owner, [[0, 5]]);
     await send("DELETE", `/api/users/${owner.id}/projects/${other.project.id}`, owner);
-    const before = running().snapshot();
+    const before = await running().snapshot();
     const cases: [string, string, Who | undefined, number, RegExp][] = [
       ["a live project", `${mine.base}/restore`, owner, 404, /not in the trash/],
       ["an unknown project", `/api/users/${owner.id}/projects/9999/restore`, owner, 404, /not in the trash/],
@@ -308,7 +307,7 @@ describe("the trash", () => {
       expect(res.statusCode, name).toBe(status);
       expect(res.json().message, name).toMatch(message);
     }
-    expect(running().snapshot()).toBe(before);
+    expect(await running().snapshot()).toBe(before);
   });
 });
 
@@ -340,20 +339,15 @@ describe("restoring a featured project", () => {
 });
 
 describe("purging the trash", () => {
-  const rows = (path: string) => {
-    const db = new Database(path, { readonly: true });
-    const count = (table: string) =>
-      (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    try {
-      return {
-        projects: count("projects"),
-        pages: count("pages"),
-        elements: count("elements"),
-        tags: count("project_tags"),
-      };
-    } finally {
-      db.close();
-    }
+  const rows = async () => {
+    const count = async (table: string) =>
+      (await running().query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0].n;
+    return {
+      projects: await count("projects"),
+      pages: await count("pages"),
+      elements: await count("elements"),
+      tags: await count("project_tags"),
+    };
   };
 
   it("deletes for good what has been in the trash longer than the setting, and nothing newer", async () => {
@@ -365,21 +359,15 @@ describe("purging the trash", () => {
     await send("DELETE", `${base}/pages/${pages[1].id}`, owner);
     await send("DELETE", `/api/users/${owner.id}/projects/${kept.project.id}`, owner);
     const trashedAt = Date.now();
-    const path = running().settings.databasePath;
-    expect(rows(path)).toEqual({ projects: 2, pages: 5, elements: 4, tags: 2 });
+    expect(await rows()).toEqual({ projects: 2, pages: 5, elements: 4, tags: 2 });
 
-    const db = openDatabase(path);
-    const repos = { projects: new ProjectsRepository(db), pages: new PagesRepository(db) };
-    try {
-      const before = running().snapshot();
-      expect(purgeTrash(repos, 7, startedAt + 7 * DAY_MS - 1)).toEqual({ projects: 0, pages: 0 });
-      expect(running().snapshot()).toBe(before);
-      expect(purgeTrash(repos, 7, trashedAt + 7 * DAY_MS + 1)).toEqual({ projects: 1, pages: 1 });
-    } finally {
-      db.close();
-    }
+    const { repos } = running().app.context;
+    const before = await running().snapshot();
+    expect(await purgeTrash(repos, 7, startedAt + 7 * DAY_MS - 1)).toEqual({ projects: 0, pages: 0 });
+    expect(await running().snapshot()).toBe(before);
+    expect(await purgeTrash(repos, 7, trashedAt + 7 * DAY_MS + 1)).toEqual({ projects: 1, pages: 1 });
     // The trashed project went with its two pages, one element and tag; the page with its picture.
-    expect(rows(path)).toEqual({ projects: 1, pages: 2, elements: 2, tags: 1 });
+    expect(await rows()).toEqual({ projects: 1, pages: 2, elements: 2, tags: 1 });
     expect((await send("POST", `${base}/pages/${pages[1].id}/restore`, owner)).statusCode).toBe(404);
     const other = `/api/users/${owner.id}/projects/${kept.project.id}/restore`;
     expect((await send("POST", other, owner)).statusCode).toBe(404);
@@ -391,22 +379,20 @@ describe("purging the trash", () => {
     const owner = await server.signUp("maker");
     const { project } = await makeProject(running(), owner);
     await send("DELETE", `/api/users/${owner.id}/projects/${project.id}`, owner);
-    const write = new Database(running().settings.databasePath);
-    write.prepare("UPDATE projects SET deleted_at = ?").run(Date.now() - 31 * DAY_MS);
-    write.close();
-    expect(rows(running().settings.databasePath).projects).toBe(1);
+    await running().query("UPDATE projects SET deleted_at = ?", [Date.now() - 31 * DAY_MS]);
+    expect((await rows()).projects).toBe(1);
 
     const again = await buildServer({ settings: running().settings, seed: false });
     await again.close();
-    expect(rows(running().settings.databasePath)).toEqual({ projects: 0, pages: 0, elements: 0, tags: 0 });
+    expect(await rows()).toEqual({ projects: 0, pages: 0, elements: 0, tags: 0 });
   });
 
   describe("on a running server", () => {
     afterEach(() => vi.useRealTimers());
 
-    const trashedProject = () => {
-      const db = openDatabase(":memory:");
-      const author = new UsersRepository(db).create({
+    const trashedProject = async () => {
+      const db = await openDatabase({ path: ":memory:" });
+      const author = await new UsersRepository(db).create({
         username: "author",
         email: "author@example.com",
         passwordHash: null,
@@ -414,36 +400,39 @@ describe("purging the trash", () => {
         feedback: false,
       });
       const repos = { projects: new ProjectsRepository(db), pages: new PagesRepository(db) };
-      repos.projects.trash(repos.projects.create({ userId: author.id, title: "Old" }), Date.now());
-      const left = () => (db.prepare("SELECT count(*) AS n FROM projects").get() as { n: number }).n;
+      await repos.projects.trash(
+        await repos.projects.create({ userId: author.id, title: "Old" }),
+        Date.now(),
+      );
+      const left = async () => (await db.get<{ n: number }>("SELECT count(*) AS n FROM projects"))!.n;
       return { db, repos, left };
     };
 
-    it("purges every hour after the start", () => {
+    it("purges every hour after the start", async () => {
       vi.useFakeTimers({ now: Date.UTC(2026, 0, 1) });
-      const { db, repos, left } = trashedProject();
+      const { db, repos, left } = await trashedProject();
       const errors: unknown[] = [];
       const timer = startTrashPurge(repos, 30, (error) => errors.push(error));
       try {
-        vi.advanceTimersByTime(30 * DAY_MS);
-        expect(left()).toBe(1);
-        vi.advanceTimersByTime(PURGE_EVERY_MS);
-        expect(left()).toBe(0);
+        await vi.advanceTimersByTimeAsync(30 * DAY_MS);
+        expect(await left()).toBe(1);
+        await vi.advanceTimersByTimeAsync(PURGE_EVERY_MS);
+        expect(await left()).toBe(0);
         expect(errors).toEqual([]);
       } finally {
         clearInterval(timer);
-        db.close();
+        await db.close();
       }
     });
 
-    it("runs on a timer that never keeps the process alive, and reports a failing round", () => {
-      const { db, repos } = trashedProject();
-      db.close();
+    it("runs on a timer that never keeps the process alive, and reports a failing round", async () => {
+      const { db, repos } = await trashedProject();
+      await db.close();
       const errors: unknown[] = [];
       const timer = startTrashPurge(repos, 30, (error) => errors.push(error));
       clearInterval(timer);
       expect(timer.hasRef()).toBe(false);
-      expect(errors).toEqual([expect.any(TypeError)]);
+      await vi.waitFor(() => expect(errors).toEqual([expect.any(TypeError)]));
     });
   });
 });

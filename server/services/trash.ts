@@ -12,13 +12,13 @@ type TrashRepositories = Pick<Repositories, "projects" | "pages">;
  * Deletes for good what has been in the trash longer than `trashDays` at `now`: a project
  * with its pages, elements and tags, a page with its elements.
  */
-export function purgeTrash(
+export async function purgeTrash(
   repos: TrashRepositories,
   trashDays: number,
   now: number,
-): { projects: number; pages: number } {
+): Promise<{ projects: number; pages: number }> {
   const before = now - trashDays * DAY_MS;
-  return { projects: repos.projects.purge(before), pages: repos.pages.purge(before) };
+  return { projects: await repos.projects.purge(before), pages: await repos.pages.purge(before) };
 }
 
 /**
@@ -30,14 +30,8 @@ export function startTrashPurge(
   trashDays: number,
   onError: (error: unknown) => void,
 ): NodeJS.Timeout {
-  const run = () => {
-    try {
-      purgeTrash(repos, trashDays, Date.now());
-    } catch (error) {
-      // A busy or failing database is tried again at the next round.
-      onError(error);
-    }
-  };
+  // A busy or failing database is tried again at the next round.
+  const run = () => void purgeTrash(repos, trashDays, Date.now()).catch(onError);
   run();
   return setInterval(run, PURGE_EVERY_MS).unref();
 }

@@ -14,24 +14,22 @@ const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 /** A file being written beside its final name (see routes/uploads.ts). */
 const PARTIAL_NAME = /\.partial$/;
 
+const IN_USE = `SELECT styles || attributes AS text FROM elements WHERE styles || attributes LIKE '%/uploads/%'
+  UNION ALL SELECT styles AS text FROM pages WHERE styles LIKE '%/uploads/%'`;
+
 /** Every picture name that an element's or a page's properties mention. */
-function namesInUse(ctx: Context): Set<string> {
+async function namesInUse(ctx: Context): Promise<Set<string>> {
   const inUse = new Set<string>();
-  const rows = ctx.db
-    .prepare<[], { text: string }>(
-      `SELECT styles || attributes AS text FROM elements WHERE instr(styles || attributes, '/uploads/') > 0
-       UNION ALL SELECT styles AS text FROM pages WHERE instr(styles, '/uploads/') > 0`,
-    )
-    .iterate();
+  const rows = await ctx.db.all<{ text: string }>(IN_USE);
   for (const { text } of rows) for (const match of text.matchAll(UPLOAD_NAME)) inUse.add(match[1]);
   return inUse;
 }
 
 /** Removes the pictures nothing refers to whose grace period ended before `now`; gives their names. */
-export function purgeUnusedUploads(ctx: Context, now = Date.now()): string[] {
+export async function purgeUnusedUploads(ctx: Context, now = Date.now()): Promise<string[]> {
   const { uploadDir, uploads: limits } = ctx.settings;
-  const inUse = namesInUse(ctx);
-  const lastUploads = ctx.uploads.lastUploads();
+  const inUse = await namesInUse(ctx);
+  const lastUploads = await ctx.uploads.lastUploads();
   const expired = (time: number) => now - time >= limits.graceMs;
   const removed: string[] = [];
   for (const name of readdirSync(uploadDir)) {
@@ -44,13 +42,13 @@ export function purgeUnusedUploads(ctx: Context, now = Date.now()): string[] {
     // A picture stored before uploads were recorded has only its file's time.
     if (!expired(lastUploads.get(name) ?? statSync(path).mtimeMs)) continue;
     unlinkSync(path);
-    ctx.uploads.forget(name);
+    await ctx.uploads.forget(name);
     removed.push(name);
   }
   // Records of files that are gone (removed by hand, or another instance) free their quota too.
   for (const [name, time] of lastUploads) {
     if (!inUse.has(name) && expired(time) && !removed.includes(name)) {
-      ctx.uploads.forget(name);
+      await ctx.uploads.forget(name);
     }
   }
   return removed;

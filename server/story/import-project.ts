@@ -89,15 +89,15 @@ export function relink(
   };
 }
 
-export function importProject(ctx: Context, userId: number, file: ProjectFile): ProjectRecord {
+export async function importProject(ctx: Context, userId: number, file: ProjectFile): Promise<ProjectRecord> {
   const { repos, db, settings } = ctx;
-  const user = repos.users.find(userId);
+  const user = await repos.users.find(userId);
   if (!user) throw notFound("User");
   const { addresses, toStore } = planPictures(file, ctx);
-  checkLimits(ctx, userId, file, [...toStore.values()]);
+  await checkLimits(ctx, userId, file, [...toStore.values()]);
   for (const { name, bytes } of toStore.values()) storePicture(settings.uploadDir, name, bytes);
   const now = Date.now();
-  for (const { name, bytes } of toStore.values()) ctx.uploads.record(userId, name, bytes.length, now);
+  for (const { name, bytes } of toStore.values()) await ctx.uploads.record(userId, name, bytes.length, now);
 
   const withPicture = (element: FileElement): Record<string, unknown> => {
     if (element.type !== "image" || typeof element.attributes.src !== "string") return element.attributes;
@@ -106,38 +106,41 @@ export function importProject(ctx: Context, userId: number, file: ProjectFile): 
     return address === undefined ? rest : { ...rest, src: address };
   };
 
-  const project = db
-    .transaction(() => {
-      const projectId = repos.projects.create({
-        userId,
-        title: file.project.title,
-        description: file.project.description,
-        lang: file.project.lang ?? user.pref_locale,
-      });
-      const pageIds = new Map<number, number>();
-      for (const page of file.pages)
-        pageIds.set(page.id, repos.pages.create(projectId, page.x, page.y, page.styles));
-      for (const page of file.pages) {
-        for (const element of page.elements) {
-          const attributes =
-            element.type === "link"
-              ? relink(element.attributes, file.project.id, pageIds, { project: projectId, user: userId })
-              : withPicture(element);
-          repos.elements.create(pageIds.get(page.id)!, element.type, element.styles, attributes);
-        }
+  const project = await db.transaction(async () => {
+    const projectId = await repos.projects.create({
+      userId,
+      title: file.project.title,
+      description: file.project.description,
+      lang: file.project.lang ?? user.pref_locale,
+    });
+    const pageIds = new Map<number, number>();
+    for (const page of file.pages)
+      pageIds.set(page.id, await repos.pages.create(projectId, page.x, page.y, page.styles));
+    for (const page of file.pages) {
+      for (const element of page.elements) {
+        const attributes =
+          element.type === "link"
+            ? relink(element.attributes, file.project.id, pageIds, { project: projectId, user: userId })
+            : withPicture(element);
+        await repos.elements.create(pageIds.get(page.id)!, element.type, element.styles, attributes);
       }
-      return repos.projects.find(projectId)!;
-    })
-    .immediate();
+    }
+    return (await repos.projects.find(projectId))!;
+  });
   // Written past the workspace, so the lists that now hold the project are told here, once committed.
   ctx.readCache.invalidate([cacheTags.userList(userId), cacheTags.feed]);
   return project;
 }
 
 /** An imported project is held to the same limits as one made in the app, pictures to the same quota. */
-function checkLimits(ctx: Context, userId: number, file: ProjectFile, pictures: PictureToStore[]): void {
+async function checkLimits(
+  ctx: Context,
+  userId: number,
+  file: ProjectFile,
+  pictures: PictureToStore[],
+): Promise<void> {
   const { limits, uploads } = ctx.settings;
-  if (new UsageRepository(ctx.db).projectsOfUser(userId) >= limits.projectsPerAccount) {
+  if ((await new UsageRepository(ctx.db).projectsOfUser(userId)) >= limits.projectsPerAccount) {
     throw tooLarge(`An account may hold at most ${limits.projectsPerAccount} projects`);
   }
   if (file.pages.length > limits.pagesPerProject) {
@@ -166,7 +169,7 @@ function checkLimits(ctx: Context, userId: number, file: ProjectFile, pictures: 
     );
   }
   const adding = pictures.reduce((sum, picture) => sum + picture.bytes.length, 0);
-  const used = ctx.uploads.bytesOfUser(userId);
+  const used = await ctx.uploads.bytesOfUser(userId);
   if (used + adding > uploads.quotaBytes) {
     throw tooLarge(
       `Your pictures take ${used} of the ${uploads.quotaBytes} bytes an account may keep; this file's (${adding} bytes) do not fit`,

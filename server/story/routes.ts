@@ -44,11 +44,11 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: Rea
   if (!kit) app.log.warn("dist/story is missing: story pages are not served until the app is built");
 
   /** The story at a path, or undefined when it is not there (unknown, someone else's, in the trash). */
-  function readStory(params: StoryParams): Story | undefined {
+  async function readStory(params: StoryParams): Promise<Story | undefined> {
     if (!ID.test(params.user) || !ID.test(params.project)) return undefined;
     try {
-      const project = workspace.projectOf(Number(params.user), Number(params.project));
-      return { project, pages: workspace.pagesWithElements(project.id) };
+      const project = await workspace.projectOf(Number(params.user), Number(params.project));
+      return { project, pages: await workspace.pagesWithElements(project.id) };
     } catch (error) {
       if (error instanceof HttpError && error.statusCode === 404) return undefined;
       throw error;
@@ -61,7 +61,7 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: Rea
     return kit;
   };
 
-  function sendStory(request: FastifyRequest<{ Params: StoryParams }>, reply: FastifyReply) {
+  async function sendStory(request: FastifyRequest<{ Params: StoryParams }>, reply: FastifyReply) {
     const kit = ready();
     reply
       .type("text/html; charset=utf-8")
@@ -73,7 +73,7 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: Rea
     const cached = cache.get(key);
     if (cached !== undefined) return reply.send(cached);
 
-    const story = readStory(request.params);
+    const story = await readStory(request.params);
     const asked = request.params.page;
     const current =
       story && asked !== undefined
@@ -115,7 +115,7 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: Rea
     { schema: fileReply },
     async (request, reply) => {
       const kit = ready();
-      const story = readStory(request.params);
+      const story = await readStory(request.params);
       if (!story) throw new HttpError(404, "Project not found");
       const { publicUrl, uploadDir } = settings;
       const pictures = storyPictures(story, publicUrl, uploadDir);
@@ -160,14 +160,14 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: Rea
       {
         bodyLimit: MAX_UPLOAD_BYTES,
         schema: { response: replies({ 200: Type.Object({ project: projectRecord }) }) },
-        onRequest: async (request) => void (request.account = auth.owner(request)),
+        onRequest: async (request) => void (request.account = await auth.owner(request)),
       },
       async (request) => {
         if (request.body === undefined || request.body === null || request.body === "") {
           throw new HttpError(400, "Send a saved project file (HTML) or the JSON inside it");
         }
         const file = readProjectFile(request.body);
-        return { project: importProject(ctx, request.account!.id, file) };
+        return { project: await importProject(ctx, request.account!.id, file) };
       },
     );
   });

@@ -421,12 +421,12 @@ describe("importing a kept file", () => {
   ])("refuses %s with a clear message and creates nothing", async (_, damage, message) => {
     const { html } = await exported();
     const reader = await server.signUp("reader");
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const body = damage(html);
     const res = await postImport(reader, body, body.startsWith("{") ? "application/json" : "text/html");
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it("shows the imported project in lists read before the import (regression: the cached list stayed empty)", async () => {

@@ -1,6 +1,9 @@
-// One way for every server test to get a server: a fresh database file, cheap password
-// hashing, and helpers that speak the app's requests.
+// One way for every server test to get a server: a fresh database, cheap password hashing,
+// and helpers that speak the app's requests. The database is an SQLite file, or, when
+// TEST_DATABASE_URL names a PostgreSQL server (the test script starts one), a database of
+// its own there, made for the test server and dropped after it.
 import Database from "better-sqlite3";
+import pg from "pg";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +14,34 @@ import { readSettings, type Settings } from "../settings";
 export const CLIENT_ID = readSettings({}).clientId;
 export const DEMO_PASSWORD = "demo-password-1";
 
+/** The PostgreSQL server the suite runs against, or nothing for SQLite. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const TEST_ENGINE = TEST_DATABASE_URL ? "postgres" : "sqlite";
+
+let databases = 0;
+
+/**
+ * The address of a database of its own on the test server, so that files and servers run
+ * side by side: a schema of the cluster's one database, which the server's connections
+ * take as their search path (a CREATE DATABASE each would queue the whole suite).
+ */
+export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${name}`);
+  const url = new URL(TEST_DATABASE_URL!);
+  url.searchParams.set("options", `-c search_path=${name}`);
+  return { url: url.toString(), drop: () => admin(`DROP SCHEMA ${name} CASCADE`) };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   settings: Settings;
@@ -18,8 +49,12 @@ export interface TestServer {
   request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   /** Creates an account through /auth/create-user and signs it in. */
   signUp(username: string): Promise<{ id: number; token: string }>;
+  /** The settings that open this server's database again, for a second server on it. */
+  databaseEnv: Record<string, string>;
   /** Every row of every table, for checking that a refused request changed nothing. */
-  snapshot(): string;
+  snapshot(): Promise<string>;
+  /** A query straight on the database, past the server. */
+  query<T>(sql: string, params?: (string | number | null)[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -30,12 +65,20 @@ export async function testServer(
     now?: () => number;
     /** Turns the log on and sends it here. */
     logStream?: NodeJS.WritableStream;
+    /** On an SQLite file whatever engine the suite runs on (to copy it, say). */
+    sqlite?: boolean;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "pondlark-test-"));
+  // A server given another's database shares it and leaves it to that one to drop.
+  const own =
+    TEST_DATABASE_URL && !options.sqlite && !options.env?.DATABASE_URL
+      ? await createTestDatabase()
+      : undefined;
   const settings = readSettings({
     PORT: "8803",
     DATABASE_PATH: join(dir, "test.sqlite"),
+    ...(own ? { DATABASE_URL: own.url } : {}),
     UPLOAD_DIR: join(dir, "uploads"),
     DIST_DIR: join(dir, "dist"),
     DEMO_PASSWORD,
@@ -51,12 +94,9 @@ export async function testServer(
     logStream: options.logStream,
   });
   await app.ready();
-  const reader = new Database(settings.databasePath, { readonly: true });
-  const tables = (
-    reader.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-      name: string;
-    }[]
-  ).map((t) => t.name);
+  const reader = settings.databaseUrl
+    ? postgresReader(settings.databaseUrl)
+    : sqliteReader(settings.databasePath);
 
   const request: TestServer["request"] = ({ token, headers, ...rest }) =>
     app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `token ${token}` } : {}) } });
@@ -90,16 +130,83 @@ export async function testServer(
       });
       return { id: created.json().id, token: granted.json().access_token };
     },
-    snapshot() {
-      return JSON.stringify(tables.map((t) => reader.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()));
+    databaseEnv: {
+      DATABASE_PATH: settings.databasePath,
+      ...(settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : {}),
     },
+    snapshot: () => reader.snapshot(),
+    query: (sql, params) => reader.query(sql, params),
     async close() {
-      reader.close();
+      await reader.close();
       await app.close();
+      await own?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
+
+interface Reader {
+  snapshot(): Promise<string>;
+  query<T>(sql: string, params?: (string | number | null)[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+function sqliteReader(path: string): Reader {
+  const db = new Database(path);
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[]
+  ).map((t) => t.name);
+  return {
+    async snapshot() {
+      return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()));
+    },
+    async query<T>(sql: string, params: (string | number | null)[] = []) {
+      const statement = db.prepare(sql);
+      return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[];
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+/** Reads over one connection of its own; `?` placeholders as the server's queries take them. */
+function postgresReader(url: string): Reader {
+  const client = new pg.Client({ connectionString: url, types: { getTypeParser: bigintsAsNumbers } });
+  const connected = client.connect();
+  const query = async <T>(sql: string, params: (string | number | null)[] = []) => {
+    await connected;
+    let n = 0;
+    return (
+      await client.query(
+        sql.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    ).rows as T[];
+  };
+  return {
+    async snapshot() {
+      const tables = await query<{ name: string }>(
+        "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name",
+      );
+      const rows = [];
+      for (const { name } of tables) rows.push(await query(`SELECT * FROM "${name}" AS r ORDER BY r::text`));
+      return JSON.stringify(rows);
+    },
+    query,
+    async close() {
+      await connected;
+      await client.end();
+    },
+  };
+}
+
+const bigintsAsNumbers = ((oid: number, format?: string) =>
+  oid === 20 || oid === 1700
+    ? Number
+    : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser;
 
 /** A project with pages and elements made in one bulk request; gives the created records. */
 export async function makeProject(

@@ -211,7 +211,7 @@ describe("changing one's own projects", () => {
     ["an oversized body", { payload: { title: "x", description: "y".repeat(1024 * 1024 + 10) } }, 413],
   ])("refuses %s without changing anything", async (_, options, status) => {
     const { project } = await makeProject(server, owner);
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await server.request({
       method: "PATCH",
       url: `/api/users/${owner.id}/projects/${project.id}`,
@@ -220,7 +220,7 @@ describe("changing one's own projects", () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 });
 
@@ -256,10 +256,10 @@ describe("JSON bodies", () => {
     ],
   ])("refuses %s with 400", async (_, payload) => {
     const owner = await server.signUp("parser");
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await postText(owner, "/bulk", payload);
     expect(res.statusCode).toBe(400);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it.each([
@@ -300,7 +300,7 @@ describe("analytics events", () => {
     const res = await send({ category: "Remix", action: "Remix Success", label: "12", value: 3 });
     expect(res.statusCode).toBe(204);
     expect(res.body).toBe("");
-    const rows = JSON.parse(server.snapshot()).find((table: unknown[]) =>
+    const rows = JSON.parse(await server.snapshot()).find((table: unknown[]) =>
       table.some((row) => (row as { category?: string }).category === "Remix"),
     );
     expect(rows).toEqual([
@@ -314,11 +314,11 @@ describe("analytics events", () => {
     ["a label past its bound", { category: "Make", action: "x", label: "y".repeat(2001) }],
     ["a value that is not a number", { category: "Make", action: "x", label: "", value: "3" }],
   ])("refuses %s without storing it", async (_, payload) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await send(payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toEqual(expect.any(String));
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it("limits the events of one address, not of another", async () => {

@@ -44,7 +44,7 @@ export async function browseRoutes(app: Routes, ctx: Context) {
     },
     async (request) => {
       const count = Math.min(Number(request.query.count ?? DEFAULT_FEED_COUNT), MAX_FEED_COUNT);
-      return { projects: repos.projects.discover(request.params.lang, listPage(request.query), count) };
+      return { projects: await repos.projects.discover(request.params.lang, listPage(request.query), count) };
     },
   );
 
@@ -61,7 +61,9 @@ export async function browseRoutes(app: Routes, ctx: Context) {
         response: projectList,
       },
     },
-    async (request) => ({ projects: repos.projects.listTagged(request.params.tag, listPage(request.query)) }),
+    async (request) => ({
+      projects: await repos.projects.listTagged(request.params.tag, listPage(request.query)),
+    }),
   );
 
   // Counting a view needs no sign-in: people play projects without changing them.
@@ -80,9 +82,9 @@ export async function browseRoutes(app: Routes, ctx: Context) {
     },
     async (request) => {
       const id = toId(request.params.project);
-      if (!repos.projects.countView(id)) throw notFound("Project");
+      if (!(await repos.projects.countView(id))) throw notFound("Project");
       readCache.invalidate([cacheTags.record(id)]);
-      return { project: { id, views: repos.projects.find(id)!.views } };
+      return { project: { id, views: (await repos.projects.find(id))!.views } };
     },
   );
 }

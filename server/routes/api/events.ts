@@ -22,7 +22,7 @@ export async function eventRoutes(app: Routes, ctx: Context) {
     },
     async (request, reply) => {
       const { category, action, label, value } = request.body;
-      ctx.repos.events.record({ category, action, label: label ?? "", value });
+      await ctx.repos.events.record({ category, action, label: label ?? "", value });
       return reply.code(204).send(null);
     },
   );

@@ -48,11 +48,11 @@ describe("text that is not Unicode", () => {
       invalidUtf8('{"attributes": {"innerHTML": "x"}}'),
     ],
   ] as const)("refuses %s with 400 and stores nothing", async (_, target, body) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await send("PATCH", urls[target], body);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/Unicode|UTF-8/);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it("keeps text with whole surrogate pairs and other scripts as sent", async () => {
@@ -72,11 +72,11 @@ describe("a PATCH of fields the record does not have", () => {
     ["element", { type: "image", innerHTML: "x" }],
     ["pageAsElement", { attributes: { innerHTML: "x" } }],
   ] as const)("on a %s answers 400 naming the fields it reads", async (target, body) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await send("PATCH", urls[target], JSON.stringify(body));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/^Send at least one of: /);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it("still applies the known fields of a body that also holds unknown ones", async () => {
@@ -113,11 +113,11 @@ describe("form bodies of the login server", () => {
     ["a percent-escape that is not UTF-8", "ab%FFcd"],
     ["the escaped half of a surrogate pair", "ab%ED%A0%80"],
   ])("refuses %s with 400 and creates no account", async (_, username) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await signUp(fields(username));
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/UTF-8/);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it("refuses raw bytes that are not UTF-8", async () => {

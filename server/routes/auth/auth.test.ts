@@ -65,8 +65,8 @@ describe("token grant", () => {
 
   it("keeps no token in clear", async () => {
     const token = (await grant({ uid: "pondlark", password: DEMO_PASSWORD })).json().access_token;
-    expect(server.snapshot()).not.toContain(token);
-    expect(server.snapshot()).not.toContain(DEMO_PASSWORD);
+    expect(await server.snapshot()).not.toContain(token);
+    expect(await server.snapshot()).not.toContain(DEMO_PASSWORD);
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe("posts from another site's pages", () => {
     ["another port of the same host", "http://localhost:9999"],
     ["an opaque origin (a sandboxed frame or a file)", "null"],
   ])("are refused from %s, for sign-in and sign-up alike", async (_, origin) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await signInWith({ origin });
     expect(res.statusCode).toBe(403);
     expect(res.json().message).toBe("Sign-in and sign-up are taken only from Pondlark's own pages");
@@ -187,7 +187,7 @@ describe("posts from another site's pages", () => {
       }),
     });
     expect(signUp.statusCode).toBe(403);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it.each([
@@ -282,11 +282,11 @@ describe("create-user", () => {
       /^Use 8 to 256 characters, with at least 2 of: .* 20 characters or more need no mix\.$/,
     ],
   ])("refuses %s with a message the sign-up screen shows", async (_, fields, message) => {
-    const before = server.snapshot();
+    const before = await server.snapshot();
     const res = await createUser(fields);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
-    expect(server.snapshot()).toBe(before);
+    expect(await server.snapshot()).toBe(before);
   });
 
   it.each([

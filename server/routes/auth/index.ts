@@ -82,7 +82,7 @@ export async function authRoutes(app: Routes, ctx: Context) {
       if (scopes.some((scope) => !SCOPES.has(scope))) {
         return oauthError(reply, 400, "invalid_scope", 'The scopes offered are "user" and "projects"');
       }
-      const user = repos.users.findByLogin(body.uid);
+      const user = await repos.users.findByLogin(body.uid);
       // Failures count per account, whichever of its names was typed; unknown names count too.
       const account = user ? `user:${user.id}` : `name:${body.uid.toLowerCase()}`;
       const wait = guard.waitFor(account, request.ip);
@@ -104,7 +104,7 @@ export async function authRoutes(app: Routes, ctx: Context) {
       }
       guard.recordSuccess(account, request.ip);
       return {
-        access_token: tokens.issue(user.id),
+        access_token: await tokens.issue(user.id),
         token_type: "bearer" as const,
         scope: scopes.join(" ") || "user projects",
       };
@@ -112,7 +112,7 @@ export async function authRoutes(app: Routes, ctx: Context) {
   );
 
   app.get("/user", { schema: { response: replies({ 200: userRecord }) } }, async (request) =>
-    toUserRecord(auth.signedIn(request)),
+    toUserRecord(await auth.signedIn(request)),
   );
 
   // Signing out ends the token for good. It answers 204 whether or not the token was known
@@ -125,7 +125,7 @@ export async function authRoutes(app: Routes, ctx: Context) {
     const schema = { response: replies({ 204: Type.Null() }) };
     logout.post("/logout", { schema }, async (request, reply) => {
       const token = tokenOf(request);
-      if (token) tokens.revoke(token);
+      if (token) await tokens.revoke(token);
       return reply.code(204).send();
     });
   });
@@ -144,26 +144,30 @@ export async function authRoutes(app: Routes, ctx: Context) {
         reply.code(400).send({ statusCode: 400, error: "Bad Request", message });
       const problem = signUpProblem(body);
       if (problem) return refuse(problem);
-      const taken = () =>
-        repos.users.findByName(body.username)
+      const taken = async () =>
+        (await repos.users.findByName(body.username))
           ? "That username is already taken. Please pick another."
-          : repos.users.findByEmail(body.email)
+          : (await repos.users.findByEmail(body.email))
             ? "An account with that email address already exists."
             : undefined;
-      const before = taken();
+      const before = await taken();
       if (before) return refuse(before);
       const passwordHash = await hashPassword(ctx.hasher, body.password, settings.scryptN);
-      // Another sign-up may have taken the name while the hash was computed.
-      const after = taken();
-      if (after) return refuse(after);
-      const user = repos.users.create({
-        username: body.username,
-        email: body.email,
-        passwordHash,
-        prefLocale: preferredLocale(body.lang),
-        feedback: body.feedback === true || /^(true|1|yes|on)$/i.test(String(body.feedback ?? "")),
+      // Another sign-up may have taken the name while the hash was computed; the check and
+      // the insert share a transaction, so that one of two at once sees the other's account.
+      const made = await ctx.db.transaction(async () => {
+        const after = await taken();
+        if (after) return after;
+        return repos.users.create({
+          username: body.username,
+          email: body.email,
+          passwordHash,
+          prefLocale: preferredLocale(body.lang),
+          feedback: body.feedback === true || /^(true|1|yes|on)$/i.test(String(body.feedback ?? "")),
+        });
       });
-      return toUserRecord(user);
+      if (typeof made === "string") return refuse(made);
+      return toUserRecord(made);
     },
   );
 

@@ -22,8 +22,8 @@ const whoIs = (authorization?: string) =>
   });
 const logout = (headers: Record<string, string> = {}, payload?: string) =>
   server.request({ method: "POST", url: "/auth/logout", headers, payload });
-const expiryOf = () =>
-  (server.app.context.db.prepare("SELECT expires_at FROM tokens").get() as { expires_at: number }).expires_at;
+const expiryOf = async () =>
+  (await server.query<{ expires_at: number }>("SELECT expires_at FROM tokens"))[0].expires_at;
 
 describe("signing out", () => {
   it("ends the token: reads of the user and writes are refused after it", async () => {
@@ -97,13 +97,13 @@ describe("a token's lifetime", () => {
 
   it("is renewed by use, written at most once a minute", async () => {
     const { clock, owner } = await serverAt();
-    const issued = expiryOf();
+    const issued = await expiryOf();
     clock.now += 30 * 1000;
     await whoIs(`token ${owner.token}`);
-    expect(expiryOf()).toBe(issued);
+    expect(await expiryOf()).toBe(issued);
     clock.now += 31 * 1000;
     await whoIs(`token ${owner.token}`);
-    expect(expiryOf()).toBe(clock.now + 30 * DAY_MS);
+    expect(await expiryOf()).toBe(clock.now + 30 * DAY_MS);
 
     // Used every 20 days, a token goes on working long past its first 30; unused for 30, it ends.
     for (let day = 20; day <= 100; day += 20) {
@@ -126,9 +126,9 @@ describe("a token's lifetime", () => {
     clock.now += 31 * DAY_MS;
     expect((await whoIs(`token ${later.token}`)).statusCode).toBe(401);
     const fresh = await server.signUp("robin");
-    expect(server.app.context.tokens.prune(clock.now)).toBe(2);
-    expect(server.app.context.tokens.prune(clock.now)).toBe(0);
+    expect(await server.app.context.tokens.prune(clock.now)).toBe(2);
+    expect(await server.app.context.tokens.prune(clock.now)).toBe(0);
     expect((await whoIs(`token ${fresh.token}`)).statusCode).toBe(200);
-    expect(server.app.context.db.prepare("SELECT COUNT(*) AS n FROM tokens").get()).toEqual({ n: 1 });
+    expect(await server.query("SELECT COUNT(*) AS n FROM tokens")).toEqual([{ n: 1 }]);
   });
 });

@@ -13,7 +13,7 @@ export async function bulkRoutes(app: Routes, ctx: Context) {
   app.post(
     "/users/:user/bulk",
     {
-      onRequest: async (request) => void (request.account = auth.owner(request)),
+      onRequest: async (request) => void (request.account = await auth.owner(request)),
       // The workspace reports what the actions changed to the read cache.
       config: { keepsReadCache: true },
       schema: {
@@ -30,7 +30,7 @@ export async function bulkRoutes(app: Routes, ctx: Context) {
         const [first] = check.errors ?? [];
         return first ? `data${first.instancePath} ${first.message}` : "data is not valid";
       };
-      return { results: runBulk(workspace, request.account!.id, request.body.actions, validate) };
+      return { results: await runBulk(workspace, request.account!.id, request.body.actions, validate) };
     },
   );
 }

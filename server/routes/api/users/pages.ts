@@ -48,7 +48,7 @@ export async function pageRoutes(app: Routes, ctx: Context) {
   /** Writes whose changes the workspace reports to the read cache. */
   const tracked = { keepsReadCache: true };
   const owner = {
-    onRequest: async (request: FastifyRequest) => void (request.account = auth.owner(request)),
+    onRequest: async (request: FastifyRequest) => void (request.account = await auth.owner(request)),
   };
   const ids = (params: Partial<ElementParams>) => ({
     user: toId(params.user!),
@@ -68,8 +68,8 @@ export async function pageRoutes(app: Routes, ctx: Context) {
     },
     async (request) => {
       const { user, project } = ids(request.params);
-      workspace.projectOf(user, project);
-      return { pages: workspace.pagesWithElements(project) };
+      await workspace.projectOf(user, project);
+      return { pages: await workspace.pagesWithElements(project) };
     },
   );
 
@@ -84,8 +84,8 @@ export async function pageRoutes(app: Routes, ctx: Context) {
       const { user, project } = ids(request.params);
       const { x, y, styles } = request.body;
       return {
-        page: workspace.transaction(() => {
-          workspace.projectOf(user, project);
+        page: await workspace.transaction(async () => {
+          await workspace.projectOf(user, project);
           return workspace.createPage(user, { projectId: project, x, y, styles });
         }),
       };
@@ -100,8 +100,8 @@ export async function pageRoutes(app: Routes, ctx: Context) {
     },
     async (request) => {
       const { user, project, page } = ids(request.params);
-      workspace.pageOf(user, project, page);
-      return { page: workspace.pageWithElements(page) };
+      await workspace.pageOf(user, project, page);
+      return { page: await workspace.pageWithElements(page) };
     },
   );
 
@@ -116,8 +116,8 @@ export async function pageRoutes(app: Routes, ctx: Context) {
       const { user, project, page } = ids(request.params);
       requireSomeOf(request.body, ["x", "y", "styles"]);
       const { x, y, styles } = request.body;
-      const updated = workspace.transaction(() => {
-        workspace.pageOf(user, project, page);
+      const updated = await workspace.transaction(async () => {
+        await workspace.pageOf(user, project, page);
         return workspace.updatePage(user, page, { x, y, styles });
       });
       return { page: updated, element: asElement(updated) };
@@ -133,9 +133,9 @@ export async function pageRoutes(app: Routes, ctx: Context) {
     },
     async (request) => {
       const { user, project, page } = ids(request.params);
-      workspace.transaction(() => {
-        workspace.pageOf(user, project, page);
-        workspace.deletePage(user, page);
+      await workspace.transaction(async () => {
+        await workspace.pageOf(user, project, page);
+        await workspace.deletePage(user, page);
       });
       return { page: { id: page } };
     },
@@ -147,7 +147,7 @@ export async function pageRoutes(app: Routes, ctx: Context) {
     { ...owner, config: tracked, schema: { params: pageParams, response: onePage } },
     async (request) => {
       const { user, project, page } = ids(request.params);
-      return { page: workspace.transaction(() => workspace.restorePage(user, project, page)) };
+      return { page: await workspace.transaction(() => workspace.restorePage(user, project, page)) };
     },
   );
 
@@ -163,10 +163,10 @@ export async function pageRoutes(app: Routes, ctx: Context) {
     async (request) => {
       const { user, project, page, element } = ids(request.params);
       if (element === 0) {
-        workspace.pageOf(user, project, page);
-        return { page: workspace.pageWithElements(page) };
+        await workspace.pageOf(user, project, page);
+        return { page: await workspace.pageWithElements(page) };
       }
-      return { element: workspace.elementOf(user, project, page, element) };
+      return { element: await workspace.elementOf(user, project, page, element) };
     },
   );
 
@@ -186,14 +186,14 @@ export async function pageRoutes(app: Routes, ctx: Context) {
       // The page, as element 0, has styles only.
       requireSomeOf(request.body, element === 0 ? ["styles"] : ["styles", "attributes"]);
       const { styles, attributes } = request.body;
-      return workspace.transaction(() => {
+      return workspace.transaction(async () => {
         if (element === 0) {
-          workspace.pageOf(user, project, page);
-          const updated = workspace.updatePage(user, page, { styles });
+          await workspace.pageOf(user, project, page);
+          const updated = await workspace.updatePage(user, page, { styles });
           return { page: updated, element: asElement(updated) };
         }
-        const before = workspace.elementOf(user, project, page, element);
-        workspace.updateElement(user, element, { styles, attributes });
+        const before = await workspace.elementOf(user, project, page, element);
+        await workspace.updateElement(user, element, { styles, attributes });
         return {
           element: {
             ...before,
@@ -214,9 +214,9 @@ export async function pageRoutes(app: Routes, ctx: Context) {
     },
     async (request) => {
       const { user, project, page, element } = ids(request.params);
-      workspace.transaction(() => {
-        workspace.elementOf(user, project, page, element);
-        workspace.deleteElement(user, element);
+      await workspace.transaction(async () => {
+        await workspace.elementOf(user, project, page, element);
+        await workspace.deleteElement(user, element);
       });
       return { element: { id: element } };
     },

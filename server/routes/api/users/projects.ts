@@ -18,7 +18,7 @@ export async function projectRoutes(app: Routes, ctx: Context) {
   const tracked = { keepsReadCache: true };
   const owner = {
     onRequest: async (request: Parameters<typeof auth.owner>[0]) =>
-      void (request.account = auth.owner(request)),
+      void (request.account = await auth.owner(request)),
   };
 
   app.get(
@@ -39,8 +39,8 @@ export async function projectRoutes(app: Routes, ctx: Context) {
     },
     async (request) => {
       const userId = toId(request.params.user);
-      if (!repos.users.find(userId)) throw notFound("User");
-      return { projects: repos.projects.listOfUser(userId, listPage(request.query)) };
+      if (!(await repos.users.find(userId))) throw notFound("User");
+      return { projects: await repos.projects.listOfUser(userId, listPage(request.query)) };
     },
   );
 
@@ -54,7 +54,7 @@ export async function projectRoutes(app: Routes, ctx: Context) {
     async (request) => {
       const { title, description } = request.body;
       return {
-        project: workspace.transaction(() =>
+        project: await workspace.transaction(() =>
           workspace.createProject(request.account!.id, { title, description }),
         ),
       };
@@ -75,7 +75,7 @@ export async function projectRoutes(app: Routes, ctx: Context) {
       schema: { params: projectParams, response: oneProject },
     },
     async (request) => ({
-      project: workspace.projectOf(toId(request.params.user), toId(request.params.project)),
+      project: await workspace.projectOf(toId(request.params.user), toId(request.params.project)),
     }),
   );
 
@@ -91,8 +91,8 @@ export async function projectRoutes(app: Routes, ctx: Context) {
       requireSomeOf(request.body, ["title", "description"]);
       const { title, description } = request.body;
       return {
-        project: workspace.transaction(() => {
-          workspace.projectOf(request.account!.id, projectId);
+        project: await workspace.transaction(async () => {
+          await workspace.projectOf(request.account!.id, projectId);
           return workspace.updateProject(request.account!.id, projectId, { title, description });
         }),
       };
@@ -108,9 +108,9 @@ export async function projectRoutes(app: Routes, ctx: Context) {
     },
     async (request) => {
       const projectId = toId(request.params.project);
-      workspace.transaction(() => {
-        workspace.projectOf(request.account!.id, projectId);
-        workspace.deleteProject(request.account!.id, projectId);
+      await workspace.transaction(async () => {
+        await workspace.projectOf(request.account!.id, projectId);
+        await workspace.deleteProject(request.account!.id, projectId);
       });
       return { project: { id: projectId } };
     },
@@ -123,7 +123,7 @@ export async function projectRoutes(app: Routes, ctx: Context) {
     async (request) => {
       const projectId = toId(request.params.project);
       return {
-        project: workspace.transaction(() => workspace.restoreProject(request.account!.id, projectId)),
+        project: await workspace.transaction(() => workspace.restoreProject(request.account!.id, projectId)),
       };
     },
   );
@@ -132,19 +132,19 @@ export async function projectRoutes(app: Routes, ctx: Context) {
   app.post(
     "/users/:user/projects/:project/remixes",
     {
-      onRequest: async (request) => void (request.account = auth.signedIn(request)),
+      onRequest: async (request) => void (request.account = await auth.signedIn(request)),
       config: tracked,
       schema: { params: projectParams, response: oneProject },
     },
     async (request, reply) => {
-      const original = workspace.projectOf(toId(request.params.user), toId(request.params.project));
+      const original = await workspace.projectOf(toId(request.params.user), toId(request.params.project));
       // A remix copies a whole project, so each account may make only so many. Counted in the
       // copy's transaction: a refused remix does not count.
       const userId = request.account!.id;
       const limit = settings.remixRateLimit;
       return {
-        project: workspace.transaction(() => {
-          useRate(rates, reply, { bucket: "remix", userId, limit, what: "remixes" });
+        project: await workspace.transaction(async () => {
+          await useRate(rates, reply, { bucket: "remix", userId, limit, what: "remixes" });
           return workspace.remix(userId, original.id);
         }),
       };

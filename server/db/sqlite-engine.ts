@@ -1,0 +1,164 @@
+// SQLite through better-sqlite3: one connection, statements prepared once and kept.
+//
+// The driver is synchronous, but a transaction's work awaits between its statements, and
+// while it waits another request's statements could run on the same connection, inside
+// the open transaction: committed or rolled back with it. So a transaction holds a lock
+// from BEGIN to COMMIT; a statement from outside it, or another transaction, waits for the
+// lock, while the transaction's own statements (known by their async context) go ahead.
+import { AsyncLocalStorage } from "node:async_hooks";
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import { textFor, type Engine, type Param, type RunResult, type Sql } from "./engine";
+
+/** A first-come, first-served lock. */
+class Lock {
+  private tail: Promise<void> = Promise.resolve();
+  private pending = 0;
+
+  /** Someone holds the lock or waits for it. */
+  get busy(): boolean {
+    return this.pending > 0;
+  }
+
+  async acquire(): Promise<() => void> {
+    this.pending++;
+    const before = this.tail;
+    let release!: () => void;
+    this.tail = new Promise<void>((resolve) => (release = resolve));
+    await before;
+    return () => {
+      this.pending--;
+      release();
+    };
+  }
+}
+
+export class SqliteEngine implements Engine {
+  readonly kind = "sqlite";
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly lock = new Lock();
+  /** The savepoint depth of the transaction the current async context runs in. */
+  private readonly inside = new AsyncLocalStorage<{ depth: number }>();
+
+  constructor(readonly db: Database.Database) {}
+
+  static open(path: string): SqliteEngine {
+    if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+    const db = new Database(path);
+    db.pragma("journal_mode = WAL");
+    // NORMAL is durable across application crashes in WAL mode; only a power cut can lose the last commit.
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    return new SqliteEngine(db);
+  }
+
+  private statement(sql: Sql): Database.Statement {
+    const text = textFor(sql, "sqlite");
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * Runs `step` now, unless a transaction of another context holds the connection. Not an
+   * async function: a page save runs hundreds of statements, each settled at once.
+   */
+  private when<T>(step: () => T): Promise<T> {
+    if (this.lock.busy && !this.inside.getStore()) return this.afterLock(step);
+    try {
+      return Promise.resolve(step());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private async afterLock<T>(step: () => T): Promise<T> {
+    const release = await this.lock.acquire();
+    try {
+      return step();
+    } finally {
+      release();
+    }
+  }
+
+  all<T>(sql: Sql, params: readonly Param[] = []): Promise<T[]> {
+    return this.when(() => this.statement(sql).all(...params) as T[]);
+  }
+
+  get<T>(sql: Sql, params: readonly Param[] = []): Promise<T | undefined> {
+    return this.when(() => this.statement(sql).get(...params) as T | undefined);
+  }
+
+  run(sql: Sql, params: readonly Param[] = []): Promise<RunResult> {
+    return this.when(() => ({ changes: this.statement(sql).run(...params).changes }));
+  }
+
+  exec(script: string): Promise<void> {
+    return this.when(() => void this.db.exec(script));
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const outer = this.inside.getStore();
+    if (outer) return this.savepoint(outer.depth + 1, work);
+    const release = await this.lock.acquire();
+    try {
+      // IMMEDIATE takes the write lock at once, so that another process writing the file
+      // makes this one wait for the busy time-out; a deferred transaction that read first
+      // could not take the lock later and would fail at once.
+      this.db.exec("BEGIN IMMEDIATE");
+      try {
+        const result = await this.inside.run({ depth: 0 }, work);
+        this.db.exec("COMMIT");
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        throw error;
+      }
+    } finally {
+      release();
+    }
+  }
+
+  private async savepoint<T>(depth: number, work: () => Promise<T>): Promise<T> {
+    const name = `nested_${depth}`;
+    this.db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await this.inside.run({ depth }, work);
+      this.db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      this.db.exec(`ROLLBACK TO ${name}`);
+      this.db.exec(`RELEASE ${name}`);
+      throw error;
+    }
+  }
+
+  /** The version the migrations reached (SQLite's own counter in the file's header). */
+  version(): number {
+    return this.db.pragma("user_version", { simple: true }) as number;
+  }
+
+  /** Applies each migration past the file's version, each in its own transaction. */
+  migrate(migrations: readonly string[]): void {
+    for (let version = this.version(); version < migrations.length; version++) {
+      this.db.transaction(() => {
+        this.db.exec(migrations[version]);
+        this.db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  }
+
+  async close(): Promise<void> {
+    const release = await this.lock.acquire();
+    try {
+      this.db.close();
+    } finally {
+      release();
+    }
+  }
+}
