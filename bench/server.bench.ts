@@ -209,6 +209,7 @@ async function uncachedReads(label: string) {
   const runs: Record<string, Load[]> = { trivial: [], discover: [], page: [] };
   let plays = 0;
   let signIns = 0;
+  let failed = 0;
   for (let round = 0; round < ROUNDS; round++) {
     for (const [name, path] of [
       ["trivial", "/healthz"],
@@ -220,6 +221,7 @@ async function uncachedReads(label: string) {
       const done = await traffic.stop();
       plays += done.plays;
       signIns += done.signIns;
+      failed += done.failed;
     }
   }
   const trivialRps = median(runs.trivial.map((r) => r.rps));
@@ -235,31 +237,44 @@ async function uncachedReads(label: string) {
       `${Math.round(rps)} vs ${Math.round(trivialRps)} req/s, p99 ${p99} ms (target <= 10; trivial route ${trivialP99} ms), errors+timeouts ${errors} (target 0)`,
     );
   }
-  console.log(`  beside the reads: ${plays} plays and ${signIns} sign-ins answered`);
+  console.log(
+    `  beside the reads: ${plays} plays and ${signIns} sign-ins answered, ${failed} refused or dropped`,
+  );
 }
 
 /** Plays of the given projects and sign-ins of the demo author, each loop one after the other, until stopped. */
 function sideTraffic(projects: number[]) {
   let stopped = false;
-  const counts = { plays: 0, signIns: 0 };
+  const counts = { plays: 0, signIns: 0, failed: 0 };
   const play = async (n: number) => {
     for (let i = n; !stopped; i++) {
-      const res = await fetch(`${ORIGIN}/api/view-project/${projects[i % projects.length]}`, {
-        method: "POST",
-      });
-      await res.arrayBuffer();
-      if (res.ok) counts.plays += 1;
+      try {
+        const res = await fetch(`${ORIGIN}/api/view-project/${projects[i % projects.length]}`, {
+          method: "POST",
+        });
+        await res.arrayBuffer();
+        if (res.ok) counts.plays += 1;
+        else counts.failed += 1;
+      } catch {
+        // A server swamped by slow reads may drop a connection: counted, and the loop goes on.
+        counts.failed += 1;
+      }
     }
   };
   const signIn = async () => {
     while (!stopped) {
-      const res = await fetch(`${ORIGIN}/auth/login/oauth/access_token`, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: form.toString(),
-      });
-      await res.arrayBuffer();
-      if (res.ok) counts.signIns += 1;
+      try {
+        const res = await fetch(`${ORIGIN}/auth/login/oauth/access_token`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: form.toString(),
+        });
+        await res.arrayBuffer();
+        if (res.ok) counts.signIns += 1;
+        else counts.failed += 1;
+      } catch {
+        counts.failed += 1;
+      }
     }
   };
   const loops = [
