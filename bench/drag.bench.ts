@@ -22,7 +22,10 @@ const TARGET_RATIO = 1.3;
 /** A mid-range phone is taken to be about four times slower than this machine. */
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 823 };
-/** Where the finger ends up, from where it pressed: the element must end up as far. */
+/**
+ * Where the finger ends up, from where it pressed: the element must end up as far. Rounds go
+ * there and back, so the saved element never reaches the page's edge, where it would stop.
+ */
 const END_OFFSET = { x: 48, y: 36 };
 /** Drawn positions are compared to a pixel or so (sub-pixel layout, rounding of the stage scale). */
 const POSITION_TOLERANCE_PX = 2;
@@ -147,7 +150,14 @@ interface Drag {
 }
 
 /** Presses on `selector`, moves at 60 Hz and lifts; checks that what was aimed at moved with the finger. */
-async function drag(context: BrowserContext, page: Page, frame: Frame, selector: string): Promise<Drag> {
+async function drag(
+  context: BrowserContext,
+  page: Page,
+  frame: Frame,
+  selector: string,
+  direction: 1 | -1,
+): Promise<Drag> {
+  const way = { x: END_OFFSET.x * direction, y: END_OFFSET.y * direction };
   const element = frame.locator(selector);
   const before = (await element.boundingBox())!;
   const start: Point = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
@@ -181,8 +191,8 @@ async function drag(context: BrowserContext, page: Page, frame: Frame, selector:
   for (let i = 1; i <= MOVES; i++) {
     // Out along a curve and in to END_OFFSET, so the path ends at a known point.
     const t = i / MOVES;
-    const swing = 40 * Math.sin(t * Math.PI);
-    await fingers.move({ x: start.x + END_OFFSET.x * t + swing, y: start.y + END_OFFSET.y * t });
+    const swing = 40 * direction * Math.sin(t * Math.PI);
+    await fingers.move({ x: start.x + way.x * t + swing, y: start.y + way.y * t });
     const next = began + i * MOVE_INTERVAL_MS;
     const wait = next - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
@@ -198,11 +208,11 @@ async function drag(context: BrowserContext, page: Page, frame: Frame, selector:
 
   const moved = { x: during.x - before.x, y: during.y - before.y };
   if (
-    Math.abs(moved.x - END_OFFSET.x) > POSITION_TOLERANCE_PX ||
-    Math.abs(moved.y - END_OFFSET.y) > POSITION_TOLERANCE_PX
+    Math.abs(moved.x - way.x) > POSITION_TOLERANCE_PX ||
+    Math.abs(moved.y - way.y) > POSITION_TOLERANCE_PX
   ) {
     throw new Error(
-      `${selector} moved by ${moved.x.toFixed(1)}, ${moved.y.toFixed(1)} px, not by the finger's ${END_OFFSET.x}, ${END_OFFSET.y}`,
+      `${selector} moved by ${moved.x.toFixed(1)}, ${moved.y.toFixed(1)} px, not by the finger's ${way.x}, ${way.y}`,
     );
   }
   const { moveCosts, waits } = await frame.evaluate(() => {
@@ -226,13 +236,14 @@ async function referenceDrag(): Promise<Drag> {
     const frame = (await (await page.waitForSelector("iframe.screen-frame")).contentFrame())!;
     await frame.waitForSelector("#box");
     await frame.waitForFunction(() => document.getElementById("box")!.style.transform !== "");
-    return await drag(context, page, frame, "#box");
+    return await drag(context, page, frame, "#box", 1);
   } finally {
     await context.close();
   }
 }
 
 async function editorDrag(
+  direction: 1 | -1,
   owner: { user: unknown; token: string },
   seeded: Awaited<ReturnType<typeof seedPage>>,
 ): Promise<Drag & { stored: boolean }> {
@@ -255,7 +266,7 @@ async function editorDrag(
     // Let the screen settle (fonts, the controls sliding in) before the finger comes down.
     await page.waitForTimeout(500);
     const storedBefore = await storedPosition(seeded);
-    const result = await drag(context, page, frame, `[data-element-id="${seeded.target}"]`);
+    const result = await drag(context, page, frame, `[data-element-id="${seeded.target}"]`, direction);
     // The page saves what changed when it is left: back to the map stores the new position.
     await page.evaluate(() => window.pondlarkDevice.back());
     let stored = false;
@@ -298,7 +309,8 @@ try {
   const editor = new Map<number, (Drag & { stored: boolean })[]>(SIZES.map((s) => [s, []]));
   for (let round = 0; round < ROUNDS; round++) {
     reference.push(await referenceDrag());
-    for (const seeded of pages) editor.get(seeded.count)!.push(await editorDrag(owner, seeded));
+    for (const seeded of pages)
+      editor.get(seeded.count)!.push(await editorDrag(round % 2 ? -1 : 1, owner, seeded));
   }
   const all = (drags: Drag[]) => drags.flatMap((d) => d.costs);
   const refP95 = percentile(all(reference), 95);
