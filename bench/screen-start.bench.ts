@@ -35,10 +35,15 @@ const pagesDir = resolve(root, process.env.DIST_DIR || "dist", "app", "pages");
  */
 const BLANK_PAGE = "bench-blank";
 const FETCHING_PAGE = "bench-fetching";
+/** The page the references are framed in, as the device's page frames the screens. */
+const HOST_PAGE = "bench-host";
 const HEAD =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, ' +
   'initial-scale=1, maximum-scale=1, user-scalable=no"><title>Pondlark</title>';
 const BLANK_HTML = `${HEAD}</head><body><p>Pondlark</p></body></html>`;
+const HOST_HTML =
+  `${HEAD}<style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style>` +
+  "</head><body></body></html>";
 // The script is a file of its own beside the screens' scripts: the server's content policy
 // allows the origin's scripts only.
 const FETCHING_SCRIPT = join(pagesDir, "..", "assets", "bench-fetching.js");
@@ -288,16 +293,29 @@ async function newContext(browser: Browser, session: Data["session"] | null) {
   return context;
 }
 
-/** A reference page, opened on its own as a web view opens a page. */
+/**
+ * A reference page, framed the way the device frames a screen: into a page that has already
+ * loaded, so that both are timed from their own frame's start in a browser already running.
+ */
 async function referenceStart(browser: Browser, name: string, selector: string): Promise<Start> {
   const context = await newContext(browser, null);
   try {
     const path = `/pages/${name}/`;
     await context.addInitScript(watcherScript(path, selector, ""));
     const page = await context.newPage();
+    await page.goto(`${base}/pages/${HOST_PAGE}/`);
     await throttle(context, page);
-    await page.goto(`${base}${path}`, { waitUntil: "commit" });
-    return await readResult(page, name);
+    await page.evaluate((src) => {
+      const frame = document.createElement("iframe");
+      frame.className = "screen-frame";
+      frame.src = src;
+      document.body.append(frame);
+    }, path);
+    const frame = await (
+      await page.waitForSelector("iframe.screen-frame", { state: "attached" })
+    ).contentFrame();
+    if (!frame) throw new Error(`no frame for ${name}`);
+    return await readResult(frame, name);
   } finally {
     await context.close();
   }
@@ -378,10 +396,12 @@ const server = await startServer();
 const base = server.base;
 
 async function main() {
+  if (!existsSync(pagesDir)) throw new Error(`${pagesDir} is missing: build the app first`);
   const screens = SCREENS.filter((s) => ONLY.length === 0 || ONLY.includes(s.name));
   for (const [name, html] of [
     [BLANK_PAGE, BLANK_HTML],
     [FETCHING_PAGE, FETCHING_HTML],
+    [HOST_PAGE, HOST_HTML],
   ]) {
     mkdirSync(join(pagesDir, name), { recursive: true });
     writeFileSync(join(pagesDir, name, "index.html"), html);
@@ -445,5 +465,4 @@ try {
   for (const name of [BLANK_PAGE, FETCHING_PAGE])
     rmSync(join(pagesDir, name), { recursive: true, force: true });
   rmSync(FETCHING_SCRIPT, { force: true });
-  if (!existsSync(pagesDir)) console.error(`${pagesDir} is missing: build the app first`);
 }
