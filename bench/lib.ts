@@ -113,3 +113,93 @@ export async function signUp(
   if (!res.ok) throw new Error(`/auth/user: ${res.status}`);
   return { user: await res.json(), token };
 }
+
+/** Signs in through the token grant, as the sign-in screen does. */
+export async function signIn(
+  base: string,
+  username: string,
+  password: string,
+): Promise<{ user: { id: number; username: string }; token: string }> {
+  const clientId = (appConfig(process.env) as { CLIENT_ID: string }).CLIENT_ID;
+  const { access_token: token } = await postForm(base, "/auth/login/oauth/access_token", {
+    client_id: clientId,
+    grant_type: "password",
+    uid: username,
+    password,
+    scopes: "user projects",
+  });
+  const res = await fetch(`${base}/auth/user`, { headers: { Authorization: `token ${token}` } });
+  if (!res.ok) throw new Error(`/auth/user: ${res.status}`);
+  return { user: await res.json(), token };
+}
+
+export interface BenchElement {
+  id: number;
+  type: string;
+  styles: Record<string, unknown>;
+  attributes: Record<string, unknown>;
+}
+
+/**
+ * A project of three pages made in one bulk request, as the app makes it: on the first a
+ * text, a picture and a button leading to the second. Gives the pages as the service holds them.
+ */
+export async function createBenchProject(
+  base: string,
+  owner: { user: { id: number }; token: string },
+  title: string,
+  text: string,
+  linkText: string,
+): Promise<{ project: number; pages: { id: number; elements: BenchElement[] }[] }> {
+  const userId = owner.user.id;
+  const res = await fetch(`${base}/api/users/${userId}/bulk`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `token ${owner.token}` },
+    body: JSON.stringify({
+      actions: [
+        { method: "create", type: "projects", data: { title, description: `A pond at dawn. #stories` } },
+        ...[0, 1, 2].map((x) => ({
+          method: "create",
+          type: "pages",
+          data: { projectId: "$0.id", x, y: 0, styles: { backgroundColor: "#f2f6fc" } },
+        })),
+        {
+          method: "create",
+          type: "elements",
+          data: { pageId: "$1.id", type: "text", styles: { x: 0, y: -150 }, attributes: { innerHTML: text } },
+        },
+        {
+          method: "create",
+          type: "elements",
+          data: { pageId: "$1.id", type: "image", styles: { x: 0, y: 0 }, attributes: {} },
+        },
+        {
+          method: "create",
+          type: "elements",
+          data: {
+            pageId: "$1.id",
+            type: "link",
+            styles: { x: 0, y: 150 },
+            attributes: {
+              innerHTML: linkText,
+              targetPageId: "$2.id",
+              targetProjectId: "$0.id",
+              targetUserId: String(userId),
+              targetWebURL: "",
+            },
+          },
+        },
+      ],
+    }),
+  });
+  if (!res.ok) throw new Error(`bulk: ${res.status} ${await res.text()}`);
+  const { results } = (await res.json()) as { results: { id: number }[] };
+  const project = results[0].id;
+  const pages = await Promise.all(
+    results.slice(1, 4).map(async ({ id }) => {
+      const page = await fetch(`${base}/api/users/${userId}/projects/${project}/pages/${id}`);
+      return (await page.json()).page as { id: number; elements: BenchElement[] };
+    }),
+  );
+  return { project, pages };
+}

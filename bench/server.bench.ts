@@ -1,9 +1,11 @@
 // Server routes against a trivial route of the same server, in the same run:
-// - throughput and p99 latency of the discover feed and of a one-page GET, against /healthz
-//   (autocannon on 127.0.0.1, 100 connections); targets: 0.5 of the trivial route's
-//   throughput or more, p99 at or below 10 ms, no errors or time-outs;
-// - a bulk request of 200 element updates against the same 200 updates done directly in one
-//   SQLite transaction; target: at most 3 times the direct transaction;
+// - reads as real traffic leaves the cache: the discover feed and a one-page GET with the read
+//   cache off (READ_CACHE_BYTES=1 keeps no answer) while plays (view counts) and sign-ins go
+//   on beside them, against /healthz under the same traffic (autocannon on 127.0.0.1, 100
+//   connections), on the seeded database and on one of 100,000 projects; targets: 0.5 of the
+//   trivial route's throughput or more, p99 at or below 10 ms, no errors or time-outs;
+// - bulk requests of 20 and of 200 element updates against the same updates done directly in
+//   one SQLite transaction, ratio taken round by round; targets: at most 4 and 2.5 times;
 // - the discover feed while 8 sign-ins are in flight (at the real password hash cost), against
 //   the same feed without them: throughput 0.8 of it or more, p99 within 2 times; and a screen's
 //   script under the same sign-ins (10 connections): p99 at most 20 ms.
@@ -22,7 +24,19 @@ import { median, PORT, report } from "./lib";
 const CONNECTIONS = 100;
 const DURATION_S = 4;
 const ROUNDS = 3;
-const BULK_ELEMENTS = 200;
+/** Bulk sizes and the most each may cost against the direct transaction. */
+const BULK_SIZES = [20, 200];
+const BULK_TARGETS: Record<number, number> = { 20: 4, 200: 2.5 };
+/** The read cache keeps no answer larger than half its budget: one byte keeps none. */
+const NO_CACHE_BYTES = "1";
+const LARGE_PROJECTS = 100_000;
+/** Authors of the large database's projects. */
+const LARGE_AUTHORS = 1_000;
+/** Plays and sign-ins going on beside the reads: each loop sends one after the other. */
+const PLAY_LOOPS = 4;
+const SIGN_IN_LOOPS = 2;
+/** The feed a newcomer reads. */
+const FEED = "/api/discover/en-US?page=1&count=5";
 /** Rounds of each side, the runs counted in a round, and the runs that first refill the cache. */
 const BULK_ROUNDS = 9;
 const BULK_ROUND_RUNS = 20;
@@ -45,7 +59,35 @@ interface Load {
   errors: number;
 }
 
+/** How fast the trivial route must answer before a load starts: the server has caught up. */
+const SETTLED_MS = 20;
+const SETTLED_ANSWERS = 5;
+
+/**
+ * Waits until the server has worked off what the last load left queued (a slow route keeps
+ * answering the requests of closed connections for seconds), so no load pays for the one before.
+ */
+async function settled(): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  let fast = 0;
+  while (Date.now() < deadline) {
+    const start = performance.now();
+    await (await fetch(`${ORIGIN}/healthz`)).arrayBuffer();
+    // Several in a row: one quick answer can slip in between two slow queued ones.
+    fast = performance.now() - start < SETTLED_MS ? fast + 1 : 0;
+    if (fast >= SETTLED_ANSWERS) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error("the server did not catch up within a minute");
+}
+
+interface OwnServer {
+  rss(): number;
+  stop(): Promise<void>;
+}
+
 async function load(path: string, connections = CONNECTIONS): Promise<Load> {
+  await settled();
   const result = await autocannon({
     url: `${ORIGIN}${path}`,
     connections,
@@ -70,22 +112,117 @@ async function json(path: string, init: RequestInit & { token?: string; body?: s
 }
 
 const dir = mkdtempSync(join(tmpdir(), "pondlark-server-bench-"));
-const databasePath = join(dir, "bench.sqlite");
-const server = await startOwnServer();
+const form = new URLSearchParams({
+  client_id: process.env.CLIENT_ID || "pondlarkdevclient000000001",
+  grant_type: "password",
+  scopes: "user projects",
+  uid: "pondlark",
+  password: "demo-password-1",
+});
+let server: OwnServer | null = null;
 try {
-  // Routes under test: the feed a newcomer reads, and the landing page of its first project.
-  const feed = "/api/discover/en-US?page=1&count=5";
-  const [first] = (await json(feed)).projects;
+  // The seeded database, then one of LARGE_PROJECTS projects, each read with the cache off.
+  const seededPath = join(dir, "seeded.sqlite");
+  server = await startOwnServer(seededPath, { READ_CACHE_BYTES: NO_CACHE_BYTES });
+  await uncachedReads("seeded database");
+  await server.stop();
+
+  const largePath = join(dir, "large.sqlite");
+  // A first start makes the schema and the demo content; the rest goes straight into the file.
+  server = await startOwnServer(largePath);
+  await server.stop();
+  const seededIn = seedLargeDatabase(largePath);
+  server = await startOwnServer(largePath, { READ_CACHE_BYTES: NO_CACHE_BYTES });
+  await uncachedReads(
+    `database of ${LARGE_PROJECTS.toLocaleString("en-US")} projects (seeded in ${seededIn.toFixed(1)} s)`,
+  );
+  await server.stop();
+
+  // The rest on the seeded database, as the server runs by default (its read cache on).
+  server = await startOwnServer(seededPath);
+  const [first] = (await json(FEED)).projects;
+  const grant = await fetch(`${ORIGIN}/auth/login/oauth/access_token`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: form.toString(),
+  });
+  const { access_token: token } = await grant.json();
+  const user = first.author.id;
+  for (const size of BULK_SIZES) await bulkAgainstDirect(seededPath, token, user, size);
+
+  // Sign-ins in flight: the feed with and without them, round by round; a screen's script with them.
+  const discoverHtml = await (await fetch(`${ORIGIN}/pages/discover/`)).text();
+  const asset = /\/assets\/[^"\s]+\.js/.exec(discoverHtml)?.[0];
+  if (!asset) throw new Error("the discover screen names no script: is the app built?");
+  const alone: Load[] = [];
+  const during: Load[] = [];
+  const assets: Load[] = [];
+  let signedIn = 0;
+  let refused = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    alone.push(await load(FEED));
+    const signIns = keepSigningIn(form, SIGN_INS_IN_FLIGHT);
+    during.push(await load(FEED));
+    assets.push(await load(asset, ASSET_CONNECTIONS));
+    const counts = await signIns.stop();
+    signedIn += counts.signedIn;
+    refused += counts.refused;
+  }
+  const rps = (runs: Load[]) => median(runs.map((r) => r.rps));
+  const p99 = (runs: Load[]) => median(runs.map((r) => r.p99));
+  const errors = (runs: Load[]) => runs.reduce((sum, r) => sum + r.errors, 0);
+  report(
+    `discover GET throughput with ${SIGN_INS_IN_FLIGHT} sign-ins in flight / without`,
+    rps(during) / rps(alone),
+    ">= 0.8",
+    `${Math.round(rps(during))} vs ${Math.round(rps(alone))} req/s, p99 ${p99(during)} vs ${p99(alone)} ms (target within 2x), errors+timeouts ${errors(during)} (target 0); ${signedIn} sign-ins done, ${refused} refused`,
+  );
+  report(
+    `screen script GET p99 with ${SIGN_INS_IN_FLIGHT} sign-ins in flight / ${ASSET_P99_BUDGET_MS} ms budget`,
+    p99(assets) / ASSET_P99_BUDGET_MS,
+    "<= 1",
+    `p99 ${p99(assets)} ms at ${Math.round(rps(assets))} req/s over ${ASSET_CONNECTIONS} connections, errors+timeouts ${errors(assets)} (target 0)`,
+  );
+  await largestPageMemory(server, token, user);
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * The trivial route, the discover feed and the landing page of the feed's first project, read
+ * in turn with the cache off while plays and sign-ins go on beside them.
+ */
+async function uncachedReads(label: string) {
+  const { projects } = await json(FEED);
+  if (projects.length === 0) throw new Error("the discover feed is empty");
+  const [first] = projects;
   const { pages } = await json(`/api/users/${first.author.id}/projects/${first.id}/pages`);
   const landing = pages.find((p: { x: number; y: number }) => p.x === 0 && p.y === 0);
   const pagePath = `/api/users/${first.author.id}/projects/${first.id}/pages/${landing.id}`;
+  const played = projects.map((p: { id: number }) => p.id);
 
   await load("/healthz"); // warm-up
   const runs: Record<string, Load[]> = { trivial: [], discover: [], page: [] };
+  let plays = 0;
+  let signIns = 0;
+  let failed = 0;
   for (let round = 0; round < ROUNDS; round++) {
-    runs.trivial.push(await load("/healthz"));
-    runs.discover.push(await load(feed));
-    runs.page.push(await load(pagePath));
+    for (const [name, path] of [
+      ["trivial", "/healthz"],
+      ["discover", FEED],
+      ["page", pagePath],
+    ]) {
+      const traffic = sideTraffic(played);
+      runs[name].push(await load(path));
+      const done = await traffic.stop();
+      plays += done.plays;
+      signIns += done.signIns;
+      failed += done.failed;
+    }
   }
   const trivialRps = median(runs.trivial.map((r) => r.rps));
   const trivialP99 = median(runs.trivial.map((r) => r.p99));
@@ -94,28 +231,131 @@ try {
     const p99 = median(runs[name].map((r) => r.p99));
     const errors = runs[name].reduce((sum, r) => sum + r.errors, 0);
     report(
-      `${name} GET throughput / trivial route`,
+      `${name} GET uncached, plays and sign-ins mixed in, ${label}: throughput / trivial route`,
       rps / trivialRps,
       ">= 0.5",
       `${Math.round(rps)} vs ${Math.round(trivialRps)} req/s, p99 ${p99} ms (target <= 10; trivial route ${trivialP99} ms), errors+timeouts ${errors} (target 0)`,
     );
   }
+  console.log(
+    `  beside the reads: ${plays} plays and ${signIns} sign-ins answered, ${failed} refused or dropped`,
+  );
+}
 
-  // A page of 200 elements, owned by the signed-in demo author.
-  const form = new URLSearchParams({
-    client_id: process.env.CLIENT_ID || "pondlarkdevclient000000001",
-    grant_type: "password",
-    scopes: "user projects",
-    uid: "pondlark",
-    password: "demo-password-1",
-  });
-  const grant = await fetch(`${ORIGIN}/auth/login/oauth/access_token`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: form.toString(),
-  });
-  const { access_token: token } = await grant.json();
-  const user = first.author.id;
+/** Plays of the given projects and sign-ins of the demo author, each loop one after the other, until stopped. */
+function sideTraffic(projects: number[]) {
+  let stopped = false;
+  const counts = { plays: 0, signIns: 0, failed: 0 };
+  const play = async (n: number) => {
+    for (let i = n; !stopped; i++) {
+      try {
+        const res = await fetch(`${ORIGIN}/api/view-project/${projects[i % projects.length]}`, {
+          method: "POST",
+        });
+        await res.arrayBuffer();
+        if (res.ok) counts.plays += 1;
+        else counts.failed += 1;
+      } catch {
+        // A server swamped by slow reads may drop a connection: counted, and the loop goes on.
+        counts.failed += 1;
+      }
+    }
+  };
+  const signIn = async () => {
+    while (!stopped) {
+      try {
+        const res = await fetch(`${ORIGIN}/auth/login/oauth/access_token`, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: form.toString(),
+        });
+        await res.arrayBuffer();
+        if (res.ok) counts.signIns += 1;
+        else counts.failed += 1;
+      } catch {
+        counts.failed += 1;
+      }
+    }
+  };
+  const loops = [
+    ...Array.from({ length: PLAY_LOOPS }, (_, i) => play(i)),
+    ...Array.from({ length: SIGN_IN_LOOPS }, signIn),
+  ];
+  return {
+    async stop() {
+      stopped = true;
+      await Promise.all(loops);
+      return counts;
+    },
+  };
+}
+
+/**
+ * LARGE_PROJECTS featured projects by LARGE_AUTHORS authors, each with two hashtags and a
+ * landing page holding a picture and a text, written straight into the file in one
+ * transaction. Gives the seconds it took.
+ */
+function seedLargeDatabase(path: string): number {
+  const began = performance.now();
+  const db = new Database(path);
+  db.pragma("synchronous = OFF");
+  const addUser = db.prepare(
+    "INSERT INTO users (username, email, password_hash, pref_locale, feedback, created_at) VALUES (?, ?, NULL, 'en-US', 0, ?)",
+  );
+  const addProject = db.prepare(
+    "INSERT INTO projects (user_id, title, description, lang, featured, views, created_at, updated_at) VALUES (?, ?, ?, 'en-US', 1, ?, ?, ?)",
+  );
+  const addTag = db.prepare("INSERT INTO project_tags (project_id, tag) VALUES (?, ?)");
+  const addPage = db.prepare("INSERT INTO pages (project_id, x, y, styles) VALUES (?, 0, 0, ?)");
+  const addElement = db.prepare(
+    "INSERT INTO elements (page_id, type, styles, attributes) VALUES (?, ?, ?, ?)",
+  );
+  const TAGS = ["stories", "adventure", "animals", "recipes", "space", "poetry", "nature", "mystery"];
+  const now = Date.now();
+  db.transaction(() => {
+    const authors: number[] = [];
+    for (let a = 0; a < LARGE_AUTHORS; a++) {
+      authors.push(Number(addUser.run(`author${a}`, `author${a}@example.org`, now).lastInsertRowid));
+    }
+    const pageStyles = JSON.stringify({ backgroundColor: "#f2f6fc" });
+    for (let i = 0; i < LARGE_PROJECTS; i++) {
+      const tags = [TAGS[i % TAGS.length], TAGS[(i * 7 + 3) % TAGS.length]];
+      const created = now - (LARGE_PROJECTS - i) * 60_000;
+      const project = Number(
+        addProject.run(
+          authors[i % authors.length],
+          `Project ${i}`,
+          `A small story, number ${i}. #${tags[0]} #${tags[1]}`,
+          i % 97,
+          created,
+          created,
+        ).lastInsertRowid,
+      );
+      for (const tag of new Set(tags)) addTag.run(project, tag);
+      const page = Number(addPage.run(project, pageStyles).lastInsertRowid);
+      addElement.run(
+        page,
+        "image",
+        JSON.stringify({ x: 0, y: 0, zIndex: 1, angle: 0, scale: 1 }),
+        JSON.stringify({ src: `/pondlark-android/default-images/${i % 10}.jpg` }),
+      );
+      addElement.run(
+        page,
+        "text",
+        JSON.stringify({ x: 0, y: -150, zIndex: 2, angle: 0, scale: 1, fontSize: 24 }),
+        JSON.stringify({ innerHTML: `Page of project ${i}` }),
+      );
+    }
+  })();
+  db.close();
+  return (performance.now() - began) / 1000;
+}
+
+/**
+ * A bulk request of `size` element updates against the same updates done straight in one
+ * SQLite transaction on the server's file, round by round.
+ */
+async function bulkAgainstDirect(path: string, token: string, user: number, size: number) {
   const element = (i: number) => ({
     styles: {
       fontFamily: "Roboto",
@@ -134,9 +374,9 @@ try {
     token,
     body: JSON.stringify({
       actions: [
-        { method: "create", type: "projects", data: { title: "Bench" } },
+        { method: "create", type: "projects", data: { title: `Bench ${size}` } },
         { method: "create", type: "pages", data: { projectId: "$0.id", x: 0, y: 0, styles: {} } },
-        ...Array.from({ length: BULK_ELEMENTS }, (_, i) => ({
+        ...Array.from({ length: size }, (_, i) => ({
           method: "create",
           type: "elements",
           data: { pageId: "$1.id", type: "text", ...element(i) },
@@ -169,7 +409,7 @@ try {
       req.end(body);
     });
   // The same updates straight into SQLite, with the server's durability settings.
-  const db = new Database(databasePath);
+  const db = new Database(path);
   db.pragma("synchronous = NORMAL");
   db.pragma("busy_timeout = 5000");
   const update = db.prepare("UPDATE elements SET styles = ?, attributes = ? WHERE id = ?");
@@ -221,49 +461,11 @@ try {
   agent.destroy();
   db.close();
   report(
-    "bulk of 200 element updates / direct SQLite transaction",
+    `bulk of ${size} element updates / direct SQLite transaction`,
     median(ratios),
-    "<= 3",
+    `<= ${BULK_TARGETS[size]}`,
     `median of ${BULK_ROUNDS} rounds; ${median(viaServer).toFixed(2)} ms vs ${median(direct).toFixed(2)} ms`,
   );
-
-  // Sign-ins in flight: the feed with and without them, round by round; a screen's script with them.
-  const discoverHtml = await (await fetch(`${ORIGIN}/pages/discover/`)).text();
-  const asset = /\/assets\/[^"]+\.js/.exec(discoverHtml)?.[0];
-  if (!asset) throw new Error("the discover screen names no script: is the app built?");
-  const alone: Load[] = [];
-  const during: Load[] = [];
-  const assets: Load[] = [];
-  let signedIn = 0;
-  let refused = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    alone.push(await load(feed));
-    const signIns = keepSigningIn(form, SIGN_INS_IN_FLIGHT);
-    during.push(await load(feed));
-    assets.push(await load(asset, ASSET_CONNECTIONS));
-    const counts = await signIns.stop();
-    signedIn += counts.signedIn;
-    refused += counts.refused;
-  }
-  const rps = (runs: Load[]) => median(runs.map((r) => r.rps));
-  const p99 = (runs: Load[]) => median(runs.map((r) => r.p99));
-  const errors = (runs: Load[]) => runs.reduce((sum, r) => sum + r.errors, 0);
-  report(
-    `discover GET throughput with ${SIGN_INS_IN_FLIGHT} sign-ins in flight / without`,
-    rps(during) / rps(alone),
-    ">= 0.8",
-    `${Math.round(rps(during))} vs ${Math.round(rps(alone))} req/s, p99 ${p99(during)} vs ${p99(alone)} ms (target within 2x), errors+timeouts ${errors(during)} (target 0); ${signedIn} sign-ins done, ${refused} refused`,
-  );
-  report(
-    `screen script GET p99 with ${SIGN_INS_IN_FLIGHT} sign-ins in flight / ${ASSET_P99_BUDGET_MS} ms budget`,
-    p99(assets) / ASSET_P99_BUDGET_MS,
-    "<= 1",
-    `p99 ${p99(assets)} ms at ${Math.round(rps(assets))} req/s over ${ASSET_CONNECTIONS} connections, errors+timeouts ${errors(assets)} (target 0)`,
-  );
-  await largestPageMemory(token, user);
-} finally {
-  await server.stop();
-  rmSync(dir, { recursive: true, force: true });
 }
 
 /** `count` sign-ins at once, each followed by the next, until stopped; counts the answers. */
@@ -297,7 +499,16 @@ function keepSigningIn(form: URLSearchParams, count: number) {
  * and leave the server holding the port), on a fresh database whose file the direct
  * transaction opens too.
  */
-async function startOwnServer() {
+async function startOwnServer(
+  databasePath: string,
+  extraEnv: Record<string, string> = {},
+): Promise<OwnServer> {
+  // Another program answering on the port would be measured in the server's stead.
+  const taken = await fetch(`${ORIGIN}/healthz`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${PORT} is taken: the benchmark needs it for its own server`);
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     stdio: ["ignore", "ignore", "inherit"],
     env: {
@@ -309,6 +520,7 @@ async function startOwnServer() {
       // The real password hash cost: the sign-ins in flight must weigh what they weigh.
       LOG_LEVEL: "error",
       LOGIN_RATE_LIMIT: "100000",
+      ...extraEnv,
     },
   });
   const exited = new Promise((done) => child.once("exit", done));
@@ -342,7 +554,7 @@ async function startOwnServer() {
  * 2,000 reads of it with a different made-up parameter each, as an attacker would send to
  * get past a cache. Resident memory is read from /proc after them.
  */
-async function largestPageMemory(token: string, user: number) {
+async function largestPageMemory(server: OwnServer, token: string, user: number) {
   const { limits } = readSettings({});
   /** Room left for the page's own styles and the JSON of each record. */
   const SLACK_BYTES = 4096;
