@@ -8,6 +8,7 @@
 // Both databases are written straight into their files before the server starts, with the
 // shape that makes lists grow: more authors and more projects under each tag and language.
 import autocannon from "autocannon";
+import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
@@ -39,8 +40,10 @@ const SIGN_INS_IN_FLIGHT = 2;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 /** Writes `size` projects, each with two pages (a picture on the landing one), in one transaction. */
-function seed(path: string, size: number): void {
-  const db = openDatabase(path);
+async function seed(path: string, size: number): Promise<void> {
+  // The server's own migrations make the schema; the rows go in through a plain connection.
+  await (await openDatabase({ path })).close();
+  const db = new Database(path);
   const user = db.prepare("INSERT INTO users (username, email, created_at) VALUES (?, ?, 0)");
   const project = db.prepare(
     `INSERT INTO projects (user_id, title, description, lang, featured, views, created_at, updated_at)
@@ -195,7 +198,7 @@ try {
   for (const size of SIZES) {
     const path = join(dir, `lists-${size}.sqlite`);
     const seeding = performance.now();
-    seed(path, size);
+    await seed(path, size);
     console.log(`seeded ${size} projects in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
     // A one-byte budget keeps no answer: every read below goes to the database.
     const server = await startServer({
