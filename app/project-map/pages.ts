@@ -1,3 +1,4 @@
+import type { ElementRecord } from "../elements/element-spec";
 import { flatten, type FlatElement } from "../elements/spec";
 import { DEFAULT_PAGE_COLOR } from "../elements/types/page/page-spec";
 import type { Coords } from "./cartesian";
@@ -23,7 +24,7 @@ export function formatPages(pages: Record<string, unknown>[]): MapPage[] {
     page.coords = { x: page.x as number, y: page.y as number };
     delete page.x;
     delete page.y;
-    const elements: unknown[] = Array.isArray(page.elements) ? page.elements : [];
+    const elements: ElementRecord[] = Array.isArray(page.elements) ? page.elements : [];
     // Flattened when first read: a page far from the view is not drawn for a while, and
     // on a map of a thousand pages flattening them all would hold back the first draw.
     let flat: FlatElement[] | undefined;
