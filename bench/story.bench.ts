@@ -11,7 +11,8 @@ import { brotliCompressSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
 import { launchChromium, median, report, startServer } from "./lib";
 
-const RUNS = Number(process.env.STORY_BENCH_RUNS || 15);
+/** Each page's first paint is the median of this many runs: single runs here vary by ±30 ms. */
+const RUNS = Number(process.env.STORY_BENCH_RUNS || 21);
 /** A mid-range phone is about four times slower than the machines the benchmark runs on. */
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 360, height: 640 };
@@ -93,10 +94,19 @@ async function main() {
     const storyUrl = `${origin}/s/${story.author.id}/${story.id}`;
     const blank: number[] = [];
     const shown: number[] = [];
-    // Interleaved, so that a slow spell of the machine touches both pages alike.
+    const blankUrl = `${origin}/pages/${BLANK_PAGE}/`;
+    // One unmeasured load of each, so that neither pays alone for what the first run warms.
+    await firstPaint(browser, blankUrl);
+    await firstPaint(browser, storyUrl);
+    // Interleaved, so that a slow spell of the machine touches both pages alike, and in
+    // turns of which goes first, so that neither always follows the other's work.
     for (let run = 0; run < RUNS; run++) {
-      blank.push(await firstPaint(browser, `${origin}/pages/${BLANK_PAGE}/`));
-      shown.push(await firstPaint(browser, storyUrl));
+      const pair = [
+        { url: blankUrl, into: blank },
+        { url: storyUrl, into: shown },
+      ];
+      if (run % 2) pair.reverse();
+      for (const { url, into } of pair) into.push(await firstPaint(browser, url));
     }
     const painted = (values: number[]) => values.filter((v) => Number.isFinite(v));
     const blankFcp = median(painted(blank));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startPlayer, takeInFonts, type PlayerConfig } from "./player";
 
-// Three pages in a row, as the server writes them: the first live, the others in templates.
+// Three pages in a row, as the server writes them: the first live, the others as text in a JSON block.
 const PAGES = [
   { id: 1, x: 0, y: 0 },
   { id: 2, x: 1, y: 0 },
@@ -16,8 +16,13 @@ function writeStory(config: Partial<PlayerConfig> = {}, extra = "") {
     <main class="story-stage"><div class="story-frame">${pageHtml(1, '<a class="story-link" href="/s/5/9/3" data-page="3">To the end</a><a class="story-link" href="/s/5/9/77" data-page="77">Gone</a>')}</div></main>
     <script type="application/json" id="pondlark-story">${JSON.stringify(full)}</script>
     ${extra}
-    <template data-page-id="2">${pageHtml(2, "<p>Middle</p>")}</template>
-    <template data-page-id="3">${pageHtml(3, '<div data-picture="/uploads/a.png"><img src="data:image/gif;base64,R0lGOD"></div><p>End</p>')}</template>`;
+    <script type="application/json" id="pondlark-pages">${JSON.stringify({
+      2: pageHtml(2, "<p>Middle</p>"),
+      3: pageHtml(
+        3,
+        '<div data-picture="/uploads/a.png"><img src="data:image/gif;base64,R0lGOD"></div><p>End</p>',
+      ),
+    }).replace(/</g, "\\u003c")}</script>`;
   stop = startPlayer();
 }
 

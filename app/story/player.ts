@@ -1,8 +1,8 @@
 // Makes a story page playable: buttons lead to their pages, swipes and the arrow keys
 // move to the neighbouring page, the address follows the page and back goes back.
-// Every page is already drawn in the document (the first one live, the others in
-// templates), so moving is only a swap of nodes: nothing is fetched, and a saved file
-// plays the same way with no server at all.
+// Every page is already drawn in the document (the first one live, the others as HTML
+// text in a JSON block, made into nodes when first shown), so moving is only a swap of
+// nodes: nothing is fetched, and a saved file plays the same way with no server at all.
 import {
   fitScale,
   keyDirection,
@@ -23,6 +23,8 @@ export interface PlayerConfig {
 
 export const CONFIG_ID = "pondlark-story";
 export const PROJECT_ID = "pondlark-project";
+/** The pages not shown first, as `{ "<page id>": "<page's HTML>" }` in a JSON script. */
+export const PAGES_ID = "pondlark-pages";
 /**
  * The story page's font faces, in `<noscript id="story-fonts"><style>…</style></noscript>`:
  * a reader without script gets them from the start; with script they are taken in after
@@ -66,6 +68,7 @@ export function startPlayer(): () => void {
   if (!config || !stage || !frame) return () => {};
   const pictures = readJson<{ pictures?: Record<string, string> }>(PROJECT_ID)?.pictures ?? {};
   const known = new Set(config.pages.map((p) => p.id));
+  let held: Record<string, unknown> | undefined;
   const drawn = new Map<number, Element>();
   let current = config.current;
   const first = frame.firstElementChild;
@@ -83,10 +86,16 @@ export function startPlayer(): () => void {
   function pageNode(id: number): Element | undefined {
     let node = drawn.get(id);
     if (!node) {
-      const template = document.querySelector<HTMLTemplateElement>(`template[data-page-id="${id}"]`);
-      const copy = template?.content.firstElementChild?.cloneNode(true) as Element | undefined;
-      if (!copy) return undefined;
-      node = fillPictures(copy);
+      held ??= readJson<Record<string, unknown>>(PAGES_ID) ?? {};
+      const html = held[id];
+      if (typeof html !== "string") return undefined;
+      // The server drew this text as it drew the live page; a template keeps it inert
+      // (no picture loads) until it is shown.
+      const template = document.createElement("template");
+      template.innerHTML = html;
+      const page = template.content.firstElementChild;
+      if (!page) return undefined;
+      node = fillPictures(document.importNode(page, true));
       drawn.set(id, node);
     }
     return node;

@@ -1,9 +1,9 @@
-// The HTML documents of a story: the public page (one page live, the others in templates,
-// preview tags in the head) and the saved file (the same, with its pictures, fonts and
+// The HTML documents of a story: the public page (one page live, the others as HTML text
+// in a JSON block, preview tags in the head) and the saved file (the same, with its pictures, fonts and
 // project record inside). Every outside text goes through escapeHtml or scriptJson.
 import { routes } from "../../app/shell/routes";
 import { safeUrl } from "../../app/shell/safe-url";
-import { FONTS_ID } from "../../app/story/player";
+import { FONTS_ID, PAGES_ID } from "../../app/story/player";
 import { landingPage } from "../../app/story/story-grid";
 import type { PageRecord } from "../repositories/pages-repository";
 import type { ProjectRecord } from "../repositories/projects-repository";
@@ -99,10 +99,11 @@ export function storyDocument(story: Story, options: DocumentOptions): string {
       externalIcon: file ? file.externalIcon : EXTERNAL_ICON_PATH,
       pictureKey: file ? (src) => (src in file.pictures ? src : undefined) : undefined,
     });
-  const others = story.pages
-    .filter((page) => page !== current)
-    .map((page) => `<template data-page-id="${page.id}">${render(page)}</template>`)
-    .join("");
+  // The other pages as text, not as templates: the parser only scans a script's text for
+  // its end, where a template's content would be built into nodes before the first frame.
+  const others = Object.fromEntries(
+    story.pages.filter((page) => page !== current).map((page) => [page.id, render(page)]),
+  );
   const remix = `${file ? publicUrl : ""}/#${routes.play(user, project.id)}`;
   const config = {
     pages: story.pages.map(({ id, x, y }) => ({ id, x, y })),
@@ -142,7 +143,7 @@ export function storyDocument(story: Story, options: DocumentOptions): string {
     file ? `<script type="application/json" id="pondlark-project">${scriptJson(file.record)}</script>` : "",
     kit.player ? `<script>${kit.player}</script>` : "",
     // The other pages last: the first one is drawn before the parser reaches them.
-    others,
+    `<script type="application/json" id="${PAGES_ID}">${scriptJson(others)}</script>`,
     "</body></html>",
   ].join("");
 }

@@ -77,6 +77,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+/** The pages the document holds for its player, read as a browser reads the script: up to its first end tag. */
+const heldPages = (html: string): Record<string, string> =>
+  JSON.parse(/<script type="application\/json" id="pondlark-pages">([\s\S]*?)<\/script>/.exec(html)![1]);
 const metaContent = (html: string, key: string) =>
   new RegExp(`<meta (?:name|property)="${key}" content="([^"]*)">`).exec(html)?.[1];
 
@@ -96,8 +99,13 @@ describe("the public story page", () => {
     expect(live).toContain('href="https://example.org/lions"');
     expect(live).not.toMatch(/href="javascript:/i);
     expect(live).toContain(`src="${story.picture}"`);
-    // The other page waits in a template, ready for the player.
-    expect(html).toMatch(new RegExp(`<template data-page-id="${story.second.id}">.*The end.*</template>`));
+    // The other page waits as text for the player, whole: no "<" of it can end its script.
+    const held = heldPages(html);
+    expect(Object.keys(held)).toEqual([String(story.second.id)]);
+    expect(held[story.second.id]).toMatch(
+      new RegExp(`^<div class="story-page" data-page-id="${story.second.id}".*The end`),
+    );
+    expect(html.indexOf('id="pondlark-pages"')).toBeGreaterThan(html.indexOf("</footer>"));
     expect(html).toContain(`href="/#/users/${owner.id}/projects/${story.project.id}/play"`);
     expect(html).toContain(">Remix in Pondlark</a>");
     expect(html).toContain("A story by maker");
@@ -162,7 +170,7 @@ describe("the public story page", () => {
     const html = (await server.request({ method: "GET", url: `${story.path}/${story.second.id}` })).body;
     const live = html.slice(html.indexOf("<main"), html.indexOf("</main>"));
     expect(live).toContain("The end");
-    expect(html).toContain(`<template data-page-id="${story.landing.id}">`);
+    expect(Object.keys(heldPages(html))).toEqual([String(story.landing.id)]);
     expect(metaContent(html, "og:url")).toBe(`${server.settings.publicUrl}${story.path}/${story.second.id}`);
   });
 
