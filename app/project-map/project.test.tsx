@@ -586,8 +586,10 @@ describe("Project draws what is seen", () => {
         { id: i, type: "text", styles: { x: 0, y: 0 }, attributes: { innerHTML: `Text ${i}` } },
       ]),
     );
+  /** Whether the tile on a cell has its elements drawn, or is not in the page at all. */
   const drawnAt = (c: Element, x: number, y: number) =>
-    c.querySelector<HTMLElement>(`.page-block[data-x="${x}"][data-y="${y}"]`)!.dataset.drawn;
+    c.querySelector<HTMLElement>(`.page-block[data-x="${x}"][data-y="${y}"]`)?.dataset.drawn ?? "absent";
+  const tileCount = (c: Element) => c.querySelectorAll(".page-block").length;
   const drawnCount = (c: Element) => c.querySelectorAll('.page-block[data-drawn="true"]').length;
   const idle = (ms: number) => act(() => idleWork.queue.shift()?.({ timeRemaining: () => ms }));
   /** Fires a touch event whose active touches are the given points. */
@@ -599,7 +601,7 @@ describe("Project draws what is seen", () => {
     el.dispatchEvent(e);
   };
 
-  it("draws the tiles around the landing page at once, and the far ones in idle time", () => {
+  it("puts only the tiles around the landing page in the page at first, the far rows in idle time", () => {
     const { container } = open("edit");
     groupRenders.count = 0;
     loadPages(...sevenBySeven());
@@ -607,17 +609,24 @@ describe("Project draws what is seen", () => {
     expect([drawnAt(container, 0, 0), drawnAt(container, 2, -2), drawnAt(container, 3, 0)]).toEqual([
       "true",
       "true",
-      "false",
+      "absent",
     ]);
-    expect(groupRenders.count).toBe(25);
-    // Far tiles wait with their background alone: the tile is there, its elements are not.
-    expect(tile(container, 100).querySelector(".tile-elements")).toBeNull();
-    expect(tile(container, 100).style.backgroundColor).toBe("rgb(255, 255, 255)");
-    idle(0);
-    expect(drawnCount(container)).toBe(26);
+    expect([tileCount(container), groupRenders.count, addCells(container).length]).toEqual([25, 25, 0]);
+    // The first idle time brings in the nearest row whole: its far tiles with their background alone.
+    idle(50);
+    expect([drawnAt(container, 3, -2), drawnAt(container, -3, -2), drawnAt(container, 3, -3)]).toEqual([
+      "false",
+      "false",
+      "absent",
+    ]);
+    expect(tile(container, 113).style.backgroundColor).toBe("rgb(255, 255, 255)");
+    expect(container.querySelectorAll('.add-cell[data-y="-2"]')).toHaveLength(2);
     while (idleWork.queue.length) idle(50);
-    expect(drawnCount(container)).toBe(49);
-    expect(groupRenders.count).toBe(49);
+    expect([tileCount(container), drawnCount(container), groupRenders.count]).toEqual([49, 49, 49]);
+    // Every empty cell around the 7 × 7 block, and a screen reader meets the tiles row by row.
+    expect(addCells(container)).toHaveLength(28);
+    const order = [...container.querySelectorAll<HTMLElement>(".page-block")].map((t) => Number(t.dataset.y));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
   it("draws the tiles a pan brings near before the finger lifts, those in view first, one a move", async () => {
@@ -645,8 +654,8 @@ describe("Project draws what is seen", () => {
     await moveTo(-164);
     expect([drawnAt(container, 3, -2), drawnAt(container, 3, 3), drawnAt(container, -3, 0)]).toEqual([
       "true",
-      "false",
-      "false",
+      "absent",
+      "absent",
     ]);
     expect(groupRenders.count).toBe(5);
     touch(bounding(), "touchend");

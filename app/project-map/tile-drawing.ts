@@ -42,6 +42,8 @@ export class TileDrawing {
   private readonly drawn = new Set<string>();
   private readonly listeners = new Map<string, () => void>();
   private queue: string[] = [];
+  /** Tiles idle time reached before they were in the page: drawn once they come in. */
+  private readonly absent = new Set<string>();
   private handle: unknown;
   private perTileMs = FIRST_TILE_ESTIMATE_MS;
   private paused = false;
@@ -64,6 +66,10 @@ export class TileDrawing {
   subscribe(id: ElementId, onDrawn: () => void): () => void {
     const key = String(id);
     this.listeners.set(key, onDrawn);
+    if (this.absent.delete(key) && !this.drawn.has(key)) {
+      this.queue.unshift(key);
+      if (this.handle === undefined && !this.paused) this.schedule();
+    }
     return () => {
       if (this.listeners.get(key) === onDrawn) this.listeners.delete(key);
     };
@@ -76,6 +82,7 @@ export class TileDrawing {
 
   /** Draws these tiles, in this order, while the browser is idle; replaces the earlier order. */
   drawWhenIdle(ids: readonly ElementId[]): void {
+    this.absent.clear();
     this.queue = ids.map(String).filter((key) => !this.drawn.has(key));
     if (this.queue.length && this.handle === undefined) this.schedule();
   }
@@ -110,6 +117,11 @@ export class TileDrawing {
     while (this.queue.length && (count === 0 || (count + 1) * this.perTileMs <= budget)) {
       const key = this.queue.shift()!;
       if (this.drawn.has(key)) continue;
+      // Drawing a tile that is not in the page would only make its coming in cost more.
+      if (!this.listeners.has(key)) {
+        this.absent.add(key);
+        continue;
+      }
       this.draw(key);
       count += 1;
     }
