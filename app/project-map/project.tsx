@@ -49,7 +49,7 @@ import { ScaleStage } from "./scale-stage";
 import { TileDrawing } from "./tile-drawing";
 import { TilePresence, rowsNearestFirst } from "./tile-presence";
 import { TileRow, mapRows } from "./tile-row";
-import { joinRanges, nearestFirst, visibleCells, type CellRange } from "./tile-visibility";
+import { VIEW_MARGIN, joinRanges, nearestFirst, visibleCells, type CellRange } from "./tile-visibility";
 import "./project.css";
 
 export type { Mode, ProjectState } from "./project-state";
@@ -429,16 +429,21 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const z = st.zoomedPageCoords;
   const box = cartesian.getBoundingSize();
   const grid = useMemo(() => gridOf(st.pages), [st.pages]);
-  // The tiles in view, and those a transform animation passes on its way, draw at once.
-  const seen = (matrix: Matrix): CellRange | null =>
-    st.pages.length ? clampRange(visibleCells(matrix, viewportSize, box), grid.bounds) : null;
-  const inViewNow = seen(st.matrix);
-  const passing = settling ? null : seen(shownMatrix.current);
-  const eager = inViewNow && passing ? joinRanges(inViewNow, passing) : inViewNow;
-  const eagerKey = eager ? `${eager.minX}/${eager.maxX}/${eager.minY}/${eager.maxY}` : "";
-
-  // Memoised by its cells, so that a new range object with the same cells redraws no row.
-  const eagerRange = useMemo(() => eager, [eagerKey]);
+  const seen = (matrix: Matrix, margin = VIEW_MARGIN): CellRange | null =>
+    st.pages.length ? clampRange(visibleCells(matrix, viewportSize, box, margin), grid.bounds) : null;
+  // The tiles in view, and those a transform animation passes on its way, draw at once;
+  // those in the margin around come into the page with them, and are drawn in idle time.
+  const around = (margin: number) => {
+    const now = seen(st.matrix, margin);
+    const passing = settling ? null : seen(shownMatrix.current, margin);
+    return now && passing ? joinRanges(now, passing) : now;
+  };
+  const eager = around(0);
+  const near = around(VIEW_MARGIN);
+  const keyOf = (r: CellRange | null) => (r ? `${r.minX}/${r.maxX}/${r.minY}/${r.maxY}` : "");
+  // Memoised by their cells, so that a new range object with the same cells redraws no row.
+  const eagerRange = useMemo(() => eager, [keyOf(eager)]);
+  const nearRange = useMemo(() => near, [keyOf(near)]);
 
   const showsAddCells = mode === "edit" && !st.notFound;
   const addCellsAt = useMemo(
@@ -451,7 +456,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     [st.pages, addCellsAt, grid],
   );
   // Before any page, only the origin's add cell can be shown, and it is in view.
-  const shownAtOnce = eagerRange ?? ORIGIN_RANGE;
+  const shownAtOnce = nearRange ?? ORIGIN_RANGE;
   // Rows and columns are counted from the map's top-left page, as the user sees the map.
   const origin = useMemo(() => ({ minX: grid.bounds.minX, minY: grid.bounds.minY }), [grid]);
 
@@ -550,7 +555,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
                 row={row}
                 presence={presence}
                 drawing={drawing}
-                eager={shownAtOnce}
+                near={shownAtOnce}
+                eager={eagerRange}
                 cartesian={cartesian}
                 origin={origin}
                 selectedEl={st.selectedEl}

@@ -25,6 +25,8 @@ export interface TileRowProps {
   row: MapRow;
   presence: TilePresence;
   drawing: TileDrawing;
+  /** Cells in the page at once: those in view and a margin, and those a transform passes. */
+  near: CellRange;
   /** Cells drawn at once, elements included: those in view and those a transform passes. */
   eager: CellRange | null;
   cartesian: Cartesian;
@@ -40,28 +42,28 @@ export interface TileRowProps {
   onAdd: (cell: Coords) => void;
 }
 
-/** The row's span of `eager`, when the range crosses the row. */
-const eagerSpanOf = (eager: CellRange | null, y: number): Span | undefined =>
-  eager && y >= eager.minY && y <= eager.maxY ? { minX: eager.minX, maxX: eager.maxX } : undefined;
+/** The row's span of a range, when the range crosses the row. */
+const spanOf = (range: CellRange, y: number): Span | undefined =>
+  y >= range.minY && y <= range.maxY ? { minX: range.minX, maxX: range.maxX } : undefined;
 
 /**
- * The cells of one row that are in the page: those in `eager`, and those the map's
+ * The cells of one row that are in the page: those in `near`, and those the map's
  * presence brought in. Only this row redraws when its share of the map comes in.
  */
 function TileRowImpl(props: TileRowProps) {
-  const { row, presence, eager, cartesian, origin, mode, intlData, zoomedPageCoords: z } = props;
+  const { row, presence, near, eager, cartesian, origin, mode, intlData, zoomedPageCoords: z } = props;
   const { y } = row;
   const [, setVersion] = useState(0);
   useEffect(() => presence.subscribe(y, () => setVersion((v) => v + 1)), [presence, y]);
-  const eagerSpan = eagerSpanOf(eager, y);
+  const nearSpan = spanOf(near, y);
   useEffect(() => {
-    if (eagerSpan) presence.keep(y, eagerSpan);
-  }, [presence, y, eagerSpan?.minX, eagerSpan?.maxX]);
+    if (nearSpan) presence.keep(y, nearSpan);
+  }, [presence, y, nearSpan?.minX, nearSpan?.maxX]);
   const own = presence.spanOf(y);
 
   const out = [];
   for (const cell of row.cells) {
-    if (!inSpan(own, cell.x) && !inSpan(eagerSpan, cell.x)) continue;
+    if (!inSpan(own, cell.x) && !inSpan(nearSpan, cell.x)) continue;
     const coords = { x: cell.x, y };
     const offset = cartesian.getTransform(coords);
     if ("add" in cell) {
