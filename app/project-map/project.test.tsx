@@ -614,8 +614,11 @@ describe("Project draws what is seen", () => {
       "absent",
     ]);
     expect([tileCount(container), groupRenders.count, addCells(container).length]).toEqual([25, 9, 0]);
-    // The first idle time brings in the nearest row whole: its far tiles with their background alone.
-    idle(50);
+    // Idle time draws the margin first, and only then brings in the nearest row whole: its
+    // far tiles with their background alone.
+    while (drawnCount(container) < 25) idle(50);
+    expect(tileCount(container)).toBe(25);
+    while (tileCount(container) === 25) idle(50);
     expect([drawnAt(container, 3, -1), drawnAt(container, -3, -1), drawnAt(container, 3, -2)]).toEqual([
       "false",
       "false",

@@ -463,12 +463,19 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   // The rest come into the page in idle time, a row at a time, nearest to the view first;
   // and their elements are drawn in idle time too, once they are in.
   useEffect(() => {
-    if (!eager) return;
+    if (!eager || !near) return;
+    const around: MapPage["id"][] = [];
+    for (let y = near.minY; y <= near.maxY; y++)
+      for (let x = near.minX; x <= near.maxX; x++) {
+        const id = grid.cells.get(`${x}/${y}`);
+        if (id !== undefined) around.push(id);
+      }
     presence.fillWhenIdle(
       rowsNearestFirst(
         rows.map((row) => row.y),
         eager,
       ),
+      () => drawing.waitsFor(around),
     );
     drawing.drawWhenIdle(nearestFirst(st.pages, eager).map((page) => page.id));
   }, [rows]);

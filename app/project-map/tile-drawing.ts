@@ -57,6 +57,15 @@ export class TileDrawing {
     return this.drawn.has(String(id));
   }
 
+  /** Whether any of these tiles is in the page and still waits for its elements. */
+  waitsFor(ids: Iterable<ElementId>): boolean {
+    for (const id of ids) {
+      const key = String(id);
+      if (this.listeners.has(key) && !this.drawn.has(key)) return true;
+    }
+    return false;
+  }
+
   /** The tile drew its elements in its own render. */
   markDrawn(id: ElementId): void {
     this.drawn.add(String(id));

@@ -39,6 +39,7 @@ export class TilePresence {
   private queue: number[] = [];
   private handle: unknown;
   private paused = false;
+  private waiting: () => boolean = () => false;
 
   constructor(private readonly idle: IdleScheduler = browserIdle) {}
 
@@ -74,8 +75,13 @@ export class TilePresence {
     }
   }
 
-  /** Brings these rows in whole, one an idle callback, in this order; replaces the earlier order. */
-  fillWhenIdle(rows: readonly number[]): void {
+  /**
+   * Brings these rows in whole, one an idle callback, in this order; replaces the earlier
+   * order. Idle time goes to `first` while it says there is work: the tiles around the
+   * view drawn before more tiles come in, so that a pan soon after finds them ready.
+   */
+  fillWhenIdle(rows: readonly number[], first: () => boolean = () => false): void {
+    this.waiting = first;
     this.queue = rows.filter((y) => this.spans.get(y) !== WHOLE_ROW);
     if (this.queue.length && this.handle === undefined && !this.paused) this.schedule();
   }
@@ -105,6 +111,7 @@ export class TilePresence {
   private runIdle(): void {
     this.handle = undefined;
     if (this.paused) return;
+    if (this.waiting()) return this.schedule();
     const y = this.queue.shift();
     if (y !== undefined && this.spans.get(y) !== WHOLE_ROW) {
       this.spans.set(y, WHOLE_ROW);
