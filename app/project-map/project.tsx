@@ -63,6 +63,11 @@ const ZOOM_OUT_BUTTON_SIZE = 50;
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
 /** Tiles a move of a gesture may draw: about what fits in a frame beside the move on a slow phone. */
 const TILES_DRAWN_PER_MOVE = 1;
+/**
+ * How far around the view, as a share of its size on each side, idle time draws tiles
+ * before it brings in more rows: the cells a pan started soon after the first draw reaches.
+ */
+const PAN_REACH = 1;
 const ORIGIN_RANGE: CellRange = { minX: 0, maxX: 0, minY: 0, maxY: 0 };
 const ALL_DIRECTIONS: DPadFlags = { showUp: true, showDown: true, showLeft: true, showRight: true };
 
@@ -464,9 +469,11 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   // and their elements are drawn in idle time too, once they are in.
   useEffect(() => {
     if (!eager || !near) return;
+    // The tiles a pan soon after the first draw is likely to reach: a screen's size around.
+    const reach = seen(st.matrix, PAN_REACH) ?? near;
     const around: MapPage["id"][] = [];
-    for (let y = near.minY; y <= near.maxY; y++)
-      for (let x = near.minX; x <= near.maxX; x++) {
+    for (let y = reach.minY; y <= reach.maxY; y++)
+      for (let x = reach.minX; x <= reach.maxX; x++) {
         const id = grid.cells.get(`${x}/${y}`);
         if (id !== undefined) around.push(id);
       }

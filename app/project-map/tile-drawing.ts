@@ -44,6 +44,8 @@ export class TileDrawing {
   private queue: string[] = [];
   /** Tiles idle time reached before they were in the page: drawn once they come in. */
   private readonly absent = new Set<string>();
+  /** Each tile's place in the idle order, so that one coming in later takes its own place. */
+  private rank = new Map<string, number>();
   private handle: unknown;
   private perTileMs = FIRST_TILE_ESTIMATE_MS;
   private paused = false;
@@ -76,7 +78,9 @@ export class TileDrawing {
     const key = String(id);
     this.listeners.set(key, onDrawn);
     if (this.absent.delete(key) && !this.drawn.has(key)) {
-      this.queue.unshift(key);
+      const rank = this.rank.get(key) ?? 0;
+      const at = this.queue.findIndex((other) => (this.rank.get(other) ?? 0) > rank);
+      this.queue.splice(at < 0 ? this.queue.length : at, 0, key);
       if (this.handle === undefined && !this.paused) this.schedule();
     }
     return () => {
@@ -93,6 +97,7 @@ export class TileDrawing {
   drawWhenIdle(ids: readonly ElementId[]): void {
     this.absent.clear();
     this.queue = ids.map(String).filter((key) => !this.drawn.has(key));
+    this.rank = new Map(this.queue.map((key, i) => [key, i]));
     if (this.queue.length && this.handle === undefined) this.schedule();
   }
 
