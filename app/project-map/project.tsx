@@ -40,7 +40,6 @@ import {
   cartesianOf,
   initialProjectState,
   projectReducer,
-  sameId,
   type Mode,
   type ProjectState,
 } from "./project-state";
@@ -453,7 +452,11 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const showsAddCells = mode === "edit" && !st.notFound;
   const addCellsAt = useMemo(
     () =>
-      !showsAddCells ? [] : st.pages.length === 0 && !st.isFirstLoad ? [{ x: 0, y: 0 }] : cartesian.getEdges(),
+      !showsAddCells
+        ? []
+        : st.pages.length === 0 && !st.isFirstLoad
+          ? [{ x: 0, y: 0 }]
+          : cartesian.getEdges(),
     [showsAddCells, st.pages, st.isFirstLoad, cartesian],
   );
   const rows = useMemo(
