@@ -634,7 +634,7 @@ describe("Project draws what is seen", () => {
     expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
-  it("draws the tiles a pan brings near before the finger lifts, those in view first, one a move", async () => {
+  it("draws the tiles a pan brings into view before the finger lifts, one a move", async () => {
     const { container, bounding } = open("edit");
     loadPages(...sevenBySeven());
     groupRenders.count = 0;
@@ -651,15 +651,15 @@ describe("Project draws what is seen", () => {
     expect(newlyInView().filter((d) => d === "true")).toHaveLength(1);
     for (let i = 1; i <= 5; i++) await moveTo(-160 - i);
     expect(newlyInView()).toEqual(Array(6).fill("true"));
-    // Then the margin around the view, in the page already; and never a tile far from it.
+    // Nothing beyond the view while the finger is down: any change in the moving layer
+    // repaints it whole, so the margin waits for idle time.
+    await moveTo(-166);
     expect([drawnAt(container, 3, 2), drawnAt(container, 3, 3), drawnAt(container, -3, 0)]).toEqual([
-      "false",
+      "absent",
       "absent",
       "absent",
     ]);
     expect(groupRenders.count).toBe(6);
-    await moveTo(-166);
-    expect(groupRenders.count).toBe(7);
     touch(bounding(), "touchend");
     // Column −1 is out of view now, and its drawing stays as it was.
     expect(drawnAt(container, -1, 0)).toBe("true");

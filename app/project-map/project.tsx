@@ -498,11 +498,13 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   );
 
   /**
-   * During a gesture the layer moves without a redraw of the screen: the tiles coming near
-   * are drawn, the ones in view first, a few a frame so that no frame of the pan runs long.
+   * During a gesture the layer moves without a redraw of the screen: the tiles coming into
+   * view come in and are drawn, a few a frame so that no frame of the pan runs long.
    */
   const revealAround = (matrix: Matrix) => {
-    const near = seen(matrix);
+    // Only the tiles in view: while the finger moves, any change inside the map's layer
+    // repaints the whole layer, so the margin is left to idle time once the finger lifts.
+    const near = seen(matrix, 0);
     if (!near) return;
     // Their frames come in at once (a few nodes a tile), their elements a few a move.
     presence.bringIn(near);
