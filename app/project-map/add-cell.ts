@@ -17,8 +17,13 @@ const NEIGHBOURS: [AddCellSide, number, number][] = [
  * this one". A cell bordering several pages takes the first side in the order above.
  */
 export function addCellSide(cell: Coords, occupied: readonly Coords[]): AddCellSide {
+  return addCellSideBy(cell, (x, y) => occupied.some((c) => c.x === x && c.y === y));
+}
+
+/** The same, with the pages' cells asked one at a time (a map of a thousand holds a lookup). */
+export function addCellSideBy(cell: Coords, isOccupied: (x: number, y: number) => boolean): AddCellSide {
   for (const [side, dx, dy] of NEIGHBOURS) {
-    if (occupied.some((c) => c.x === cell.x + dx && c.y === cell.y + dy)) return side;
+    if (isOccupied(cell.x + dx, cell.y + dy)) return side;
   }
   // Only the origin cell of an empty project borders no page.
   return "top";

@@ -110,17 +110,22 @@ export class Cartesian {
     return { x: coords.x * this.widthPadded, y: coords.y * this.heightPadded };
   }
 
-  /** The grid's extremes on both axes, the origin cell included. */
+  /**
+   * The grid's extremes on both axes, the origin cell included. The ring of empty
+   * neighbours reaches exactly one cell past the occupied extremes (the neighbour beyond
+   * an extreme cell is never occupied), so no ring is built for this: it runs on every
+   * draw of the map, and on a map of a thousand pages the ring is thousands of cells.
+   */
   private extents(): { minX: number; maxX: number; minY: number; maxY: number } {
     let minX = 0;
     let maxX = 0;
     let minY = 0;
     let maxY = 0;
-    for (const c of this.all) {
-      if (c.x < minX) minX = c.x;
-      if (c.x > maxX) maxX = c.x;
-      if (c.y < minY) minY = c.y;
-      if (c.y > maxY) maxY = c.y;
+    for (const c of this.allCoords) {
+      if (c.x - 1 < minX) minX = c.x - 1;
+      if (c.x + 1 > maxX) maxX = c.x + 1;
+      if (c.y - 1 < minY) minY = c.y - 1;
+      if (c.y + 1 > maxY) maxY = c.y + 1;
     }
     return { minX, maxX, minY, maxY };
   }

@@ -228,6 +228,7 @@ describe("Project in edit mode", () => {
   it("does not redraw the tiles' elements when only the matrix changes", () => {
     const { container, bounding } = open("edit");
     loadPages(page(6, 0, 0), page(7, 1, 0), page(8, 2, 0));
+    while (idleWork.queue.length) act(() => idleWork.queue.shift()?.({ timeRemaining: () => 50 }));
     const before = groupRenders.count;
     fireEvent.click(tile(container, 7));
     expect(bounding().style.transform).toBe("matrix(0.5, 0, 0, 0.5, 0, 0)");
@@ -586,8 +587,10 @@ describe("Project draws what is seen", () => {
         { id: i, type: "text", styles: { x: 0, y: 0 }, attributes: { innerHTML: `Text ${i}` } },
       ]),
     );
+  /** Whether the tile on a cell has its elements drawn, or is not in the page at all. */
   const drawnAt = (c: Element, x: number, y: number) =>
-    c.querySelector<HTMLElement>(`.page-block[data-x="${x}"][data-y="${y}"]`)!.dataset.drawn;
+    c.querySelector<HTMLElement>(`.page-block[data-x="${x}"][data-y="${y}"]`)?.dataset.drawn ?? "absent";
+  const tileCount = (c: Element) => c.querySelectorAll(".page-block").length;
   const drawnCount = (c: Element) => c.querySelectorAll('.page-block[data-drawn="true"]').length;
   const idle = (ms: number) => act(() => idleWork.queue.shift()?.({ timeRemaining: () => ms }));
   /** Fires a touch event whose active touches are the given points. */
@@ -599,28 +602,39 @@ describe("Project draws what is seen", () => {
     el.dispatchEvent(e);
   };
 
-  it("draws the tiles around the landing page at once, and the far ones in idle time", () => {
+  it("puts only the tiles around the landing page in the page at first, the far rows in idle time", () => {
     const { container } = open("edit");
     groupRenders.count = 0;
     loadPages(...sevenBySeven());
-    // At 0.5 a 360 × 640 screen, with a quarter of it around, sees columns and rows −2 to 2.
-    expect([drawnAt(container, 0, 0), drawnAt(container, 2, -2), drawnAt(container, 3, 0)]).toEqual([
-      "true",
+    // At 0.5 a 360 × 640 screen sees columns and rows −1 to 1, which are drawn; with a
+    // quarter of it around, −2 to 2, which are in the page.
+    expect([drawnAt(container, 1, 1), drawnAt(container, 2, -2), drawnAt(container, 3, 0)]).toEqual([
       "true",
       "false",
+      "absent",
     ]);
-    expect(groupRenders.count).toBe(25);
-    // Far tiles wait with their background alone: the tile is there, its elements are not.
-    expect(tile(container, 100).querySelector(".tile-elements")).toBeNull();
-    expect(tile(container, 100).style.backgroundColor).toBe("rgb(255, 255, 255)");
-    idle(0);
-    expect(drawnCount(container)).toBe(26);
+    expect([tileCount(container), groupRenders.count, addCells(container).length]).toEqual([25, 9, 0]);
+    // Idle time draws the margin first, and only then brings in the nearest row whole: its
+    // far tiles with their background alone.
+    while (drawnCount(container) < 25) idle(50);
+    expect(tileCount(container)).toBe(25);
+    while (tileCount(container) === 25) idle(50);
+    expect([drawnAt(container, 3, -1), drawnAt(container, -3, -1), drawnAt(container, 3, -2)]).toEqual([
+      "false",
+      "false",
+      "absent",
+    ]);
+    expect(tile(container, 120).style.backgroundColor).toBe("rgb(255, 255, 255)");
+    expect(container.querySelectorAll('.add-cell[data-y="-1"]')).toHaveLength(2);
     while (idleWork.queue.length) idle(50);
-    expect(drawnCount(container)).toBe(49);
-    expect(groupRenders.count).toBe(49);
+    expect([tileCount(container), drawnCount(container), groupRenders.count]).toEqual([49, 49, 49]);
+    // Every empty cell around the 7 × 7 block, and a screen reader meets the tiles row by row.
+    expect(addCells(container)).toHaveLength(28);
+    const order = [...container.querySelectorAll<HTMLElement>(".page-block")].map((t) => Number(t.dataset.y));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
-  it("draws the tiles a pan brings near before the finger lifts, those in view first, one a move", async () => {
+  it("draws the tiles a pan brings into view before the finger lifts, one a move", async () => {
     const { container, bounding } = open("edit");
     loadPages(...sevenBySeven());
     groupRenders.count = 0;
@@ -630,29 +644,26 @@ describe("Project draws what is seen", () => {
       await nextFrame();
     };
     touch(bounding(), "touchstart", [180, 320]);
-    // 340 px on screen is two columns at 0.5: columns 1 to 3 are now in view, rows −1 to 1.
+    // 340 px on screen is two columns at 0.5: columns 1 to 3 are now in view, rows −1 to 1,
+    // of which columns 2 and 3 were in the margin or out of the page, and are not drawn.
+    const newlyInView = () => [2, 3].flatMap((x) => [-1, 0, 1].map((y) => drawnAt(container, x, y)));
     await moveTo(-160);
-    expect([drawnAt(container, 3, -1), drawnAt(container, 3, 0)]).toEqual(["true", "false"]);
-    await moveTo(-161);
-    await moveTo(-162);
-    expect([drawnAt(container, 3, 0), drawnAt(container, 3, 1), drawnAt(container, 3, 2)]).toEqual([
-      "true",
-      "true",
-      "false",
+    expect(newlyInView().filter((d) => d === "true")).toHaveLength(1);
+    for (let i = 1; i <= 5; i++) await moveTo(-160 - i);
+    expect(newlyInView()).toEqual(Array(6).fill("true"));
+    // Nothing beyond the view while the finger is down: any change in the moving layer
+    // repaints it whole, so the margin waits for idle time.
+    await moveTo(-166);
+    expect([drawnAt(container, 3, 2), drawnAt(container, 3, 3), drawnAt(container, -3, 0)]).toEqual([
+      "absent",
+      "absent",
+      "absent",
     ]);
-    // Then the margin around the view, and never a tile far from it.
-    await moveTo(-163);
-    await moveTo(-164);
-    expect([drawnAt(container, 3, -2), drawnAt(container, 3, 3), drawnAt(container, -3, 0)]).toEqual([
-      "true",
-      "false",
-      "false",
-    ]);
-    expect(groupRenders.count).toBe(5);
+    expect(groupRenders.count).toBe(6);
     touch(bounding(), "touchend");
-    // Column −2 is out of view now, and its drawing stays as it was.
-    expect(drawnAt(container, -2, 0)).toBe("true");
-    expect(tile(container, 122).querySelector(".tile-elements")).not.toBeNull();
+    // Column −1 is out of view now, and its drawing stays as it was.
+    expect(drawnAt(container, -1, 0)).toBe("true");
+    expect(tile(container, 123).querySelector(".tile-elements")).not.toBeNull();
   });
 
   it("draws nothing in idle time while a finger is down, and goes on once it lifts", () => {
@@ -660,7 +671,7 @@ describe("Project draws what is seen", () => {
     loadPages(...sevenBySeven());
     touch(bounding(), "touchstart", [180, 320]);
     idle(50);
-    expect(drawnCount(container)).toBe(25);
+    expect([drawnCount(container), tileCount(container)]).toEqual([9, 25]);
     touch(bounding(), "touchend");
     while (idleWork.queue.length) idle(50);
     expect(drawnCount(container)).toBe(49);

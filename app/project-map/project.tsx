@@ -13,7 +13,7 @@ import { useRouter, type RouteParams } from "../shell/use-router";
 import { Loading } from "../shell/controls/loading";
 import { offerUndo } from "../shell/overlays";
 import type { ElementId } from "../elements/spec";
-import { addCellSide } from "./add-cell";
+import { addCellSideBy } from "./add-cell";
 import type { Coords } from "./cartesian";
 import { DPad, type DPadFlags } from "./dpad";
 import { destinationPayload, EDIT_ELEMENT, LINK_ELEMENT, linkAction, readLinkMarks } from "./link-mode";
@@ -35,20 +35,20 @@ import {
 import { MapPlaceholder } from "./map-placeholder";
 import { formatMatrix, type Matrix } from "./matrix";
 import { FullWidthButton, Menu, PrimaryButton, SecondaryButton } from "./menu";
-import { PageBlock } from "./page-block";
 import { NEW_PAGE_COLOR, formatPages, lastIndexOfId, type MapPage } from "./pages";
 import {
   cartesianOf,
   initialProjectState,
   projectReducer,
-  sameId,
   type Mode,
   type ProjectState,
 } from "./project-state";
 import type { RemixRouteData } from "./remix";
 import { ScaleStage } from "./scale-stage";
 import { TileDrawing } from "./tile-drawing";
-import { inRange, joinRanges, nearestFirst, visibleCells, type CellRange } from "./tile-visibility";
+import { TilePresence, rowsNearestFirst } from "./tile-presence";
+import { TileRow, mapRows } from "./tile-row";
+import { VIEW_MARGIN, joinRanges, nearestFirst, visibleCells, type CellRange } from "./tile-visibility";
 import "./project.css";
 
 export type { Mode, ProjectState } from "./project-state";
@@ -62,6 +62,12 @@ const ZOOM_OUT_BUTTON_SIZE = 50;
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
 /** Tiles a move of a gesture may draw: about what fits in a frame beside the move on a slow phone. */
 const TILES_DRAWN_PER_MOVE = 1;
+/**
+ * How far around the view, as a share of its size on each side, idle time draws tiles
+ * before it brings in more rows: the cells a pan started soon after the first draw reaches.
+ */
+const PAN_REACH = 1;
+const ORIGIN_RANGE: CellRange = { minX: 0, maxX: 0, minY: 0, maxY: 0 };
 const ALL_DIRECTIONS: DPadFlags = { showUp: true, showDown: true, showLeft: true, showRight: true };
 
 const modeOf = (params: RouteParams): Mode =>
@@ -122,6 +128,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const stage = useRef<ScaleStage | null>(null);
   const wasVisible = useRef(isVisible);
   const [drawing] = useState(() => new TileDrawing());
+  const [presence] = useState(() => new TilePresence());
   /** The matrix the layer was last given: a change animates from it, through the tiles between. */
   const shownMatrix = useRef(st.matrix);
 
@@ -300,8 +307,9 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   };
 
   // Listeners installed once reach the latest closures, and with them the drawn state, here.
-  const handlers = useRef({ followLink, createRemix, load, revealAround: (_matrix: Matrix) => {} });
-  handlers.current = { ...handlers.current, followLink, createRemix, load };
+  const handlers = useRef({ followLink, createRemix, load, addPage, revealAround: (_matrix: Matrix) => {} });
+  handlers.current = { ...handlers.current, followLink, createRemix, load, addPage };
+  const onAddCell = useCallback((cell: Coords) => handlers.current.addPage(cell), []);
 
   // Creation: the back hook, then the first load.
   useEffect(() => {
@@ -335,8 +343,14 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     };
     bounding.addEventListener("transitionend", onTransitionEnd);
     const onSettled = () => dispatch({ type: "animationEnded" });
-    const onGestureStart = () => drawing.pause();
-    const onGestureEnd = () => drawing.resume();
+    const onGestureStart = () => {
+      drawing.pause();
+      presence.pause();
+    };
+    const onGestureEnd = () => {
+      presence.resume();
+      drawing.resume();
+    };
     bounding.addEventListener("start", onGestureStart);
     bounding.addEventListener("end", onGestureEnd);
     bounding.addEventListener("settled", onSettled);
@@ -419,75 +433,81 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const z = st.zoomedPageCoords;
   const box = cartesian.getBoundingSize();
   const grid = useMemo(() => gridOf(st.pages), [st.pages]);
-  // The tiles in view, and those a transform animation passes on its way, draw at once.
-  const seen = (matrix: Matrix): CellRange | null =>
-    st.pages.length ? clampRange(visibleCells(matrix, viewportSize, box), grid.bounds) : null;
-  const inViewNow = seen(st.matrix);
-  const passing = settling ? null : seen(shownMatrix.current);
-  const eager = inViewNow && passing ? joinRanges(inViewNow, passing) : inViewNow;
-  const eagerKey = eager ? `${eager.minX}/${eager.maxX}/${eager.minY}/${eager.maxY}` : "";
+  const seen = (matrix: Matrix, margin = VIEW_MARGIN): CellRange | null =>
+    st.pages.length ? clampRange(visibleCells(matrix, viewportSize, box, margin), grid.bounds) : null;
+  // The tiles in view, and those a transform animation passes on its way, draw at once;
+  // those in the margin around come into the page with them, and are drawn in idle time.
+  const around = (margin: number) => {
+    const now = seen(st.matrix, margin);
+    const passing = settling ? null : seen(shownMatrix.current, margin);
+    return now && passing ? joinRanges(now, passing) : now;
+  };
+  const eager = around(0);
+  const near = around(VIEW_MARGIN);
+  const keyOf = (r: CellRange | null) => (r ? `${r.minX}/${r.maxX}/${r.minY}/${r.maxY}` : "");
+  // Memoised by their cells, so that a new range object with the same cells redraws no row.
+  const eagerRange = useMemo(() => eager, [keyOf(eager)]);
+  const nearRange = useMemo(() => near, [keyOf(near)]);
 
+  const showsAddCells = mode === "edit" && !st.notFound;
+  const addCellsAt = useMemo(
+    () =>
+      !showsAddCells
+        ? []
+        : st.pages.length === 0 && !st.isFirstLoad
+          ? [{ x: 0, y: 0 }]
+          : cartesian.getEdges(),
+    [showsAddCells, st.pages, st.isFirstLoad, cartesian],
+  );
+  const rows = useMemo(
+    () => mapRows(st.pages, addCellsAt, (cell) => addCellSideBy(cell, (x, y) => grid.cells.has(`${x}/${y}`))),
+    [st.pages, addCellsAt, grid],
+  );
+  // Before any page, only the origin's add cell can be shown, and it is in view.
+  const shownAtOnce = nearRange ?? ORIGIN_RANGE;
   // Rows and columns are counted from the map's top-left page, as the user sees the map.
-  const labels = useMemo(
-    () =>
-      st.pages.map((page) => {
-        const selected = sameId(page.id, st.selectedEl);
-        const blurred = st.isPageZoomed && !!z && (z.x !== page.coords.x || z.y !== page.coords.y);
-        const shown = st.isPageZoomed && !blurred;
-        const place = {
-          row: page.coords.y - grid.bounds.minY + 1,
-          column: page.coords.x - grid.bounds.minX + 1,
-        };
-        return tileLabel(intlData, mode, place, { selected, shown, zoomed: st.isPageZoomed });
-      }),
-    [st.pages, st.selectedEl, st.isPageZoomed, z, intlData, mode, grid],
-  );
-  const tiles = useMemo(
-    () =>
-      st.pages.map((page, i) => {
-        const selected = sameId(page.id, st.selectedEl);
-        const target = selected && mode === "link";
-        const offset = cartesian.getTransform(page.coords);
-        const blurred = st.isPageZoomed && !!z && (z.x !== page.coords.x || z.y !== page.coords.y);
-        const shown = st.isPageZoomed && !blurred;
-        return (
-          <PageBlock
-            key={page.id}
-            page={page}
-            selected={selected}
-            source={sameId(page.id, st.sourcePageID)}
-            target={target}
-            blurred={blurred}
-            left={offset.x}
-            top={offset.y}
-            interactive={st.isPageZoomed}
-            mode={mode}
-            label={labels[i]}
-            shown={shown}
-            onTap={onTileTap}
-            drawing={drawing}
-            inView={!!eager && inRange(eager, page.coords)}
-          />
-        );
-      }),
-    // `eager` is read through its key: a new range object with the same cells redraws nothing.
-    [st.pages, st.selectedEl, st.sourcePageID, st.isPageZoomed, z, mode, labels, cartesian, eagerKey],
-  );
+  const origin = useMemo(() => ({ minX: grid.bounds.minX, minY: grid.bounds.minY }), [grid]);
 
-  // The rest are drawn in idle time, nearest to the view first.
+  // The rest come into the page in idle time, a row at a time, nearest to the view first;
+  // and their elements are drawn in idle time too, once they are in.
   useEffect(() => {
-    if (!eager) return;
+    if (!eager || !near) return;
+    // The tiles a pan soon after the first draw is likely to reach: a screen's size around.
+    const reach = seen(st.matrix, PAN_REACH) ?? near;
+    const around: MapPage["id"][] = [];
+    for (let y = reach.minY; y <= reach.maxY; y++)
+      for (let x = reach.minX; x <= reach.maxX; x++) {
+        const id = grid.cells.get(`${x}/${y}`);
+        if (id !== undefined) around.push(id);
+      }
+    presence.fillWhenIdle(
+      rowsNearestFirst(
+        rows.map((row) => row.y),
+        eager,
+      ),
+      () => drawing.waitsFor(around),
+    );
     drawing.drawWhenIdle(nearestFirst(st.pages, eager).map((page) => page.id));
-  }, [st.pages]);
-  useEffect(() => () => drawing.stop(), []);
+  }, [rows]);
+  useEffect(
+    () => () => {
+      drawing.stop();
+      presence.stop();
+    },
+    [],
+  );
 
   /**
-   * During a gesture the layer moves without a redraw of the screen: the tiles coming near
-   * are drawn, the ones in view first, a few a frame so that no frame of the pan runs long.
+   * During a gesture the layer moves without a redraw of the screen: the tiles coming into
+   * view come in and are drawn, a few a frame so that no frame of the pan runs long.
    */
   const revealAround = (matrix: Matrix) => {
-    const near = seen(matrix);
+    // Only the tiles in view: while the finger moves, any change inside the map's layer
+    // repaints the whole layer, so the margin is left to idle time once the finger lifts.
+    const near = seen(matrix, 0);
     if (!near) return;
+    // Their frames come in at once (a few nodes a tile), their elements a few a move.
+    presence.bringIn(near);
     const waiting: MapPage[] = [];
     for (let y = near.minY; y <= near.maxY; y++)
       for (let x = near.minX; x <= near.maxX; x++) {
@@ -503,26 +523,6 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     );
   };
   handlers.current.revealAround = revealAround;
-
-  const showsAddCells = mode === "edit" && !st.notFound;
-  const addCellsAt = st.pages.length === 0 && !st.isFirstLoad ? [{ x: 0, y: 0 }] : cartesian.getEdges();
-  const addCells = showsAddCells
-    ? addCellsAt.map((cell) => {
-        const t = cartesian.getTransform(cell);
-        return (
-          <div
-            key={`add-${cell.x}/${cell.y}`}
-            class={`add-cell toward-${addCellSide(cell, cartesian.allCoords)}`}
-            data-x={cell.x}
-            data-y={cell.y}
-            style={{ left: `${t.x}px`, top: `${t.y}px` }}
-            onClick={() => addPage(cell)}
-          >
-            <img src="../../img/plus.svg" alt={formatMessage(intlData, "add_page")} />
-          </div>
-        );
-      })
-    : [];
 
   const hasContent = !st.notFound && (st.pages.length > 0 || (mode === "edit" && !st.isFirstLoad));
   const boundingStyle = {
@@ -568,8 +568,26 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       <div class={`project-map mode-${mode}`} ref={viewportRef} data-testid="map-viewport">
         <div class="bounding" ref={boundingRef} style={boundingStyle} data-testid="bounding">
           <div class="tile-layer" style={containerStyle}>
-            {tiles}
-            {addCells}
+            {rows.map((row) => (
+              <TileRow
+                key={row.y}
+                row={row}
+                presence={presence}
+                drawing={drawing}
+                near={shownAtOnce}
+                eager={eagerRange}
+                cartesian={cartesian}
+                origin={origin}
+                selectedEl={st.selectedEl}
+                sourcePageID={st.sourcePageID}
+                isPageZoomed={st.isPageZoomed}
+                zoomedPageCoords={z}
+                mode={mode}
+                intlData={intlData}
+                onTap={onTileTap}
+                onAdd={onAddCell}
+              />
+            ))}
           </div>
         </div>
       </div>
@@ -659,12 +677,15 @@ function gridOf(pages: readonly MapPage[]) {
   return { cells, bounds };
 }
 
-/** A range cut to the grid, so that a far zoom out never walks cells that hold no page. */
+/**
+ * A range cut to the grid and the ring of add cells around it, so that a far zoom out
+ * never walks cells that can hold nothing.
+ */
 const clampRange = (range: CellRange, bounds: CellRange): CellRange => ({
-  minX: Math.max(range.minX, bounds.minX),
-  maxX: Math.min(range.maxX, bounds.maxX),
-  minY: Math.max(range.minY, bounds.minY),
-  maxY: Math.min(range.maxY, bounds.maxY),
+  minX: Math.max(range.minX, bounds.minX - 1),
+  maxX: Math.min(range.maxX, bounds.maxX + 1),
+  minY: Math.max(range.minY, bounds.minY - 1),
+  maxY: Math.min(range.maxY, bounds.maxY + 1),
 });
 
 /** What a project that does not exist shows: what happened, and the way back. */
@@ -683,17 +704,3 @@ function ProjectNotFound({ intlData }: { intlData: RouteProps["intlData"] }) {
 
 /** The map's starting scale, also the overview's scale after page zoom. */
 Project.DEFAULT_ZOOM = DEFAULT_ZOOM;
-
-/** A map tile's spoken name: which page, in its row and column, and what a tap on it does. */
-function tileLabel(
-  intl: RouteProps["intlData"],
-  mode: string,
-  place: { row: number; column: number },
-  { selected, shown, zoomed }: { selected: boolean; shown: boolean; zoomed: boolean },
-): string {
-  if (shown) return formatMessage(intl, "map_tile_shown", place);
-  if (mode === "play") return formatMessage(intl, zoomed ? "map_tile_shown" : "map_tile_open", place);
-  if (mode === "link")
-    return formatMessage(intl, selected ? "map_tile_destination_chosen" : "map_tile_destination", place);
-  return formatMessage(intl, selected ? "map_tile_selected" : "map_tile_select", place);
-}

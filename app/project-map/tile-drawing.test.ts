@@ -75,6 +75,26 @@ describe("TileDrawing", () => {
     expect(told).toEqual([1, 2]);
   });
 
+  it("draws in idle time only tiles in the page, and one that comes in later in its own place", async () => {
+    const { drawing, told, idle } = drawingWithTiles([1, 4]);
+    drawing.drawWhenIdle([1, 2, 3, 4, 5]);
+    await idle.idle(0);
+    await idle.idle(0);
+    // 2, 3 and 5 are not in the page: passed over, not drawn ahead of their coming in.
+    expect(told).toEqual([1, 4]);
+    expect([drawing.isDrawn(2), drawing.isDrawn(5), drawing.waitsFor([2, 3, 5])]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    for (const id of [5, 3]) drawing.subscribe(id, () => told.push(id));
+    expect(drawing.waitsFor([2, 3])).toBe(true);
+    await idle.idle(0);
+    await idle.idle(0);
+    expect(told).toEqual([1, 4, 3, 5]);
+    expect(idle.pending()).toBe(0);
+  });
+
   it("stops telling a tile that stopped listening", () => {
     const { drawing, told } = drawingWithTiles([]);
     const off = drawing.subscribe(5, () => told.push(5));

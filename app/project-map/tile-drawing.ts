@@ -42,6 +42,10 @@ export class TileDrawing {
   private readonly drawn = new Set<string>();
   private readonly listeners = new Map<string, () => void>();
   private queue: string[] = [];
+  /** Tiles idle time reached before they were in the page: drawn once they come in. */
+  private readonly absent = new Set<string>();
+  /** Each tile's place in the idle order, so that one coming in later takes its own place. */
+  private rank = new Map<string, number>();
   private handle: unknown;
   private perTileMs = FIRST_TILE_ESTIMATE_MS;
   private paused = false;
@@ -55,6 +59,15 @@ export class TileDrawing {
     return this.drawn.has(String(id));
   }
 
+  /** Whether any of these tiles is in the page and still waits for its elements. */
+  waitsFor(ids: Iterable<ElementId>): boolean {
+    for (const id of ids) {
+      const key = String(id);
+      if (this.listeners.has(key) && !this.drawn.has(key)) return true;
+    }
+    return false;
+  }
+
   /** The tile drew its elements in its own render. */
   markDrawn(id: ElementId): void {
     this.drawn.add(String(id));
@@ -64,6 +77,12 @@ export class TileDrawing {
   subscribe(id: ElementId, onDrawn: () => void): () => void {
     const key = String(id);
     this.listeners.set(key, onDrawn);
+    if (this.absent.delete(key) && !this.drawn.has(key)) {
+      const rank = this.rank.get(key) ?? 0;
+      const at = this.queue.findIndex((other) => (this.rank.get(other) ?? 0) > rank);
+      this.queue.splice(at < 0 ? this.queue.length : at, 0, key);
+      if (this.handle === undefined && !this.paused) this.schedule();
+    }
     return () => {
       if (this.listeners.get(key) === onDrawn) this.listeners.delete(key);
     };
@@ -76,7 +95,9 @@ export class TileDrawing {
 
   /** Draws these tiles, in this order, while the browser is idle; replaces the earlier order. */
   drawWhenIdle(ids: readonly ElementId[]): void {
+    this.absent.clear();
     this.queue = ids.map(String).filter((key) => !this.drawn.has(key));
+    this.rank = new Map(this.queue.map((key, i) => [key, i]));
     if (this.queue.length && this.handle === undefined) this.schedule();
   }
 
@@ -110,6 +131,11 @@ export class TileDrawing {
     while (this.queue.length && (count === 0 || (count + 1) * this.perTileMs <= budget)) {
       const key = this.queue.shift()!;
       if (this.drawn.has(key)) continue;
+      // Drawing a tile that is not in the page would only make its coming in cost more.
+      if (!this.listeners.has(key)) {
+        this.absent.add(key);
+        continue;
+      }
       this.draw(key);
       count += 1;
     }

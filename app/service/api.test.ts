@@ -214,6 +214,17 @@ describe("api: response cache", () => {
     expect(seen.map((s) => s.method)).toEqual(["POST", "GET"]);
   });
 
+  it("keeps a large answer's text as it came rather than writing the parsed result out again", async () => {
+    const body = `{ "pages": [${Array.from({ length: 500 }, (_, i) => `{ "id": ${i} }`).join(", ")}] }`;
+    replies["/users/3/projects/9/pages"] = { status: 200, body };
+    const stringify = vi.spyOn(JSON, "stringify");
+    const [, result] = await request({ uri: "/users/3/projects/9/pages" });
+    expect((result as { pages: unknown[] }).pages).toHaveLength(500);
+    expect(shell.memory.get(`cache::GET::${base}/users/3/projects/9/pages`)).toBe(body);
+    expect(stringify).not.toHaveBeenCalled();
+    stringify.mockRestore();
+  });
+
   it("does not cache failures", async () => {
     replies["/x"] = { status: 500, body: "{}" };
     await request({ uri: "/x" });

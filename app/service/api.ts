@@ -217,7 +217,9 @@ export function createApi(baseUri: string) {
         return;
       }
       const result = parsed ?? {};
-      Platform.setMemStorage(cacheKey, JSON.stringify(result), true);
+      // The text as it came is the JSON of the result already: writing it out again would
+      // cost as much as the parse on a large answer (a map of a thousand pages is 1.8 MB).
+      Platform.setMemStorage(cacheKey, parsed ? outcome.text : "{}", true);
       complete(false, result as T);
     });
   }
