@@ -19,6 +19,8 @@ import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
 import { useCompression } from "./plugins/compression";
 import { ReadCache, useReadCache } from "./plugins/read-cache";
+import { shareReadCache, type SharedCache } from "./plugins/shared-cache";
+import { PostgresEngine } from "./db/postgres-engine";
 import { staticSite } from "./plugins/static-site";
 import { ElementsRepository } from "./repositories/elements-repository";
 import { EventsRepository } from "./repositories/events-repository";
@@ -49,6 +51,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The answers kept for public reads (tests look into it). */
     readCache: ReadCache;
+    /** On PostgreSQL: how the read cache hears the writes of other instances. */
+    sharedCache?: SharedCache;
     /** What the routes are given (tests call the server's services through it). */
     context: Context;
   }
@@ -117,6 +121,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context = makeContext(settings, db, options.now);
   app.addHook("onClose", () => context.hasher.close());
   app.decorate("context", context);
+  if (db instanceof PostgresEngine) {
+    // Other instances may share the database: their writes must reach this cache too.
+    const shared = shareReadCache(context.readCache, settings.databaseUrl!, db.pool, (error, what) =>
+      app.log.error({ err: error }, what),
+    );
+    app.decorate("sharedCache", shared);
+    app.addHook("onClose", () => shared.stop());
+    await shared.ready;
+  }
   await context.tokens.prune();
   const pruning = setInterval(
     () =>
