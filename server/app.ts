@@ -14,6 +14,7 @@ import { HttpError } from "./lib/http-error";
 import { useJsonBodies } from "./lib/json-body";
 import { HashingBusy, HashPool } from "./lib/hash-pool";
 import { LoginGuard } from "./lib/login-guard";
+import { purgeAddressHits } from "./lib/rate-store";
 import { typed } from "./lib/routes";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
@@ -130,12 +131,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook("onClose", () => shared.stop());
     await shared.ready;
   }
-  await context.tokens.prune();
+  // Ended tokens, sign-in failures quiet for a day and ended address windows: refused or
+  // ignored from the moment they end, deleted now and then to keep the tables small.
+  const prune = async () => {
+    await context.tokens.prune();
+    await context.guard.purge();
+    await purgeAddressHits(db, context.now() - TOKEN_PRUNE_EVERY_MS);
+  };
+  await prune();
   const pruning = setInterval(
     () =>
-      void context.tokens
-        .prune()
-        .catch((error: unknown) => app.log.error({ err: error }, "deleting ended tokens failed")),
+      void prune().catch((error: unknown) => app.log.error({ err: error }, "deleting ended records failed")),
     TOKEN_PRUNE_EVERY_MS,
   ).unref();
   app.addHook("onClose", async () => clearInterval(pruning));
@@ -233,7 +239,8 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
     uploads: new UploadsRepository(db),
     rates: new RatesRepository(db),
     auth: makeAuthenticator(tokens),
-    guard: new LoginGuard(settings.loginLimits, now),
+    guard: new LoginGuard(db, settings.loginLimits, now),
+    now,
     hasher,
     decoyHash: decoy,
   };

@@ -24,6 +24,8 @@ export interface Context {
   guard: LoginGuard;
   /** Where passwords are hashed: a few at once, off the main thread. */
   hasher: HashPool;
+  /** The clock of sign-in limits, rates and token expiry; tests move it on. */
+  now: () => number;
   /** A hash to check unknown accounts against (see passwords.ts). */
   decoyHash: Promise<string>;
 }
