@@ -38,7 +38,8 @@ import { bulkRoutes } from "./routes/api/users/bulk";
 import { pageRoutes } from "./routes/api/users/pages";
 import { projectRoutes } from "./routes/api/users/projects";
 import { authRoutes } from "./routes/auth/index";
-import { uploadRoutes } from "./routes/uploads";
+import { storedPictureRoutes, uploadRoutes } from "./routes/uploads";
+import { DatabasePictureStore, FilePictureStore } from "./services/picture-store";
 import { MAX_DESCRIPTION_LENGTH, replies } from "./schemas/records";
 import { Type } from "@sinclair/typebox";
 import { seedDatabase } from "./seed/seed";
@@ -191,7 +192,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: "/api" },
   );
   await app.register(async (login) => authRoutes(typed(login), context), { prefix: "/auth" });
-  mkdirSync(settings.uploadDir, { recursive: true });
+  if (settings.pictureStore === "files") mkdirSync(settings.uploadDir, { recursive: true });
+  else await app.register(async (pictures) => storedPictureRoutes(pictures, context.pictures));
   await app.register(async (story) => storyRoutes(story, context, readCache));
   await app.register(async (uploads) => uploadRoutes(typed(uploads), context));
   const cleanup = setInterval(
@@ -205,7 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (site) =>
     staticSite(site, {
       distDir: settings.distDir,
-      uploadDir: settings.uploadDir,
+      uploadDir: settings.pictureStore === "files" ? settings.uploadDir : undefined,
       origins: settings.appOrigins,
     }),
   );
@@ -237,6 +239,10 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
     }),
     readCache,
     uploads: new UploadsRepository(db),
+    pictures:
+      settings.pictureStore === "database"
+        ? new DatabasePictureStore(db)
+        : new FilePictureStore(settings.uploadDir),
     rates: new RatesRepository(db),
     auth: makeAuthenticator(tokens),
     guard: new LoginGuard(db, settings.loginLimits, now),

@@ -7,6 +7,7 @@ import type { Authenticator } from "./plugins/authentication";
 import type { ReadCache } from "./plugins/read-cache";
 import type { RatesRepository } from "./repositories/rates-repository";
 import type { TokensRepository } from "./repositories/tokens-repository";
+import type { PictureStore } from "./services/picture-store";
 import type { UploadsRepository } from "./repositories/uploads-repository";
 import type { Workspace, Repositories } from "./services/workspace";
 import type { Settings } from "./settings";
@@ -19,6 +20,8 @@ export interface Context {
   workspace: Workspace;
   readCache: ReadCache;
   uploads: UploadsRepository;
+  /** Where the uploaded pictures are kept: files in UPLOAD_DIR or the database. */
+  pictures: PictureStore;
   rates: RatesRepository;
   auth: Authenticator;
   guard: LoginGuard;

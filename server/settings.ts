@@ -14,6 +14,11 @@ export interface Settings {
   /** A postgres:// address: the server then keeps its data in PostgreSQL, not in the SQLite file. */
   databaseUrl: string | undefined;
   uploadDir: string;
+  /**
+   * Where uploaded pictures are kept: files in `uploadDir`, or the database itself (the
+   * default on PostgreSQL when no UPLOAD_DIR is set, so that every instance reaches them).
+   */
+  pictureStore: "files" | "database";
   distDir: string;
   /** The one client allowed to use the password grant: the app, built with the same value. */
   clientId: string;
@@ -261,6 +266,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePath: read.string("DATABASE_PATH", "data/pondlark.sqlite"),
     databaseUrl: read.postgresUrl("DATABASE_URL"),
     uploadDir: read.string("UPLOAD_DIR", "data/uploads"),
+    pictureStore: read.oneOf(
+      "PICTURE_STORE",
+      ["files", "database"],
+      env.DATABASE_URL?.trim() && !env.UPLOAD_DIR?.trim() ? "database" : "files",
+    ) as "files" | "database",
     distDir: read.string("DIST_DIR", "dist"),
     clientId: config.CLIENT_ID,
     demoPassword: env.DEMO_PASSWORD || undefined,

@@ -25,9 +25,10 @@ export async function purgeAddressHits(db: Db, before: number): Promise<number> 
 /** The store class the plugin builds (it calls `new`), counting in `db` by the clock `now`. */
 export function databaseRateStore(db: Db, now: () => number = Date.now) {
   return class DatabaseRateStore {
-    constructor(readonly prefix = "") {}
+    /** What sets this route's counts apart from the others'. */
+    prefix = "";
 
-    incr(key: string, done: Done, timeWindow: number): void {
+    incr(key: string, done: Done, timeWindow = 60_000): void {
       const at = now();
       db.get<{ count: number; window_start: number }>(HIT, [
         `${this.prefix}${key}`,
@@ -41,9 +42,12 @@ export function databaseRateStore(db: Db, now: () => number = Date.now) {
     }
 
     /** A route of its own counts apart from the others. */
-    child(options: RouteOptions): DatabaseRateStore {
-      const route = options.routeInfo;
-      return new DatabaseRateStore(`${[route?.method].flat().join(",")} ${route?.url ?? ""}|`);
+    child(options: object): DatabaseRateStore {
+      // The plugin passes the route's limit settings with the route itself under routeInfo.
+      const route = (options as RouteOptions).routeInfo;
+      const store = new DatabaseRateStore();
+      store.prefix = `${[route?.method].flat().join(",")} ${route?.url ?? ""}|`;
+      return store;
     }
   };
 }
