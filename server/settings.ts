@@ -19,6 +19,8 @@ export interface Settings {
    * default on PostgreSQL when no UPLOAD_DIR is set, so that every instance reaches them).
    */
   pictureStore: "files" | "database";
+  /** Instances that `npm start` runs on the one port (PostgreSQL only when more than one). */
+  workers: number;
   distDir: string;
   /** The one client allowed to use the password grant: the app, built with the same value. */
   clientId: string;
@@ -253,6 +255,9 @@ class SettingsReader {
   }
 }
 
+/** Instances on one machine at most: one a core is the most that helps. */
+const MAX_WORKERS = 256;
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const read = new SettingsReader(env);
   const port = read.integer("PORT", DEFAULT_PORT, { max: HIGHEST_PORT });
@@ -326,7 +331,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         read.integer("UPLOAD_GRACE_HOURS", DEFAULT_UPLOADS.graceMs / HOUR_MS, { unit: "hours" }) * HOUR_MS,
     },
     remixRateLimit: read.integer("REMIX_RATE_LIMIT", DEFAULT_REMIX_RATE_LIMIT),
+    workers: read.integer("WORKERS", 1, { max: MAX_WORKERS }),
   };
+  // One SQLite file takes one writing process: a second one's writes would wait on the
+  // first's, time out as busy, and its read cache would never hear the other's writes.
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    read.problems.push(
+      `WORKERS=${settings.workers} needs DATABASE_URL: several instances share a PostgreSQL database, never an SQLite file`,
+    );
+  }
   if (read.problems.length > 0) throw new SettingsError(read.problems);
   return settings;
 }
