@@ -129,6 +129,8 @@ export async function importProject(ctx: Context, userId: number, file: ProjectF
   });
   // Written past the workspace, so the lists that now hold the project are told here, once committed.
   ctx.readCache.invalidate([cacheTags.userList(userId), cacheTags.feed]);
+  // Answered once the other instances can hear of it, as every write is.
+  await ctx.readCache.flushed();
   return project;
 }
 
