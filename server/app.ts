@@ -14,11 +14,14 @@ import { HttpError } from "./lib/http-error";
 import { useJsonBodies } from "./lib/json-body";
 import { HashingBusy, HashPool } from "./lib/hash-pool";
 import { LoginGuard } from "./lib/login-guard";
+import { purgeAddressHits } from "./lib/rate-store";
 import { typed } from "./lib/routes";
 import { decoyHash } from "./lib/passwords";
 import { makeAuthenticator } from "./plugins/authentication";
 import { useCompression } from "./plugins/compression";
 import { ReadCache, useReadCache } from "./plugins/read-cache";
+import { shareReadCache, type SharedCache } from "./plugins/shared-cache";
+import { PostgresEngine } from "./db/postgres-engine";
 import { staticSite } from "./plugins/static-site";
 import { ElementsRepository } from "./repositories/elements-repository";
 import { EventsRepository } from "./repositories/events-repository";
@@ -35,7 +38,8 @@ import { bulkRoutes } from "./routes/api/users/bulk";
 import { pageRoutes } from "./routes/api/users/pages";
 import { projectRoutes } from "./routes/api/users/projects";
 import { authRoutes } from "./routes/auth/index";
-import { uploadRoutes } from "./routes/uploads";
+import { storedPictureRoutes, uploadRoutes } from "./routes/uploads";
+import { DatabasePictureStore, FilePictureStore } from "./services/picture-store";
 import { MAX_DESCRIPTION_LENGTH, replies } from "./schemas/records";
 import { Type } from "@sinclair/typebox";
 import { seedDatabase } from "./seed/seed";
@@ -49,6 +53,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The answers kept for public reads (tests look into it). */
     readCache: ReadCache;
+    /** On PostgreSQL: how the read cache hears the writes of other instances. */
+    sharedCache?: SharedCache;
     /** What the routes are given (tests call the server's services through it). */
     context: Context;
   }
@@ -117,12 +123,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context = makeContext(settings, db, options.now);
   app.addHook("onClose", () => context.hasher.close());
   app.decorate("context", context);
-  await context.tokens.prune();
+  if (db instanceof PostgresEngine) {
+    // Other instances may share the database: their writes must reach this cache too.
+    const shared = shareReadCache(context.readCache, settings.databaseUrl!, db.pool, (error, what) =>
+      app.log.error({ err: error }, what),
+    );
+    app.decorate("sharedCache", shared);
+    app.addHook("onClose", () => shared.stop());
+    await shared.ready;
+  }
+  // Ended tokens, sign-in failures quiet for a day and ended address windows: refused or
+  // ignored from the moment they end, deleted now and then to keep the tables small.
+  const prune = async () => {
+    await context.tokens.prune();
+    await context.guard.purge();
+    await purgeAddressHits(db, context.now() - TOKEN_PRUNE_EVERY_MS);
+  };
+  await prune();
   const pruning = setInterval(
     () =>
-      void context.tokens
-        .prune()
-        .catch((error: unknown) => app.log.error({ err: error }, "deleting ended tokens failed")),
+      void prune().catch((error: unknown) => app.log.error({ err: error }, "deleting ended records failed")),
     TOKEN_PRUNE_EVERY_MS,
   ).unref();
   app.addHook("onClose", async () => clearInterval(pruning));
@@ -172,7 +192,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: "/api" },
   );
   await app.register(async (login) => authRoutes(typed(login), context), { prefix: "/auth" });
-  mkdirSync(settings.uploadDir, { recursive: true });
+  if (settings.pictureStore === "files") mkdirSync(settings.uploadDir, { recursive: true });
+  else await app.register(async (pictures) => storedPictureRoutes(pictures, context.pictures));
   await app.register(async (story) => storyRoutes(story, context, readCache));
   await app.register(async (uploads) => uploadRoutes(typed(uploads), context));
   const cleanup = setInterval(
@@ -186,7 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (site) =>
     staticSite(site, {
       distDir: settings.distDir,
-      uploadDir: settings.uploadDir,
+      uploadDir: settings.pictureStore === "files" ? settings.uploadDir : undefined,
       origins: settings.appOrigins,
     }),
   );
@@ -218,9 +239,14 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
     }),
     readCache,
     uploads: new UploadsRepository(db),
+    pictures:
+      settings.pictureStore === "database"
+        ? new DatabasePictureStore(db)
+        : new FilePictureStore(settings.uploadDir),
     rates: new RatesRepository(db),
     auth: makeAuthenticator(tokens),
-    guard: new LoginGuard(settings.loginLimits, now),
+    guard: new LoginGuard(db, settings.loginLimits, now),
+    now,
     hasher,
     decoyHash: decoy,
   };

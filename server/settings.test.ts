@@ -86,6 +86,14 @@ describe("settings", () => {
     },
   );
 
+  it("runs several instances only on PostgreSQL", () => {
+    expect(() => readSettings({ WORKERS: "4" })).toThrow(
+      "WORKERS=4 needs DATABASE_URL: several instances share a PostgreSQL database, never an SQLite file",
+    );
+    expect(readSettings({ WORKERS: "1" }).workers).toBe(1);
+    expect(readSettings({ WORKERS: "4", DATABASE_URL: "postgres://db/pond" }).workers).toBe(4);
+  });
+
   it("names every setting it cannot read at once", () => {
     expect(() => readSettings({ PORT: "abc", TRASH_DAYS: "0" })).toThrow(
       /PORT must be .*, not "abc"\n.*TRASH_DAYS must be .*, not "0"/,

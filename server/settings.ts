@@ -14,6 +14,13 @@ export interface Settings {
   /** A postgres:// address: the server then keeps its data in PostgreSQL, not in the SQLite file. */
   databaseUrl: string | undefined;
   uploadDir: string;
+  /**
+   * Where uploaded pictures are kept: files in `uploadDir`, or the database itself (the
+   * default on PostgreSQL when no UPLOAD_DIR is set, so that every instance reaches them).
+   */
+  pictureStore: "files" | "database";
+  /** Instances that `npm start` runs on the one port (PostgreSQL only when more than one). */
+  workers: number;
   distDir: string;
   /** The one client allowed to use the password grant: the app, built with the same value. */
   clientId: string;
@@ -248,6 +255,9 @@ class SettingsReader {
   }
 }
 
+/** Instances on one machine at most: one a core is the most that helps. */
+const MAX_WORKERS = 256;
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const read = new SettingsReader(env);
   const port = read.integer("PORT", DEFAULT_PORT, { max: HIGHEST_PORT });
@@ -261,6 +271,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePath: read.string("DATABASE_PATH", "data/pondlark.sqlite"),
     databaseUrl: read.postgresUrl("DATABASE_URL"),
     uploadDir: read.string("UPLOAD_DIR", "data/uploads"),
+    pictureStore: read.oneOf(
+      "PICTURE_STORE",
+      ["files", "database"],
+      env.DATABASE_URL?.trim() && !env.UPLOAD_DIR?.trim() ? "database" : "files",
+    ) as "files" | "database",
     distDir: read.string("DIST_DIR", "dist"),
     clientId: config.CLIENT_ID,
     demoPassword: env.DEMO_PASSWORD || undefined,
@@ -316,7 +331,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         read.integer("UPLOAD_GRACE_HOURS", DEFAULT_UPLOADS.graceMs / HOUR_MS, { unit: "hours" }) * HOUR_MS,
     },
     remixRateLimit: read.integer("REMIX_RATE_LIMIT", DEFAULT_REMIX_RATE_LIMIT),
+    workers: read.integer("WORKERS", 1, { max: MAX_WORKERS }),
   };
+  // One SQLite file takes one writing process: a second one's writes would wait on the
+  // first's, time out as busy, and its read cache would never hear the other's writes.
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    read.problems.push(
+      `WORKERS=${settings.workers} needs DATABASE_URL: several instances share a PostgreSQL database, never an SQLite file`,
+    );
+  }
   if (read.problems.length > 0) throw new SettingsError(read.problems);
   return settings;
 }

@@ -17,6 +17,9 @@ export const COPY_ORDER = [
   "events",
   "uploads",
   "rate_hits",
+  "login_failures",
+  "address_hits",
+  "pictures",
 ];
 /** Tables whose `id` comes from an identity column. */
 const WITH_IDS = ["users", "projects", "pages", "elements", "events"];

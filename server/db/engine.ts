@@ -7,7 +7,8 @@ export type EngineKind = "sqlite" | "postgres";
 /** One SQL text for both engines, or one text for each. */
 export type Sql = string | Readonly<Record<EngineKind, string>>;
 
-export type Param = string | number | null;
+/** A value a statement takes; a Buffer for the bytes of a picture. */
+export type Param = string | number | null | Buffer;
 
 export interface RunResult {
   /** Rows inserted, updated or deleted. */

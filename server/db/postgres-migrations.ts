@@ -103,4 +103,26 @@ export const POSTGRES_MIGRATIONS: string[] = [
     ON projects (lower(lang), created_at DESC, id DESC) WHERE featured = 1 AND deleted_at IS NULL;
   DROP INDEX projects_featured;
   `,
+  // What instances sharing a database must agree on: failed sign-ins, the per-address window
+  // of sign-in and sign-up requests, and pictures kept in the database itself.
+  `
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    last_at BIGINT NOT NULL
+  );
+  CREATE INDEX login_failures_by_time ON login_failures (last_at);
+  CREATE TABLE address_hits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start BIGINT NOT NULL
+  );
+  CREATE INDEX address_hits_by_time ON address_hits (window_start);
+  CREATE TABLE pictures (
+    name TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    bytes BYTEA NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  `,
 ];

@@ -6,6 +6,7 @@
 //   back only addresses that have themselves failed on the account, so the owner's right
 //   password from anywhere else is still checked, however many others guess wrong.
 // Refusals come before the password is checked, so a guesser costs no hashing either.
+import type { Db } from "../db/database";
 
 export interface LoginLimits {
   /** Failures of one account from one address before delays begin. */
@@ -30,68 +31,64 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 const FIRST_DELAY_MS = 1000;
 /** A count that saw no failure for a day starts again from nothing. */
 export const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
-/** Counts kept at most; the least recently failed go first, so made-up names cannot grow memory without end. */
-const MAX_ENTRIES = 100_000;
+
+const FIND = "SELECT key, count, last_at FROM login_failures WHERE key IN (?, ?, ?) AND last_at >= ?";
+// A count whose last failure is older than a day starts again from one.
+const FAIL = `INSERT INTO login_failures (key, count, last_at) VALUES (?, 1, ?), (?, 1, ?), (?, 1, ?)
+  ON CONFLICT (key) DO UPDATE SET
+    count = CASE WHEN login_failures.last_at < ? THEN 1 ELSE login_failures.count + 1 END,
+    last_at = excluded.last_at`;
+const FORGET = "DELETE FROM login_failures WHERE key = ?";
+const PURGE = "DELETE FROM login_failures WHERE last_at < ?";
 
 interface Failures {
   count: number;
-  last: number;
+  last_at: number;
 }
 
+/**
+ * The counts live in the database, so that every instance on it holds a guesser back alike
+ * and a restart forgets nothing. Counts quiet for a day are ignored, and deleted by purge().
+ */
 export class LoginGuard {
-  // In the order of their last failure (each failure moves its entry to the end).
-  private readonly failures = new Map<string, Failures>();
-
   constructor(
+    private readonly db: Db,
     private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Milliseconds until this address may try the account again; 0 when it may now. */
-  waitFor(account: string, address: string): number {
-    const pair = this.get(pairKey(account, address));
+  async waitFor(account: string, address: string): Promise<number> {
+    const keys = [pairKey(account, address), addressKey(address), accountKey(account)];
+    const rows = await this.db.all<Failures & { key: string }>(FIND, [...keys, this.now() - FORGET_AFTER_MS]);
+    const [pair, byAddress, byAccount] = keys.map((key) => rows.find((row) => row.key === key));
     return Math.max(
       this.wait(pair, this.limits.pairFree),
-      this.wait(this.get(addressKey(address)), this.limits.addressFree),
-      pair ? this.wait(this.get(accountKey(account)), this.limits.accountFree) : 0,
+      this.wait(byAddress, this.limits.addressFree),
+      pair ? this.wait(byAccount, this.limits.accountFree) : 0,
     );
   }
 
-  recordFailure(account: string, address: string): void {
-    for (const key of [pairKey(account, address), addressKey(address), accountKey(account)]) {
-      const count = (this.get(key)?.count ?? 0) + 1;
-      this.failures.delete(key);
-      this.failures.set(key, { count, last: this.now() });
-    }
-    this.sweep();
+  async recordFailure(account: string, address: string): Promise<void> {
+    const now = this.now();
+    const keys = [pairKey(account, address), addressKey(address), accountKey(account)];
+    await this.db.run(FAIL, [...keys.flatMap((key) => [key, now]), now - FORGET_AFTER_MS]);
   }
 
   /** A correct password from this address forgets that address's failures on the account. */
-  recordSuccess(account: string, address: string): void {
-    this.failures.delete(pairKey(account, address));
+  async recordSuccess(account: string, address: string): Promise<void> {
+    await this.db.run(FORGET, [pairKey(account, address)]);
+  }
+
+  /** Deletes the counts that a quiet day has made void; gives how many. */
+  async purge(): Promise<number> {
+    return (await this.db.run(PURGE, [this.now() - FORGET_AFTER_MS])).changes;
   }
 
   private wait(entry: Failures | undefined, free: number): number {
     if (!entry || entry.count < free) return 0;
     const delay = Math.min(this.limits.maxDelayMs, FIRST_DELAY_MS * 2 ** (entry.count - free));
-    return Math.max(0, entry.last + delay - this.now());
-  }
-
-  private get(key: string): Failures | undefined {
-    const entry = this.failures.get(key);
-    if (entry && this.now() - entry.last > FORGET_AFTER_MS) {
-      this.failures.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  /** Drops forgotten and surplus counts from the front, where the oldest are. */
-  private sweep(): void {
-    for (const [key, entry] of this.failures) {
-      if (this.failures.size <= MAX_ENTRIES && this.now() - entry.last <= FORGET_AFTER_MS) break;
-      this.failures.delete(key);
-    }
+    return Math.max(0, entry.last_at + delay - this.now());
   }
 }
 

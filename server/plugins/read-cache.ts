@@ -25,10 +25,53 @@ export class ReadCache {
   private readonly entries = new Map<string, Entry>();
   private readonly byTag = new Map<string, Set<string>>();
   private used = 0;
-  /** Counts invalidations, so that a read that began before one does not store what it read. */
+  /**
+   * Counts invalidations, this process's and those other instances sent, so that a read that
+   * began before one does not store what it read.
+   */
   generation = 0;
+  /** Off while the invalidations of other instances cannot be heard: nothing is served or kept. */
+  private on = true;
+  /** Tells other instances what this one invalidated (set when several share a database). */
+  private publish?: (tags: readonly string[] | "all") => Promise<void>;
+  /** The notices sent and not yet confirmed, which a write's answer waits for. */
+  private unsent = new Set<Promise<void>>();
 
   constructor(readonly budgetBytes: number) {}
+
+  /** Whether answers are served and kept (not while other instances' writes go unheard). */
+  get enabled(): boolean {
+    return this.on;
+  }
+
+  /**
+   * Resolves once this process has heard every invalidation that other instances committed
+   * before the call (set when several share a database). A hit is served only after it.
+   */
+  catchUp?: () => Promise<void>;
+
+  /**
+   * Sends every later invalidation of this process to the other instances through `send`,
+   * and waits for `catchUp` before serving what it kept.
+   */
+  shareWith(send: (tags: readonly string[] | "all") => Promise<void>, catchUp: () => Promise<void>): void {
+    this.publish = send;
+    this.catchUp = catchUp;
+  }
+
+  /**
+   * Turns the cache off (emptied) or on again (emptied too: what was written meanwhile went
+   * unheard, and reads begun before must not store what they read).
+   */
+  setEnabled(on: boolean): void {
+    this.on = on;
+    this.clearHere();
+  }
+
+  /** Resolves once the notices of the invalidations made so far have reached the database. */
+  async flushed(): Promise<void> {
+    if (this.unsent.size > 0) await Promise.allSettled([...this.unsent]);
+  }
 
   /** Bytes the kept answers take, bookkeeping included. */
   get bytes(): number {
@@ -40,6 +83,7 @@ export class ReadCache {
   }
 
   get(key: string): Buffer | undefined {
+    if (!this.on) return undefined;
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);
@@ -49,6 +93,7 @@ export class ReadCache {
 
   set(key: string, body: Buffer, tags: readonly string[]): void {
     this.delete(key);
+    if (!this.on) return;
     const cost = costOf(key, body);
     if (cost > this.budgetBytes / MAX_ENTRY_SHARE) return;
     while (this.used + cost > this.budgetBytes) this.delete(this.entries.keys().next().value!);
@@ -61,8 +106,21 @@ export class ReadCache {
     }
   }
 
-  /** Drops every answer stored under any of `tags`. */
+  /** Drops every answer stored under any of `tags`, here and on the other instances. */
   invalidate(tags: Iterable<string>): void {
+    const list = [...tags];
+    this.invalidateHere(list);
+    this.send(list);
+  }
+
+  /** Drops every answer, here and on the other instances. */
+  clear(): void {
+    this.clearHere();
+    this.send("all");
+  }
+
+  /** Drops every answer stored under any of `tags` in this process alone (another instance's write). */
+  invalidateHere(tags: Iterable<string>): void {
     this.generation++;
     for (const tag of tags) {
       const keys = this.byTag.get(tag);
@@ -71,11 +129,20 @@ export class ReadCache {
     }
   }
 
-  clear(): void {
+  /** Drops every answer of this process alone. */
+  clearHere(): void {
     this.generation++;
     this.entries.clear();
     this.byTag.clear();
     this.used = 0;
+  }
+
+  private send(tags: readonly string[] | "all"): void {
+    if (!this.publish || (tags !== "all" && tags.length === 0)) return;
+    const sent = this.publish(tags)
+      .catch(() => {})
+      .finally(() => this.unsent.delete(sent));
+    this.unsent.add(sent);
   }
 
   private delete(key: string): void {
@@ -169,12 +236,22 @@ export function useReadCache(scope: FastifyInstance, cache: ReadCache): void {
   scope.addHook("onRequest", (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const read = request.routeOptions.config?.cachedRead;
     if (request.method !== "GET" || !read) return done();
-    const body = cache.get(cacheKey(request.url, read.query));
-    if (body === undefined) {
+    const key = cacheKey(request.url, read.query);
+    const miss = () => {
       startedAt.set(request, cache.generation);
-      return done();
-    }
-    reply.type("application/json; charset=utf-8").send(body);
+      done();
+    };
+    if (cache.get(key) === undefined) return miss();
+    const serve = () => {
+      // Taken again: what another instance wrote meanwhile has been dropped by now.
+      const body = cache.get(key);
+      if (body === undefined) return miss();
+      reply.type("application/json; charset=utf-8").send(body);
+    };
+    if (!cache.catchUp) return serve();
+    // Another instance may have committed a write just before this request came, whose
+    // notice is still on its way: the hit waits until every such notice is in.
+    cache.catchUp().then(serve, miss);
   });
 
   scope.addHook("preSerialization", (request, reply, payload, done) => {
@@ -188,7 +265,10 @@ export function useReadCache(scope: FastifyInstance, cache: ReadCache): void {
   scope.addHook("onSend", (request, reply, payload, done) => {
     if (isWrite(request.method)) {
       if (reply.statusCode < 400 && !request.routeOptions.config?.keepsReadCache) cache.clear();
-      return done(null, payload);
+      // A write is answered once the other instances can hear what it replaced: the client's
+      // next read, on whichever instance, must not be served the old answer.
+      void cache.flushed().then(() => done(null, payload));
+      return;
     }
     const tags = pending.get(request);
     const read = request.routeOptions.config?.cachedRead;

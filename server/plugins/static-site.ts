@@ -39,7 +39,8 @@ export function withBridge(html: string): string {
 
 export async function staticSite(
   app: FastifyInstance,
-  options: { distDir: string; uploadDir: string; origins: string[] },
+  /** `uploadDir` is left out when the pictures are kept in the database. */
+  options: { distDir: string; uploadDir?: string; origins: string[] },
 ) {
   const appDir = resolve(options.distDir, "app");
   const deviceDir = resolve(options.distDir, "device");
@@ -142,14 +143,15 @@ export async function staticSite(
   };
 
   serve(DEFAULT_IMAGES_DIR, "/pondlark-android/default-images/", { maxAge: "1d" });
-  serve(resolve(options.uploadDir), "/uploads/", {
-    immutable: true,
-    maxAge: "365d",
-    // A picture is never a page: nothing in it may run, whatever a browser guesses it is.
-    setHeaders: (reply: FastifyReply) => {
-      reply.header("content-security-policy", "default-src 'none'");
-    },
-  });
+  if (options.uploadDir)
+    serve(resolve(options.uploadDir), "/uploads/", {
+      immutable: true,
+      maxAge: "365d",
+      // A picture is never a page: nothing in it may run, whatever a browser guesses it is.
+      setHeaders: (reply: FastifyReply) => {
+        reply.header("content-security-policy", "default-src 'none'");
+      },
+    });
   // What the build wrote, with its compressed copies beside it.
   const built = { preCompressed: true };
   serve(join(appDir, "assets"), "/assets/", { ...built, immutable: true, maxAge: "365d" });

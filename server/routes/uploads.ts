@@ -6,13 +6,13 @@
 import multipart from "@fastify/multipart";
 import { Type } from "@sinclair/typebox";
 import { createHash } from "node:crypto";
-import { existsSync, renameSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { useRate } from "../lib/account-rate";
 import { HttpError } from "../lib/http-error";
 import type { Routes } from "../lib/routes";
 import { replies } from "../schemas/records";
+import { contentTypeOf, STORED_NAME, type PictureStore } from "../services/picture-store";
 
 /** Largest picture accepted, the same as a raw body and as a multipart file: a phone camera's photo fits. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -41,13 +41,31 @@ export function pictureName(bytes: Buffer, ext: string): string {
   return `${createHash("sha256").update(bytes).digest("hex").slice(0, 32)}.${ext}`;
 }
 
-/** Stores a picture under its name, unless it is there; written beside and renamed, so a half-written file is never served. */
-export function storePicture(uploadDir: string, name: string, bytes: Buffer): void {
-  const path = join(uploadDir, name);
-  if (existsSync(path)) return;
-  const partial = `${path}.${process.pid}.partial`;
-  writeFileSync(partial, bytes);
-  renameSync(partial, path);
+/** A year: a stored picture never changes, its name being its content's. */
+const PICTURE_MAX_AGE_S = 365 * 24 * 60 * 60;
+
+/**
+ * Serves the pictures kept in the database at the addresses and with the headers that the
+ * files in UPLOAD_DIR are served with: kept for a year, never revalidated, and an ETag.
+ */
+export async function storedPictureRoutes(app: FastifyInstance, pictures: PictureStore) {
+  app.get<{ Params: { name: string } }>("/uploads/:name", async (request, reply) => {
+    const { name } = request.params;
+    const found = STORED_NAME.test(name) ? await pictures.get(name) : undefined;
+    if (!found) return reply.callNotFound();
+    const etag = `"${name.slice(0, name.indexOf("."))}"`;
+    reply
+      .header("cache-control", `public, max-age=${PICTURE_MAX_AGE_S}, immutable`)
+      .header("etag", etag)
+      .header("last-modified", new Date(found.storedAt).toUTCString())
+      // A picture is never a page: nothing in it may run, whatever a browser guesses it is.
+      .header("content-security-policy", "default-src 'none'");
+    const asked = request.headers["if-none-match"];
+    if (asked && asked.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag)) {
+      return reply.code(304).send();
+    }
+    return reply.type(contentTypeOf(name)).send(found.bytes);
+  });
 }
 
 export async function uploadRoutes(app: Routes, ctx: Context) {
@@ -96,7 +114,7 @@ export async function uploadRoutes(app: Routes, ctx: Context) {
           );
         }
       }
-      storePicture(settings.uploadDir, name, bytes);
+      await ctx.pictures.put(name, bytes);
       await uploads.record(userId, name, bytes.length, Date.now());
       return { url: `${settings.publicUrl}/uploads/${name}` };
     },

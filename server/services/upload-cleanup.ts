@@ -1,8 +1,6 @@
 // Pictures nobody uses: uploaded, then never saved on a page or replaced since. A picture is
 // kept while any element or page refers to it, and for a grace period after it was last
 // uploaded, which covers the time between picking it and saving the page.
-import { readdirSync, statSync, unlinkSync } from "node:fs";
-import { join } from "node:path";
 import type { Context } from "../context";
 
 /** How often the server looks for pictures to remove. */
@@ -10,9 +8,6 @@ export const CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
 
 /** An uploaded picture's address ends in its name: a content hash and the image type. */
 const UPLOAD_NAME = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))/g;
-const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
-/** A file being written beside its final name (see routes/uploads.ts). */
-const PARTIAL_NAME = /\.partial$/;
 
 const IN_USE = `SELECT styles || attributes AS text FROM elements WHERE styles || attributes LIKE '%/uploads/%'
   UNION ALL SELECT styles AS text FROM pages WHERE styles LIKE '%/uploads/%'`;
@@ -27,21 +22,17 @@ async function namesInUse(ctx: Context): Promise<Set<string>> {
 
 /** Removes the pictures nothing refers to whose grace period ended before `now`; gives their names. */
 export async function purgeUnusedUploads(ctx: Context, now = Date.now()): Promise<string[]> {
-  const { uploadDir, uploads: limits } = ctx.settings;
+  const { uploads: limits } = ctx.settings;
   const inUse = await namesInUse(ctx);
   const lastUploads = await ctx.uploads.lastUploads();
   const expired = (time: number) => now - time >= limits.graceMs;
   const removed: string[] = [];
-  for (const name of readdirSync(uploadDir)) {
-    const path = join(uploadDir, name);
-    if (PARTIAL_NAME.test(name)) {
-      if (expired(statSync(path).mtimeMs)) unlinkSync(path);
-      continue;
-    }
-    if (!STORED_NAME.test(name) || inUse.has(name)) continue;
-    // A picture stored before uploads were recorded has only its file's time.
-    if (!expired(lastUploads.get(name) ?? statSync(path).mtimeMs)) continue;
-    unlinkSync(path);
+  await ctx.pictures.removeLeftovers(now - limits.graceMs);
+  for (const { name, storedAt } of await ctx.pictures.list()) {
+    if (inUse.has(name)) continue;
+    // A picture stored before uploads were recorded has only its stored time.
+    if (!expired(lastUploads.get(name) ?? storedAt)) continue;
+    await ctx.pictures.remove(name);
     await ctx.uploads.forget(name);
     removed.push(name);
   }

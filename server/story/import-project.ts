@@ -9,7 +9,7 @@ import { cacheTags } from "../plugins/read-cache";
 import type { ProjectRecord } from "../repositories/projects-repository";
 import { checkFieldLengths, tooLarge } from "../lib/size-limits";
 import { UsageRepository } from "../repositories/usage-repository";
-import { imageKind, MAX_UPLOAD_BYTES, pictureName, storePicture } from "../routes/uploads";
+import { imageKind, MAX_UPLOAD_BYTES, pictureName } from "../routes/uploads";
 import { DEFAULT_PICTURE_PATH, localPicture, type FileElement, type ProjectFile } from "./project-file";
 
 const DATA_PICTURE = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/=\s]*)$/i;
@@ -20,25 +20,25 @@ interface PictureToStore {
 }
 
 /** Where each picture of the file will live on this server; undefined drops an address that cannot be kept. */
-function planPictures(file: ProjectFile, ctx: Context) {
-  const { publicUrl, uploadDir } = ctx.settings;
+async function planPictures(file: ProjectFile, ctx: Context) {
+  const { publicUrl } = ctx.settings;
   const addresses = new Map<string, string | undefined>();
   const toStore = new Map<string, PictureToStore>();
   for (const page of file.pages) {
     for (const element of page.elements) {
       const src = element.attributes.src;
       if (element.type !== "image" || typeof src !== "string" || addresses.has(src)) continue;
-      addresses.set(src, newAddress(src));
+      addresses.set(src, await newAddress(src));
     }
   }
   return { addresses, toStore: [...toStore.values()] };
 
-  function newAddress(src: string): string | undefined {
+  async function newAddress(src: string): Promise<string | undefined> {
     // The default pictures are this server's too: named again, not copied.
     const defaultName = /\/pondlark-android\/default-images\/([A-Za-z0-9_-]+\.(?:jpg|svg))$/.exec(
       src.split(/[?#]/)[0],
     )?.[1];
-    if (defaultName && localPicture(DEFAULT_PICTURE_PATH + defaultName, publicUrl, uploadDir)) {
+    if (defaultName && (await localPicture(DEFAULT_PICTURE_PATH + defaultName, publicUrl, ctx.pictures))) {
       return `${publicUrl}${DEFAULT_PICTURE_PATH}${defaultName}`;
     }
     const data = file.pictures[src] ?? (src.startsWith("data:") ? src : undefined);
@@ -59,7 +59,7 @@ function planPictures(file: ProjectFile, ctx: Context) {
       toStore.set(name, { name, bytes });
       return `${publicUrl}/uploads/${name}`;
     }
-    if (localPicture(src, publicUrl, uploadDir)) return src.startsWith("/") ? publicUrl + src : src;
+    if (await localPicture(src, publicUrl, ctx.pictures)) return src.startsWith("/") ? publicUrl + src : src;
     return safeUrl(src);
   }
 }
@@ -90,12 +90,12 @@ export function relink(
 }
 
 export async function importProject(ctx: Context, userId: number, file: ProjectFile): Promise<ProjectRecord> {
-  const { repos, db, settings } = ctx;
+  const { repos, db } = ctx;
   const user = await repos.users.find(userId);
   if (!user) throw notFound("User");
-  const { addresses, toStore } = planPictures(file, ctx);
+  const { addresses, toStore } = await planPictures(file, ctx);
   await checkLimits(ctx, userId, file, [...toStore.values()]);
-  for (const { name, bytes } of toStore.values()) storePicture(settings.uploadDir, name, bytes);
+  for (const { name, bytes } of toStore.values()) await ctx.pictures.put(name, bytes);
   const now = Date.now();
   for (const { name, bytes } of toStore.values()) await ctx.uploads.record(userId, name, bytes.length, now);
 
@@ -129,6 +129,8 @@ export async function importProject(ctx: Context, userId: number, file: ProjectF
   });
   // Written past the workspace, so the lists that now hold the project are told here, once committed.
   ctx.readCache.invalidate([cacheTags.userList(userId), cacheTags.feed]);
+  // Answered once the other instances can hear of it, as every write is.
+  await ctx.readCache.flushed();
   return project;
 }
 

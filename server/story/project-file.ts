@@ -7,6 +7,7 @@ import { HttpError } from "../lib/http-error";
 import { MAX_JSON_DEPTH, nestsDeeperThan } from "../lib/json-body";
 import { DEFAULT_IMAGES_DIR } from "../plugins/static-site";
 import { MAX_CELL, MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH } from "../schemas/records";
+import type { PictureStore } from "../services/picture-store";
 import type { Story } from "./document";
 
 export const FILE_FORMAT = "pondlark-project";
@@ -56,19 +57,31 @@ const MIME: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
-/** The file on this server behind a picture address: a default picture or an upload. */
-export function localPicture(src: string, publicUrl: string, uploadDir: string): string | undefined {
+/** A picture of this server's, from its address: a default picture or an upload. */
+export interface LocalPicture {
+  mime: string;
+  bytes(): Promise<Buffer>;
+}
+
+/** The picture on this server behind a picture address, found in the default pictures or in `pictures`. */
+export async function localPicture(
+  src: string,
+  publicUrl: string,
+  pictures: PictureStore,
+): Promise<LocalPicture | undefined> {
   const path = src.startsWith(publicUrl + "/") ? src.slice(publicUrl.length) : src;
-  for (const [prefix, dir] of [
-    [DEFAULT_PICTURE_PATH, DEFAULT_IMAGES_DIR],
-    [UPLOAD_PATH, uploadDir],
-  ] as const) {
+  for (const prefix of [DEFAULT_PICTURE_PATH, UPLOAD_PATH]) {
     if (!path.startsWith(prefix)) continue;
     const name = path.slice(prefix.length);
     // One plain file name, never a way up the folders.
     if (!/^[A-Za-z0-9._-]+$/.test(name) || name.startsWith(".") || !MIME[extname(name)]) return undefined;
-    const file = join(resolve(dir), basename(name));
-    return existsSync(file) ? file : undefined;
+    const mime = MIME[extname(name)];
+    if (prefix === UPLOAD_PATH) {
+      if (!(await pictures.has(name))) return undefined;
+      return { mime, bytes: async () => (await pictures.get(name))?.bytes ?? Buffer.alloc(0) };
+    }
+    const file = join(resolve(DEFAULT_IMAGES_DIR), basename(name));
+    return existsSync(file) ? { mime, bytes: async () => readFileSync(file) } : undefined;
   }
   return undefined;
 }
@@ -77,7 +90,11 @@ export const dataAddress = (file: string) =>
   `data:${MIME[extname(file)]};base64,${readFileSync(file).toString("base64")}`;
 
 /** Every picture of the story that this server holds, as data: addresses by their address. */
-export function storyPictures(story: Story, publicUrl: string, uploadDir: string): Record<string, string> {
+export async function storyPictures(
+  story: Story,
+  publicUrl: string,
+  store: PictureStore,
+): Promise<Record<string, string>> {
   const pictures: Record<string, string> = {};
   for (const page of story.pages) {
     for (const element of page.elements ?? []) {
@@ -87,8 +104,8 @@ export function storyPictures(story: Story, publicUrl: string, uploadDir: string
         pictures[src] = src;
         continue;
       }
-      const file = localPicture(src, publicUrl, uploadDir);
-      if (file) pictures[src] = dataAddress(file);
+      const found = await localPicture(src, publicUrl, store);
+      if (found) pictures[src] = `data:${found.mime};base64,${(await found.bytes()).toString("base64")}`;
     }
   }
   return pictures;

@@ -117,8 +117,8 @@ export async function storyRoutes(app: FastifyInstance, ctx: Context, cache: Rea
       const kit = ready();
       const story = await readStory(request.params);
       if (!story) throw new HttpError(404, "Project not found");
-      const { publicUrl, uploadDir } = settings;
-      const pictures = storyPictures(story, publicUrl, uploadDir);
+      const { publicUrl } = settings;
+      const pictures = await storyPictures(story, publicUrl, ctx.pictures);
       const address = publicUrl + storyPath(story.project.author.id, story.project.id);
       const html = storyDocument(story, {
         kit,

@@ -151,13 +151,21 @@ interface Reader {
   close(): Promise<void>;
 }
 
+/**
+ * Tables a refused request may still write to: the counts of requests and failures per
+ * address, which are what refuses it.
+ */
+const BOOKKEEPING = new Set(["address_hits", "login_failures"]);
+
 function sqliteReader(path: string): Reader {
   const db = new Database(path);
   const tables = (
     db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
       name: string;
     }[]
-  ).map((t) => t.name);
+  )
+    .map((t) => t.name)
+    .filter((name) => !BOOKKEEPING.has(name));
   return {
     async snapshot() {
       return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()));
@@ -192,7 +200,8 @@ function postgresReader(url: string): Reader {
         "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name",
       );
       const rows = [];
-      for (const { name } of tables) rows.push(await query(`SELECT * FROM "${name}" AS r ORDER BY r::text`));
+      for (const { name } of tables.filter((t) => !BOOKKEEPING.has(t.name)))
+        rows.push(await query(`SELECT * FROM "${name}" AS r ORDER BY r::text`));
       return JSON.stringify(rows);
     },
     query,

@@ -9,6 +9,7 @@ import type { Context } from "../../context";
 import { parseFormBody } from "../../lib/form-body";
 import type { Routes } from "../../lib/routes";
 import { verifyPassword, hashPassword } from "../../lib/passwords";
+import { databaseRateStore } from "../../lib/rate-store";
 import { signUpProblem } from "../../lib/sign-up-rules";
 import { tokenOf } from "../../plugins/authentication";
 import { toUserRecord } from "../../repositories/users-repository";
@@ -51,7 +52,8 @@ export function isCrossSite(request: FastifyRequest, publicUrl: string): boolean
 export async function authRoutes(app: Routes, ctx: Context) {
   const { settings, repos, tokens, guard, auth } = ctx;
   await app.register(formbody, { bodyLimit: 16 * 1024, parser: parseFormBody });
-  await app.register(rateLimit, { global: false });
+  // Counted in the database: every instance on it shares one window per address.
+  await app.register(rateLimit, { global: false, store: databaseRateStore(ctx.db, ctx.now) });
   const perAddress = { rateLimit: { max: settings.loginRateLimit, timeWindow: "1 minute" } };
   const sameSiteOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     if (isCrossSite(request, settings.publicUrl)) {
@@ -85,7 +87,7 @@ export async function authRoutes(app: Routes, ctx: Context) {
       const user = await repos.users.findByLogin(body.uid);
       // Failures count per account, whichever of its names was typed; unknown names count too.
       const account = user ? `user:${user.id}` : `name:${body.uid.toLowerCase()}`;
-      const wait = guard.waitFor(account, request.ip);
+      const wait = await guard.waitFor(account, request.ip);
       if (wait > 0) {
         reply.header("retry-after", String(Math.ceil(wait / 1000)));
         return oauthError(
@@ -99,10 +101,10 @@ export async function authRoutes(app: Routes, ctx: Context) {
       const hash = user?.password_hash ?? (await ctx.decoyHash);
       const valid = (await verifyPassword(ctx.hasher, body.password, hash)) && !!user?.password_hash;
       if (!valid || !user) {
-        guard.recordFailure(account, request.ip);
+        await guard.recordFailure(account, request.ip);
         return oauthError(reply, 401, "invalid_grant", WRONG_CREDENTIALS);
       }
-      guard.recordSuccess(account, request.ip);
+      await guard.recordSuccess(account, request.ip);
       return {
         access_token: await tokens.issue(user.id),
         token_type: "bearer" as const,
