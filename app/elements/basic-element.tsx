@@ -18,6 +18,7 @@ import {
   type Size,
 } from "./geometry";
 import { createTouchHandlers, type GestureEvent, type TouchHandlers, type WorkingState } from "./touch";
+import { canWatchSizes, pauseSizeWatch, watchSize } from "./size-watch";
 import "./basic-element.css";
 import { routes } from "../shell/routes";
 
@@ -67,8 +68,8 @@ export function followLink(
 }
 
 /**
- * The content's laid-out size without padding: watched by a ResizeObserver where there is one,
- * so dragging (a transform) never asks the browser for layout.
+ * The content's laid-out size without padding: watched (see size-watch.ts) where the browser
+ * can, so dragging (a transform) never asks the browser for layout.
  */
 function useContentSize(wrapper: { current: HTMLDivElement | null }, contentKey: string): Size {
   const [size, setSize] = useState<Size>(NO_SIZE);
@@ -80,7 +81,7 @@ function useContentSize(wrapper: { current: HTMLDivElement | null }, contentKey:
   }, []);
   useLayoutEffect(() => {
     const el = wrapper.current;
-    if (!el || typeof ResizeObserver !== "undefined") return;
+    if (!el || canWatchSizes()) return;
     const style = getComputedStyle(el);
     const padX = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight) || 0;
     const padY = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom) || 0;
@@ -88,13 +89,8 @@ function useContentSize(wrapper: { current: HTMLDivElement | null }, contentKey:
   }, [contentKey, update, wrapper]);
   useEffect(() => {
     const el = wrapper.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1].contentRect;
-      update({ width: box.width, height: box.height });
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (!el || !canWatchSizes()) return;
+    return watchSize(el, update);
   }, [update, wrapper]);
   return size;
 }
@@ -209,12 +205,20 @@ function BasicElementImpl(props: BasicElementProps) {
   }, [report]);
 
   const handlers = useRef<TouchHandlers | null>(null);
+  // No content changes while a finger is down, so no element's size needs watching then.
+  const resumeSizeWatch = useRef<(() => void) | null>(null);
+  useEffect(() => () => resumeSizeWatch.current?.(), []);
   if (props.interactive && !handlers.current) {
     handlers.current = createTouchHandlers({
       getState: () => working.current,
       setTouchActive(active) {
         working.current.touchactive = active;
         if (active) touching.current = true;
+        if (active) resumeSizeWatch.current ??= pauseSizeWatch();
+        else {
+          resumeSizeWatch.current?.();
+          resumeSizeWatch.current = null;
+        }
         setTouchactive(active);
       },
       measure() {

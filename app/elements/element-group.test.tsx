@@ -55,4 +55,22 @@ describe("ElementGroup", () => {
     fireEvent.mouseUp(button, { clientX: 5, clientY: 5 });
     expect(shell.callsOf("setView")).toEqual([["/users/1/projects/2/pages/3"]]);
   });
+
+  it("draws again what changed (record, selection, removal) and keeps every other element's drawing", () => {
+    const page = { 1: text(1), 2: text(2), 3: text(3) };
+    const { rerender } = render(<ElementGroup elements={page} currentElementId={1} />);
+    const nodeOf = (id: number) => document.querySelector(`[data-element-id="${id}"]`);
+    const third = nodeOf(3);
+    rerender(
+      <ElementGroup elements={{ ...page, 1: text(1, { innerHTML: "changed" }) }} currentElementId={2} />,
+    );
+    expect(nodeOf(1)!.textContent).toBe("changed");
+    expect(document.querySelector(".is-current.element-style-wrapper")).toBe(nodeOf(2));
+    expect(nodeOf(3)).toBe(third);
+    rerender(<ElementGroup elements={{ 2: page[2], 3: page[3] }} currentElementId={2} />);
+    expect(ids()).toEqual(["2", "3"]);
+    rerender(<ElementGroup elements={page} currentElementId={2} />);
+    expect(ids()).toEqual(["1", "2", "3"]);
+    expect(nodeOf(1)!.textContent).toBe("t1");
+  });
 });
