@@ -1,7 +1,7 @@
 // The bulk request: actions applied in order inside one transaction, so that a bulk
 // applies whole or not at all. A data field may name a record created by an earlier
 // action of the same request as "$N.field".
-import { HttpError, notFound } from "../lib/http-error";
+import { HttpError } from "../lib/http-error";
 import type { ElementChange } from "../repositories/elements-repository";
 import type { BulkAction, BulkResult } from "../schemas/bulk";
 import { createElementSchema, removeSchema, updateElementSchema } from "../schemas/elements";
