@@ -175,8 +175,10 @@ it.skipIf(TEST_ENGINE !== "sqlite")(
   async () => {
     const path = join(dir, "older.sqlite");
     const older = new Database(path);
-    MIGRATIONS.slice(0, -1).forEach((step) => older.exec(step));
-    older.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    // The version just before tags kept their projects' times.
+    const before = MIGRATIONS.findIndex((step) => step.includes("project_tags_by_recency"));
+    MIGRATIONS.slice(0, before).forEach((step) => older.exec(step));
+    older.pragma(`user_version = ${before}`);
     older.exec(`INSERT INTO users (username, email, created_at) VALUES ('old', 'old@example.com', 0);
     INSERT INTO projects (id, user_id, title, created_at, updated_at) VALUES (1, 1, 'a', 300, 300), (2, 1, 'b', 100, 100), (3, 1, 'c', 200, 200);
     INSERT INTO project_tags (project_id, tag) VALUES (1, 'x'), (2, 'x'), (3, 'x');`);

@@ -1,5 +1,4 @@
 import type { Db } from "../db/database";
-import type { EngineKind } from "../db/engine";
 import type { ProjectRecord } from "../schemas/records";
 import { tagsOf } from "../lib/tags";
 
@@ -15,8 +14,7 @@ interface ProjectRow {
   remixed_from: number | null;
   created_at: number;
   updated_at: number;
-  deleted_at: number | null;
-  thumb: string | null;
+  thumbnail: string | null;
 }
 
 /** The project record as the app reads it in lists and single reads. */
@@ -35,34 +33,13 @@ export interface NewProject {
 /** Page size of the tag and author lists. */
 export const LIST_PAGE_SIZE = 10;
 
-// The thumbnail is the first picture of the landing page (cell 0, 0), else of the first page
-// that has one. The landing page is looked at alone first: most projects have their picture
-// there, and its elements come in order from their index, so nothing is sorted.
+// Each project keeps its thumbnail (the database's triggers keep it true; see the migrations).
 // Trashed projects and pages are left out of every read; only restore and purge reach them.
-// Pictures are read out of the element's attributes (JSON text) in each engine's own way.
-const PICTURE = {
-  sqlite: { src: "json_extract(e.attributes, '$.src')", isText: "json_type(e.attributes, '$.src') = 'text'" },
-  postgres: {
-    src: "e.attributes::jsonb ->> 'src'",
-    isText: "jsonb_typeof(e.attributes::jsonb -> 'src') = 'string'",
-  },
-};
-const pictureOf = (kind: EngineKind, pages: string, order: string) => `
-    (SELECT ${PICTURE[kind].src} FROM pages pg JOIN elements e ON e.page_id = pg.id
-      WHERE pg.project_id = p.id AND pg.deleted_at IS NULL ${pages}
-        AND e.type = 'image' AND ${PICTURE[kind].isText}
-      ORDER BY ${order} LIMIT 1)`;
-const selectFor = (kind: EngineKind) => `
-  SELECT p.*, u.username,
-    coalesce(${pictureOf(kind, "AND pg.x = 0 AND pg.y = 0", "e.id")}, ${pictureOf(kind, "", "pg.id, e.id")}) AS thumb
+const SELECT = `SELECT p.id, p.user_id, p.title, p.description, p.lang, p.featured, p.views, p.remixed_from,
+    p.created_at, p.updated_at, p.thumbnail, u.username
   FROM projects p JOIN users u ON u.id = p.user_id`;
-const SELECT = { sqlite: selectFor("sqlite"), postgres: selectFor("postgres") };
 
-/** The same query after the select list on each engine. */
-const select = (rest: string) => ({
-  sqlite: `${SELECT.sqlite} ${rest}`,
-  postgres: `${SELECT.postgres} ${rest}`,
-});
+const select = (rest: string) => `${SELECT} ${rest}`;
 
 const BY_ID = select("WHERE p.id = ? AND p.deleted_at IS NULL");
 const OWNER_OF = "SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NULL";
@@ -136,7 +113,7 @@ function toRecord(row: ProjectRow): ProjectRecord {
     id: row.id,
     title: row.title,
     description: row.description,
-    thumbnail: row.thumb ? { "320": row.thumb } : {},
+    thumbnail: row.thumbnail ? { "320": row.thumbnail } : {},
     author: { id: row.user_id, username: row.username },
     lang: row.lang,
     featured: row.featured === 1,
