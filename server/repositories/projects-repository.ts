@@ -87,8 +87,10 @@ export const PAGE_QUERIES = {
     WHERE lower(t.tag) = lower(?) AND live.deleted_at IS NULL
     ORDER BY lower(t.tag), t.created_at DESC, t.project_id DESC LIMIT ? OFFSET ?`,
   },
-  featuredIn: `SELECT id, created_at FROM projects WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} = ?
-    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  // The records themselves, read along the index in one statement: the feed's first page
+  // is most often this query alone.
+  featuredIn: `${SELECT} WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} = ?
+    ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
   // The languages of the featured projects, one index seek each: few, however many projects.
   featuredLanguages: `WITH RECURSIVE language(k) AS (
       SELECT CAST('' AS TEXT)
@@ -100,13 +102,8 @@ export const PAGE_QUERIES = {
     SELECT k FROM language WHERE k > ''`,
 };
 
-interface ListKey {
-  id: number;
-  created_at: number;
-}
-
 /** Newest first, and of two made in the same millisecond the later one first. */
-const newestFirst = (a: ListKey, b: ListKey) => b.created_at - a.created_at || b.id - a.id;
+const newestFirst = (a: ProjectRow, b: ProjectRow) => b.created_at - a.created_at || b.id - a.id;
 
 function toRecord(row: ProjectRow): ProjectRecord {
   return {
@@ -172,7 +169,7 @@ export class ProjectsRepository {
     const offset = (page - 1) * count;
     // Most pages lie wholly among the projects in the reader's own language.
     const own = await this.featuredIn(asked, count, offset);
-    if (own.length === count) return this.records(own.map((entry) => entry.id));
+    if (own.length === count) return own.map(toRecord);
     const wanted = offset + count;
     const language = asked.split("-")[0];
     const groups: string[][] = [[], [], []];
@@ -180,18 +177,18 @@ export class ProjectsRepository {
     for (const { k: key } of languages) {
       groups[key === asked ? 0 : key.split("-")[0] === language ? 1 : 2].push(key);
     }
-    const ids: number[] = [];
+    const rows: ProjectRow[] = [];
     for (const keys of groups) {
-      const left = wanted - ids.length;
+      const left = wanted - rows.length;
       if (left <= 0) break;
       const ranges = await Promise.all(keys.map((key) => this.featuredIn(key, left, 0)));
-      for (const entry of ranges.flat().sort(newestFirst).slice(0, left)) ids.push(entry.id);
+      rows.push(...ranges.flat().sort(newestFirst).slice(0, left));
     }
-    return this.records(ids.slice(offset));
+    return rows.slice(offset).map(toRecord);
   }
 
-  private featuredIn(key: string, count: number, offset: number): Promise<ListKey[]> {
-    return this.db.all<ListKey>(PAGE_QUERIES.featuredIn, [key, count, offset]);
+  private featuredIn(key: string, count: number, offset: number): Promise<ProjectRow[]> {
+    return this.db.all<ProjectRow>(PAGE_QUERIES.featuredIn, [key, count, offset]);
   }
 
   /** The records of `ids`, in that order. */

@@ -161,6 +161,13 @@ export class Workspace {
     return owner.element;
   }
 
+  /** A page of `userId`'s with its elements, else 404: what a page GET answers. */
+  async readPage(userId: number, projectId: number, pageId: number): Promise<PageRecord> {
+    const page = await this.repos.pages.withElementsOf(userId, projectId, pageId);
+    if (!page) throw notFound("Page");
+    return page;
+  }
+
   async pageWithElements(pageId: number): Promise<PageRecord> {
     const page = (await this.repos.pages.find(pageId))!;
     return { ...page, elements: await this.repos.elements.listOfPage(pageId) };
