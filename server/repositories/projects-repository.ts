@@ -70,27 +70,34 @@ const LANGUAGE_KEY = "lower(lang)";
 const LIVE_FEATURED = "featured = 1 AND deleted_at IS NULL";
 
 /**
- * The identifiers of one page of each list, walked through an index in the list's order, so
- * that a page costs what it holds (and what it skips), not what the table holds. The records
- * and their thumbnails are read for these identifiers only.
+ * Most projects one read of the discover feed asks for with a limit written into the
+ * statement. SQLite plans a limit it can see far better than a bound one (a feed page took
+ * half the time), so each count up to this is a statement of its own, prepared once.
+ */
+const MAX_WRITTEN_LIMIT = 64;
+
+/** The featured projects of one language key, newest first: one range of the feed's index. */
+const featuredIn = (limit: number | "?") => `${SELECT} WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} = ?
+    ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit} OFFSET ?`;
+const FEATURED_IN = Array.from({ length: MAX_WRITTEN_LIMIT + 1 }, (_, limit) => featuredIn(limit));
+
+/**
+ * One page of each list, its records walked through an index in the list's order, so that
+ * a page costs what it holds (and what it skips), not what the table holds.
  */
 export const PAGE_QUERIES = {
-  ofUser:
-    "SELECT id FROM projects WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?",
+  ofUser: `${SELECT} WHERE p.user_id = ? AND p.deleted_at IS NULL ORDER BY p.id DESC LIMIT ${LIST_PAGE_SIZE} OFFSET ?`,
   // A trashed project keeps its tags until it is purged: skipped here, one row at a time.
   // Tags match without regard to letter case: the column's NOCASE on SQLite, lower() on PostgreSQL.
   tagged: {
-    sqlite: `SELECT t.project_id FROM project_tags t JOIN projects live ON live.id = t.project_id
-    WHERE t.tag = ? AND live.deleted_at IS NULL
-    ORDER BY t.created_at DESC, t.project_id DESC LIMIT ? OFFSET ?`,
-    postgres: `SELECT t.project_id FROM project_tags t JOIN projects live ON live.id = t.project_id
-    WHERE lower(t.tag) = lower(?) AND live.deleted_at IS NULL
-    ORDER BY lower(t.tag), t.created_at DESC, t.project_id DESC LIMIT ? OFFSET ?`,
+    sqlite: `${SELECT} JOIN project_tags t ON t.project_id = p.id
+    WHERE t.tag = ? AND p.deleted_at IS NULL
+    ORDER BY t.created_at DESC, t.project_id DESC LIMIT ${LIST_PAGE_SIZE} OFFSET ?`,
+    postgres: `${SELECT} JOIN project_tags t ON t.project_id = p.id
+    WHERE lower(t.tag) = lower(?) AND p.deleted_at IS NULL
+    ORDER BY lower(t.tag), t.created_at DESC, t.project_id DESC LIMIT ${LIST_PAGE_SIZE} OFFSET ?`,
   },
-  // The records themselves, read along the index in one statement: the feed's first page
-  // is most often this query alone.
-  featuredIn: `${SELECT} WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} = ?
-    ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+  featuredIn: FEATURED_IN[LIST_PAGE_SIZE],
   // The languages of the featured projects, one index seek each: few, however many projects.
   featuredLanguages: `WITH RECURSIVE language(k) AS (
       SELECT CAST('' AS TEXT)
@@ -101,6 +108,7 @@ export const PAGE_QUERIES = {
     )
     SELECT k FROM language WHERE k > ''`,
 };
+const FEATURED_IN_ANY = featuredIn("?");
 
 /** Newest first, and of two made in the same millisecond the later one first. */
 const newestFirst = (a: ProjectRow, b: ProjectRow) => b.created_at - a.created_at || b.id - a.id;
@@ -140,22 +148,14 @@ export class ProjectsRepository {
 
   /** A user's projects, the last made first. */
   async listOfUser(userId: number, page: number): Promise<ProjectRecord[]> {
-    const rows = await this.db.all<{ id: number }>(PAGE_QUERIES.ofUser, [
-      userId,
-      LIST_PAGE_SIZE,
-      (page - 1) * LIST_PAGE_SIZE,
-    ]);
-    return this.records(rows.map((row) => row.id));
+    const rows = await this.db.all<ProjectRow>(PAGE_QUERIES.ofUser, [userId, (page - 1) * LIST_PAGE_SIZE]);
+    return rows.map(toRecord);
   }
 
   /** The projects whose description holds `tag` (any letter case), newest first. */
   async listTagged(tag: string, page: number): Promise<ProjectRecord[]> {
-    const rows = await this.db.all<{ project_id: number }>(PAGE_QUERIES.tagged, [
-      tag,
-      LIST_PAGE_SIZE,
-      (page - 1) * LIST_PAGE_SIZE,
-    ]);
-    return this.records(rows.map((row) => row.project_id));
+    const rows = await this.db.all<ProjectRow>(PAGE_QUERIES.tagged, [tag, (page - 1) * LIST_PAGE_SIZE]);
+    return rows.map(toRecord);
   }
 
   /**
@@ -188,18 +188,9 @@ export class ProjectsRepository {
   }
 
   private featuredIn(key: string, count: number, offset: number): Promise<ProjectRow[]> {
-    return this.db.all<ProjectRow>(PAGE_QUERIES.featuredIn, [key, count, offset]);
-  }
-
-  /** The records of `ids`, in that order. */
-  private async records(ids: number[]): Promise<ProjectRecord[]> {
-    if (ids.length === 0) return [];
-    const read = select(`WHERE p.id IN (${ids.map(() => "?").join(", ")})`);
-    const rows = new Map((await this.db.all<ProjectRow>(read, ids)).map((row) => [row.id, row]));
-    return ids.flatMap((id) => {
-      const row = rows.get(id);
-      return row ? [toRecord(row)] : [];
-    });
+    return Number.isInteger(count) && count >= 0 && count <= MAX_WRITTEN_LIMIT
+      ? this.db.all<ProjectRow>(FEATURED_IN[count], [key, offset])
+      : this.db.all<ProjectRow>(FEATURED_IN_ANY, [key, count, offset]);
   }
 
   async create(project: NewProject): Promise<number> {
