@@ -38,11 +38,17 @@ export class Ownership {
   readonly pages = new Map<number, number>();
   /** Elements checked to be the user's, each with its page. */
   readonly elements = new Map<number, number>();
+  /**
+   * How many elements pages hold, once counted for the limit: a save that creates hundreds
+   * of elements on one page counts them once and then keeps count.
+   */
+  readonly elementCounts = new Map<number, number>();
 
   /** After a page or project is removed: what stood on it is gone, and must be found missing. */
   forget(): void {
     this.pages.clear();
     this.elements.clear();
+    this.elementCounts.clear();
   }
 }
 
@@ -337,13 +343,15 @@ export class Workspace {
       known?.pages.set(data.pageId, projectId);
     }
     this.checkFields(data);
-    if ((await this.usage.elementsOnPage(data.pageId)) >= this.limits.elementsPerPage) {
+    const count = known?.elementCounts.get(data.pageId) ?? (await this.usage.elementsOnPage(data.pageId));
+    if (count >= this.limits.elementsPerPage) {
       throw tooLarge(`A page may hold at most ${this.limits.elementsPerPage} elements`);
     }
     const styles = data.styles ?? {};
     const attributes = data.attributes ?? {};
     const id = await this.repos.elements.create(data.pageId, data.type, styles, attributes);
     known?.elements.set(id, data.pageId);
+    known?.elementCounts.set(data.pageId, count + 1);
     this.touchPage(projectId, data.pageId);
     // Stored as given, so the record is what was sent: no need to read it back.
     return { id, pageId: data.pageId, type: data.type, styles, attributes };
@@ -413,6 +421,8 @@ export class Workspace {
     }
     if (!(await this.repos.elements.delete(elementId))) throw notFound("Element"); // removed earlier in the request
     known?.elements.delete(elementId);
+    const count = known?.elementCounts.get(pageId);
+    if (count !== undefined) known!.elementCounts.set(pageId, count - 1);
     this.touchPage(projectId, pageId, true);
   }
 
