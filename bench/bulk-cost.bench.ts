@@ -2,17 +2,17 @@
 // (in process, through `inject`, so that the figure is the server's own work and no
 // socket's), against the same updates sent straight to the database in one transaction.
 // Targets: 20 updates at most 4 ×, 200 at most 2.5 × on SQLite; 200 at most 3 × on
-// PostgreSQL (run with TEST_DATABASE_URL naming a server).
+// PostgreSQL (run with TEST_DATABASE_URL naming a server). BULK_SIZES (e.g. "20") and
+// BULK_RUNS narrow or lengthen a run, as for a profile with --cpu-prof.
 import Database from "better-sqlite3";
 import pg from "pg";
 import { testServer, TEST_DATABASE_URL } from "../server/test/helpers";
+import { median, report } from "./lib";
 
 /** Requests per side and round; rounds alternate the sides so that a slow spell hits both. */
 const RUNS = Number(process.env.BULK_RUNS || 30);
 const ROUNDS = 5;
 const WARM_UP = 30;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const element = (i: number) => ({
   styles: {
@@ -127,9 +127,11 @@ async function main() {
       directAll.push(...d);
     }
     const target = TEST_DATABASE_URL ? 3 : count === 20 ? 4 : 2.5;
-    console.log(
-      `bulk of ${count} element updates / direct ${TEST_DATABASE_URL ? "pg" : "SQLite"} transaction: ` +
-        `${median(ratios).toFixed(2)} (target <= ${target}; ${median(serverAll).toFixed(3)} ms vs ${median(directAll).toFixed(3)} ms)`,
+    report(
+      `bulk of ${count} element updates in process / direct ${TEST_DATABASE_URL ? "pg" : "SQLite"} transaction`,
+      median(ratios),
+      `<= ${target}`,
+      `median of ${ROUNDS} rounds; ${median(serverAll).toFixed(3)} ms vs ${median(directAll).toFixed(3)} ms`,
     );
   }
   await closeDirect();
