@@ -123,7 +123,8 @@ export const MIGRATIONS: string[] = [
   // of the first page that has one) so that lists read it instead of searching the pages of
   // every project they show. Triggers keep it true on every write that can change it: a
   // picture added, changed or removed, a page moved, trashed or restored (the landing page
-  // may change with it); a text element's change passes them by.
+  // may change with it); a text element's change, or a picture moved on its page, passes
+  // them by.
   `
   ALTER TABLE projects ADD COLUMN thumbnail TEXT;
   CREATE TRIGGER thumbnail_after_element_insert AFTER INSERT ON elements WHEN NEW.type = 'image'
@@ -140,7 +141,8 @@ export const MIGRATIONS: string[] = [
     WHERE id = (SELECT project_id FROM pages WHERE id = NEW.page_id);
   END;
   CREATE TRIGGER thumbnail_after_element_update AFTER UPDATE OF type, attributes ON elements
-    WHEN NEW.type = 'image' OR OLD.type = 'image'
+    WHEN (NEW.type = 'image' OR OLD.type = 'image')
+      AND (NEW.type IS NOT OLD.type OR NEW.attributes IS NOT OLD.attributes)
   BEGIN
     UPDATE projects SET thumbnail = coalesce(
       (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id

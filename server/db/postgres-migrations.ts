@@ -107,7 +107,8 @@ export const POSTGRES_MIGRATIONS: string[] = [
   // of the first page that has one) so that lists read it instead of searching the pages of
   // every project they show. Triggers keep it true on every write that can change it: a
   // picture added, changed or removed, a page moved, trashed or restored (the landing page
-  // may change with it); a text element's change passes them by.
+  // may change with it); a text element's change, or a picture moved on its page, passes
+  // them by.
   `
   ALTER TABLE projects ADD COLUMN thumbnail TEXT;
   CREATE FUNCTION project_thumbnail(project BIGINT) RETURNS TEXT LANGUAGE sql STABLE AS $$
@@ -138,7 +139,9 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE TRIGGER thumbnail_after_element_insert AFTER INSERT ON elements
     FOR EACH ROW WHEN (NEW.type = 'image') EXECUTE FUNCTION refresh_thumbnail_of_element();
   CREATE TRIGGER thumbnail_after_element_update AFTER UPDATE OF type, attributes ON elements
-    FOR EACH ROW WHEN (NEW.type = 'image' OR OLD.type = 'image') EXECUTE FUNCTION refresh_thumbnail_of_element();
+    FOR EACH ROW WHEN ((NEW.type = 'image' OR OLD.type = 'image')
+      AND (NEW.type IS DISTINCT FROM OLD.type OR NEW.attributes IS DISTINCT FROM OLD.attributes))
+    EXECUTE FUNCTION refresh_thumbnail_of_element();
   CREATE TRIGGER thumbnail_after_element_delete AFTER DELETE ON elements
     FOR EACH ROW WHEN (OLD.type = 'image') EXECUTE FUNCTION refresh_thumbnail_of_element();
   CREATE TRIGGER thumbnail_after_page_update AFTER UPDATE OF x, y, deleted_at ON pages
