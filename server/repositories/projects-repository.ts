@@ -55,7 +55,7 @@ const TAKE_FROM_TRASH =
   "UPDATE projects SET deleted_at = NULL WHERE id = ? AND user_id = ? AND deleted_at IS NOT NULL";
 // Pages, elements and tags go with the project (ON DELETE CASCADE).
 const PURGE_BEFORE = "DELETE FROM projects WHERE deleted_at < ?";
-const ADD_VIEW = "UPDATE projects SET views = views + 1 WHERE id = ? AND deleted_at IS NULL";
+const ADD_VIEW = "UPDATE projects SET views = views + 1 WHERE id = ? AND deleted_at IS NULL RETURNING views";
 const CLEAR_TAGS = "DELETE FROM project_tags WHERE project_id = ?";
 // A tag keeps its project's creation time, the order of the tag lists.
 const ADD_TAG = `INSERT INTO project_tags (project_id, tag, created_at) SELECT id, ?, created_at FROM projects WHERE id = ?
@@ -234,8 +234,9 @@ export class ProjectsRepository {
     return (await this.db.run(PURGE_BEFORE, [time])).changes;
   }
 
-  async countView(id: number): Promise<boolean> {
-    return (await this.db.run(ADD_VIEW, [id])).changes === 1;
+  /** Counts one view of a live project; gives its views so far, or nothing when there is no such project. */
+  async countView(id: number): Promise<number | undefined> {
+    return (await this.db.get<{ views: number }>(ADD_VIEW, [id]))?.views;
   }
 
   private async retag(id: number, description: string): Promise<void> {
