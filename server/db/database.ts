@@ -141,6 +141,80 @@ export const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Each project keeps its thumbnail (the first picture of the landing page, cell 0, 0, else
+  // of the first page that has one) so that lists read it instead of searching the pages of
+  // every project they show. Triggers keep it true on every write that can change it: a
+  // picture added, changed or removed, a page moved, trashed or restored (the landing page
+  // may change with it); a text element's change, or a picture moved on its page, passes
+  // them by.
+  `
+  ALTER TABLE projects ADD COLUMN thumbnail TEXT;
+  CREATE TRIGGER thumbnail_after_element_insert AFTER INSERT ON elements WHEN NEW.type = 'image'
+  BEGIN
+    UPDATE projects SET thumbnail = coalesce(
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY e.id LIMIT 1),
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL 
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY pg.id, e.id LIMIT 1))
+    WHERE id = (SELECT project_id FROM pages WHERE id = NEW.page_id);
+  END;
+  CREATE TRIGGER thumbnail_after_element_update AFTER UPDATE OF type, attributes ON elements
+    WHEN (NEW.type = 'image' OR OLD.type = 'image')
+      AND (NEW.type IS NOT OLD.type OR NEW.attributes IS NOT OLD.attributes)
+  BEGIN
+    UPDATE projects SET thumbnail = coalesce(
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY e.id LIMIT 1),
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL 
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY pg.id, e.id LIMIT 1))
+    WHERE id = (SELECT project_id FROM pages WHERE id = NEW.page_id);
+  END;
+  CREATE TRIGGER thumbnail_after_element_delete AFTER DELETE ON elements WHEN OLD.type = 'image'
+  BEGIN
+    UPDATE projects SET thumbnail = coalesce(
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY e.id LIMIT 1),
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL 
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY pg.id, e.id LIMIT 1))
+    WHERE id = (SELECT project_id FROM pages WHERE id = OLD.page_id);
+  END;
+  CREATE TRIGGER thumbnail_after_page_update AFTER UPDATE OF x, y, deleted_at ON pages
+    WHEN OLD.x != NEW.x OR OLD.y != NEW.y OR OLD.deleted_at IS NOT NEW.deleted_at
+  BEGIN
+    UPDATE projects SET thumbnail = coalesce(
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY e.id LIMIT 1),
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL 
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY pg.id, e.id LIMIT 1))
+    WHERE id = NEW.project_id;
+  END;
+  UPDATE projects SET thumbnail = coalesce(
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY e.id LIMIT 1),
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL 
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY pg.id, e.id LIMIT 1))
+    ;
+  `,
 ];
 
 export interface DatabaseLocation {

@@ -125,4 +125,50 @@ export const POSTGRES_MIGRATIONS: string[] = [
     created_at BIGINT NOT NULL
   );
   `,
+  // Each project keeps its thumbnail (the first picture of the landing page, cell 0, 0, else
+  // of the first page that has one) so that lists read it instead of searching the pages of
+  // every project they show. Triggers keep it true on every write that can change it: a
+  // picture added, changed or removed, a page moved, trashed or restored (the landing page
+  // may change with it); a text element's change, or a picture moved on its page, passes
+  // them by.
+  `
+  ALTER TABLE projects ADD COLUMN thumbnail TEXT;
+  CREATE FUNCTION project_thumbnail(project BIGINT) RETURNS TEXT LANGUAGE sql STABLE AS $$
+    SELECT coalesce(
+      (SELECT e.attributes::jsonb ->> 'src' FROM pages pg JOIN elements e ON e.page_id = pg.id
+      WHERE pg.project_id = project AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
+        AND e.type = 'image' AND jsonb_typeof(e.attributes::jsonb -> 'src') = 'string'
+      ORDER BY e.id LIMIT 1),
+      (SELECT e.attributes::jsonb ->> 'src' FROM pages pg JOIN elements e ON e.page_id = pg.id
+      WHERE pg.project_id = project AND pg.deleted_at IS NULL 
+        AND e.type = 'image' AND jsonb_typeof(e.attributes::jsonb -> 'src') = 'string'
+      ORDER BY pg.id, e.id LIMIT 1))
+  $$;
+  CREATE FUNCTION refresh_thumbnail_of_element() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    project BIGINT;
+  BEGIN
+    SELECT project_id INTO project FROM pages
+      WHERE id = CASE WHEN TG_OP = 'DELETE' THEN OLD.page_id ELSE NEW.page_id END;
+    UPDATE projects SET thumbnail = project_thumbnail(project) WHERE id = project;
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION refresh_thumbnail_of_page() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE projects SET thumbnail = project_thumbnail(NEW.project_id) WHERE id = NEW.project_id;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER thumbnail_after_element_insert AFTER INSERT ON elements
+    FOR EACH ROW WHEN (NEW.type = 'image') EXECUTE FUNCTION refresh_thumbnail_of_element();
+  CREATE TRIGGER thumbnail_after_element_update AFTER UPDATE OF type, attributes ON elements
+    FOR EACH ROW WHEN ((NEW.type = 'image' OR OLD.type = 'image')
+      AND (NEW.type IS DISTINCT FROM OLD.type OR NEW.attributes IS DISTINCT FROM OLD.attributes))
+    EXECUTE FUNCTION refresh_thumbnail_of_element();
+  CREATE TRIGGER thumbnail_after_element_delete AFTER DELETE ON elements
+    FOR EACH ROW WHEN (OLD.type = 'image') EXECUTE FUNCTION refresh_thumbnail_of_element();
+  CREATE TRIGGER thumbnail_after_page_update AFTER UPDATE OF x, y, deleted_at ON pages
+    FOR EACH ROW WHEN (OLD.x <> NEW.x OR OLD.y <> NEW.y OR OLD.deleted_at IS DISTINCT FROM NEW.deleted_at)
+    EXECUTE FUNCTION refresh_thumbnail_of_page();
+  UPDATE projects SET thumbnail = project_thumbnail(id);
+  `,
 ];

@@ -34,9 +34,34 @@ class Lock {
   }
 }
 
+/**
+ * A statement prepared once. One that gives rows gives them as lists of values, made into
+ * records here: the driver's own records take a third longer to build, and a list of five
+ * projects spent more time on that than in SQLite.
+ */
+interface Prepared {
+  statement: Database.Statement;
+  /** The names of the columns a row holds, when the statement gives rows. */
+  columns: string[];
+}
+
+function columnsOf(statement: Database.Statement): string[] {
+  return statement.reader ? statement.columns().map((column) => column.name) : [];
+}
+
+/** A record of a row's values; of two columns of one name, the later one stands, as in the driver's own. */
+function toRecord(prepared: Prepared, values: unknown[]): Record<string, unknown> {
+  // A schema change since the statement was prepared may change what `*` stands for.
+  if (values.length !== prepared.columns.length) prepared.columns = columnsOf(prepared.statement);
+  const { columns } = prepared;
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+  return row;
+}
+
 export class SqliteEngine implements Engine {
   readonly kind = "sqlite";
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, Prepared>();
   private readonly lock = new Lock();
   /** The savepoint depth of the transaction the current async context runs in. */
   private readonly inside = new AsyncLocalStorage<{ depth: number }>();
@@ -54,14 +79,16 @@ export class SqliteEngine implements Engine {
     return new SqliteEngine(db);
   }
 
-  private statement(sql: Sql): Database.Statement {
+  private statement(sql: Sql): Prepared {
     const text = textFor(sql, "sqlite");
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
+    let prepared = this.statements.get(text);
+    if (!prepared) {
+      const statement = this.db.prepare(text);
+      if (statement.reader) statement.raw(true);
+      prepared = { statement, columns: columnsOf(statement) };
+      this.statements.set(text, prepared);
     }
-    return statement;
+    return prepared;
   }
 
   /**
@@ -87,15 +114,23 @@ export class SqliteEngine implements Engine {
   }
 
   all<T>(sql: Sql, params: readonly Param[] = []): Promise<T[]> {
-    return this.when(() => this.statement(sql).all(...params) as T[]);
+    return this.when(() => {
+      const prepared = this.statement(sql);
+      const rows = prepared.statement.all(...params) as unknown[][];
+      return rows.map((values) => toRecord(prepared, values) as T);
+    });
   }
 
   get<T>(sql: Sql, params: readonly Param[] = []): Promise<T | undefined> {
-    return this.when(() => this.statement(sql).get(...params) as T | undefined);
+    return this.when(() => {
+      const prepared = this.statement(sql);
+      const values = prepared.statement.get(...params) as unknown[] | undefined;
+      return values && (toRecord(prepared, values) as T);
+    });
   }
 
   run(sql: Sql, params: readonly Param[] = []): Promise<RunResult> {
-    return this.when(() => ({ changes: this.statement(sql).run(...params).changes }));
+    return this.when(() => ({ changes: this.statement(sql).statement.run(...params).changes }));
   }
 
   exec(script: string): Promise<void> {

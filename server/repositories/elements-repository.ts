@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import type { Param, Sql } from "../db/engine";
 import type { ElementRecord } from "../schemas/records";
 import { parseObject } from "../lib/json";
 
@@ -34,11 +35,54 @@ const OWNER_OF = `SELECT elements.*, pages.project_id, projects.user_id
 const OWNER_IDS_OF = `SELECT elements.page_id AS "pageId", pages.project_id AS "projectId", projects.user_id AS "userId"
   FROM elements JOIN pages ON pages.id = elements.page_id JOIN projects ON projects.id = pages.project_id
   WHERE elements.id = ? AND ${LIVE}`;
-const IDS_ON_PAGE = "SELECT id FROM elements WHERE page_id = ?";
 const INSERT = "INSERT INTO elements (page_id, type, styles, attributes) VALUES (?, ?, ?, ?) RETURNING id";
 const REMOVE = "DELETE FROM elements WHERE id = ?";
 const REPLACE =
   "UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes) WHERE id = ?";
+
+/**
+ * Rows a batched replace sends in one statement at most. A batch is cut into runs of these
+ * sizes, largest first, so that a handful of statement texts serve every batch size and
+ * each is prepared once; 64 rows take 192 parameters, far below either engine's bound.
+ */
+const BATCH_SIZES = [64, 16, 4, 1];
+
+/**
+ * One UPDATE for many elements: each row's categories replace the stored ones where given.
+ * PostgreSQL needs the parameters typed, as a VALUES list has no table to take types from;
+ * SQLite, given the same casts, stops looking the rows up by id and is several times slower.
+ */
+function replaceBatch(rows: number): Sql {
+  const text = (row: string) => `UPDATE elements SET styles = coalesce(changed.column2, elements.styles),
+      attributes = coalesce(changed.column3, elements.attributes)
+    FROM (VALUES ${Array(rows).fill(row).join(", ")}) AS changed WHERE elements.id = changed.column1`;
+  return {
+    sqlite: text("(?, ?, ?)"),
+    postgres: text("(CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS TEXT))"),
+  };
+}
+const REPLACE_BATCH = new Map(BATCH_SIZES.map((size) => [size, replaceBatch(size)]));
+const PAGES_OF = new Map(
+  BATCH_SIZES.map((size) => [
+    size,
+    `SELECT id, page_id FROM elements WHERE id IN (${Array(size).fill("?").join(", ")})`,
+  ]),
+);
+
+/** Calls `each` with the runs of `items` that the batch sizes cut, in order. */
+async function inBatches<T>(items: readonly T[], each: (run: readonly T[], size: number) => Promise<void>) {
+  let start = 0;
+  for (const size of BATCH_SIZES) {
+    for (; items.length - start >= size; start += size) await each(items.slice(start, start + size), size);
+  }
+}
+
+/** The categories to replace of one element; a category left out stays as stored. */
+export interface ElementChange {
+  id: number;
+  styles?: Record<string, unknown>;
+  attributes?: Record<string, unknown>;
+}
 
 const toRecord = (row: ElementRow): ElementRecord => ({
   id: row.id,
@@ -84,8 +128,14 @@ export class ElementsRepository {
     return this.db.get<Omit<ElementOwner, "element">>(OWNER_IDS_OF, [id]);
   }
 
-  async idsOfPage(pageId: number): Promise<number[]> {
-    return (await this.db.all<{ id: number }>(IDS_ON_PAGE, [pageId])).map((row) => row.id);
+  /** The page of each of the elements that exist, in a few lookups. */
+  async pagesOf(ids: readonly number[]): Promise<Map<number, number>> {
+    const pages = new Map<number, number>();
+    await inBatches(ids, async (run, size) => {
+      const rows = await this.db.all<{ id: number; page_id: number }>(PAGES_OF.get(size)!, run as number[]);
+      for (const row of rows) pages.set(row.id, row.page_id);
+    });
+    return pages;
   }
 
   async create(
@@ -111,6 +161,29 @@ export class ElementsRepository {
     const styles = changes.styles ? JSON.stringify(changes.styles) : null;
     const attributes = changes.attributes ? JSON.stringify(changes.attributes) : null;
     return (await this.db.run(REPLACE, [styles, attributes, id])).changes === 1;
+  }
+
+  /**
+   * Replaces the categories given of many elements at once, whoever owns them; gives the ids
+   * of those that were not there, in the order given. An id may appear once: which of two changes of one element
+   * would win is not defined.
+   */
+  async replaceMany(changes: readonly ElementChange[]): Promise<number[]> {
+    const missing: number[] = [];
+    await inBatches(changes, async (run, size) => {
+      const params: Param[] = [];
+      for (const { id, styles, attributes } of run) {
+        params.push(
+          id,
+          styles ? JSON.stringify(styles) : null,
+          attributes ? JSON.stringify(attributes) : null,
+        );
+      }
+      if ((await this.db.run(REPLACE_BATCH.get(size)!, params)).changes === size) return;
+      // Rare (an element removed earlier in the same request): find which were not there.
+      for (const { id } of run) if (!(await this.db.get(BY_ID, [id]))) missing.push(id);
+    });
+    return missing;
   }
 
   /** False when there was no such element. */

@@ -11,6 +11,13 @@ interface PageRow {
   deleted_at: number | null;
 }
 
+interface PageElementRow extends Omit<PageRow, "deleted_at"> {
+  element_id: number | null;
+  element_type: string | null;
+  element_styles: string | null;
+  element_attributes: string | null;
+}
+
 /** The page record as the app reads it; `elements` in the stored (expanded) shape. */
 export type { PageRecord };
 
@@ -25,6 +32,14 @@ const OF_PROJECT = "SELECT * FROM pages WHERE project_id = ? AND deleted_at IS N
 const OWNER_OF = `SELECT pages.project_id AS "projectId", projects.user_id AS "userId"
   FROM pages JOIN projects ON projects.id = pages.project_id
   WHERE pages.id = ? AND pages.deleted_at IS NULL AND projects.deleted_at IS NULL`;
+// A live page of a live project of the user, with its elements, in one read: a row for each
+// element (in the order of their index), or one row of the page alone.
+const WITH_ELEMENTS_OF_OWNER = `SELECT pages.id, pages.project_id, pages.x, pages.y, pages.styles,
+    e.id AS element_id, e.type AS element_type, e.styles AS element_styles, e.attributes AS element_attributes
+  FROM pages JOIN projects ON projects.id = pages.project_id LEFT JOIN elements e ON e.page_id = pages.id
+  WHERE pages.id = ? AND pages.project_id = ? AND projects.user_id = ?
+    AND pages.deleted_at IS NULL AND projects.deleted_at IS NULL
+  ORDER BY e.id`;
 const AT_CELL = "SELECT id FROM pages WHERE project_id = ? AND x = ? AND y = ? AND deleted_at IS NULL";
 const IN_TRASH = "SELECT * FROM pages WHERE id = ? AND deleted_at IS NOT NULL";
 const INSERT = "INSERT INTO pages (project_id, x, y, styles) VALUES (?, ?, ?, ?) RETURNING id";
@@ -36,7 +51,7 @@ const TAKE_FROM_TRASH = "UPDATE pages SET deleted_at = NULL WHERE id = ?";
 // A page's elements go with it (ON DELETE CASCADE).
 const PURGE_BEFORE = "DELETE FROM pages WHERE deleted_at < ?";
 
-const toRecord = (row: PageRow): PageRecord => ({
+const toRecord = (row: Omit<PageRow, "deleted_at">): PageRecord => ({
   id: row.id,
   projectId: row.project_id,
   x: row.x,
@@ -54,6 +69,24 @@ export class PagesRepository {
 
   async listOfProject(projectId: number): Promise<PageRecord[]> {
     return (await this.db.all<PageRow>(OF_PROJECT, [projectId])).map(toRecord);
+  }
+
+  /** The page with its elements, when it is a live page of `userId`'s live project `projectId`. */
+  async withElementsOf(userId: number, projectId: number, id: number): Promise<PageRecord | undefined> {
+    const rows = await this.db.all<PageElementRow>(WITH_ELEMENTS_OF_OWNER, [id, projectId, userId]);
+    if (rows.length === 0) return undefined;
+    const elements = [];
+    for (const row of rows) {
+      if (row.element_id === null) continue;
+      elements.push({
+        id: row.element_id,
+        pageId: row.id,
+        type: row.element_type!,
+        styles: parseObject(row.element_styles!),
+        attributes: parseObject(row.element_attributes!),
+      });
+    }
+    return { ...toRecord(rows[0]), elements };
   }
 
   owner(id: number): Promise<PageOwner | undefined> {

@@ -1,5 +1,4 @@
 import type { Db } from "../db/database";
-import type { EngineKind } from "../db/engine";
 import type { ProjectRecord } from "../schemas/records";
 import { tagsOf } from "../lib/tags";
 
@@ -15,8 +14,7 @@ interface ProjectRow {
   remixed_from: number | null;
   created_at: number;
   updated_at: number;
-  deleted_at: number | null;
-  thumb: string | null;
+  thumbnail: string | null;
 }
 
 /** The project record as the app reads it in lists and single reads. */
@@ -35,34 +33,13 @@ export interface NewProject {
 /** Page size of the tag and author lists. */
 export const LIST_PAGE_SIZE = 10;
 
-// The thumbnail is the first picture of the landing page (cell 0, 0), else of the first page
-// that has one. The landing page is looked at alone first: most projects have their picture
-// there, and its elements come in order from their index, so nothing is sorted.
+// Each project keeps its thumbnail (the database's triggers keep it true; see the migrations).
 // Trashed projects and pages are left out of every read; only restore and purge reach them.
-// Pictures are read out of the element's attributes (JSON text) in each engine's own way.
-const PICTURE = {
-  sqlite: { src: "json_extract(e.attributes, '$.src')", isText: "json_type(e.attributes, '$.src') = 'text'" },
-  postgres: {
-    src: "e.attributes::jsonb ->> 'src'",
-    isText: "jsonb_typeof(e.attributes::jsonb -> 'src') = 'string'",
-  },
-};
-const pictureOf = (kind: EngineKind, pages: string, order: string) => `
-    (SELECT ${PICTURE[kind].src} FROM pages pg JOIN elements e ON e.page_id = pg.id
-      WHERE pg.project_id = p.id AND pg.deleted_at IS NULL ${pages}
-        AND e.type = 'image' AND ${PICTURE[kind].isText}
-      ORDER BY ${order} LIMIT 1)`;
-const selectFor = (kind: EngineKind) => `
-  SELECT p.*, u.username,
-    coalesce(${pictureOf(kind, "AND pg.x = 0 AND pg.y = 0", "e.id")}, ${pictureOf(kind, "", "pg.id, e.id")}) AS thumb
+const SELECT = `SELECT p.id, p.user_id, p.title, p.description, p.lang, p.featured, p.views, p.remixed_from,
+    p.created_at, p.updated_at, p.thumbnail, u.username
   FROM projects p JOIN users u ON u.id = p.user_id`;
-const SELECT = { sqlite: selectFor("sqlite"), postgres: selectFor("postgres") };
 
-/** The same query after the select list on each engine. */
-const select = (rest: string) => ({
-  sqlite: `${SELECT.sqlite} ${rest}`,
-  postgres: `${SELECT.postgres} ${rest}`,
-});
+const select = (rest: string) => `${SELECT} ${rest}`;
 
 const BY_ID = select("WHERE p.id = ? AND p.deleted_at IS NULL");
 const OWNER_OF = "SELECT user_id FROM projects WHERE id = ? AND deleted_at IS NULL";
@@ -78,7 +55,7 @@ const TAKE_FROM_TRASH =
   "UPDATE projects SET deleted_at = NULL WHERE id = ? AND user_id = ? AND deleted_at IS NOT NULL";
 // Pages, elements and tags go with the project (ON DELETE CASCADE).
 const PURGE_BEFORE = "DELETE FROM projects WHERE deleted_at < ?";
-const ADD_VIEW = "UPDATE projects SET views = views + 1 WHERE id = ? AND deleted_at IS NULL";
+const ADD_VIEW = "UPDATE projects SET views = views + 1 WHERE id = ? AND deleted_at IS NULL RETURNING views";
 const CLEAR_TAGS = "DELETE FROM project_tags WHERE project_id = ?";
 // A tag keeps its project's creation time, the order of the tag lists.
 const ADD_TAG = `INSERT INTO project_tags (project_id, tag, created_at) SELECT id, ?, created_at FROM projects WHERE id = ?
@@ -93,25 +70,34 @@ const LANGUAGE_KEY = "lower(lang)";
 const LIVE_FEATURED = "featured = 1 AND deleted_at IS NULL";
 
 /**
- * The identifiers of one page of each list, walked through an index in the list's order, so
- * that a page costs what it holds (and what it skips), not what the table holds. The records
- * and their thumbnails are read for these identifiers only.
+ * Most projects one read of the discover feed asks for with a limit written into the
+ * statement. SQLite plans a limit it can see far better than a bound one (a feed page took
+ * half the time), so each count up to this is a statement of its own, prepared once.
+ */
+const MAX_WRITTEN_LIMIT = 64;
+
+/** The featured projects of one language key, newest first: one range of the feed's index. */
+const featuredIn = (limit: number | "?") => `${SELECT} WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} = ?
+    ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit} OFFSET ?`;
+const FEATURED_IN = Array.from({ length: MAX_WRITTEN_LIMIT + 1 }, (_, limit) => featuredIn(limit));
+
+/**
+ * One page of each list, its records walked through an index in the list's order, so that
+ * a page costs what it holds (and what it skips), not what the table holds.
  */
 export const PAGE_QUERIES = {
-  ofUser:
-    "SELECT id FROM projects WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?",
+  ofUser: `${SELECT} WHERE p.user_id = ? AND p.deleted_at IS NULL ORDER BY p.id DESC LIMIT ${LIST_PAGE_SIZE} OFFSET ?`,
   // A trashed project keeps its tags until it is purged: skipped here, one row at a time.
   // Tags match without regard to letter case: the column's NOCASE on SQLite, lower() on PostgreSQL.
   tagged: {
-    sqlite: `SELECT t.project_id FROM project_tags t JOIN projects live ON live.id = t.project_id
-    WHERE t.tag = ? AND live.deleted_at IS NULL
-    ORDER BY t.created_at DESC, t.project_id DESC LIMIT ? OFFSET ?`,
-    postgres: `SELECT t.project_id FROM project_tags t JOIN projects live ON live.id = t.project_id
-    WHERE lower(t.tag) = lower(?) AND live.deleted_at IS NULL
-    ORDER BY lower(t.tag), t.created_at DESC, t.project_id DESC LIMIT ? OFFSET ?`,
+    sqlite: `${SELECT} JOIN project_tags t ON t.project_id = p.id
+    WHERE t.tag = ? AND p.deleted_at IS NULL
+    ORDER BY t.created_at DESC, t.project_id DESC LIMIT ${LIST_PAGE_SIZE} OFFSET ?`,
+    postgres: `${SELECT} JOIN project_tags t ON t.project_id = p.id
+    WHERE lower(t.tag) = lower(?) AND p.deleted_at IS NULL
+    ORDER BY lower(t.tag), t.created_at DESC, t.project_id DESC LIMIT ${LIST_PAGE_SIZE} OFFSET ?`,
   },
-  featuredIn: `SELECT id, created_at FROM projects WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} = ?
-    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  featuredIn: FEATURED_IN[LIST_PAGE_SIZE],
   // The languages of the featured projects, one index seek each: few, however many projects.
   featuredLanguages: `WITH RECURSIVE language(k) AS (
       SELECT CAST('' AS TEXT)
@@ -122,21 +108,17 @@ export const PAGE_QUERIES = {
     )
     SELECT k FROM language WHERE k > ''`,
 };
-
-interface ListKey {
-  id: number;
-  created_at: number;
-}
+const FEATURED_IN_ANY = featuredIn("?");
 
 /** Newest first, and of two made in the same millisecond the later one first. */
-const newestFirst = (a: ListKey, b: ListKey) => b.created_at - a.created_at || b.id - a.id;
+const newestFirst = (a: ProjectRow, b: ProjectRow) => b.created_at - a.created_at || b.id - a.id;
 
 function toRecord(row: ProjectRow): ProjectRecord {
   return {
     id: row.id,
     title: row.title,
     description: row.description,
-    thumbnail: row.thumb ? { "320": row.thumb } : {},
+    thumbnail: row.thumbnail ? { "320": row.thumbnail } : {},
     author: { id: row.user_id, username: row.username },
     lang: row.lang,
     featured: row.featured === 1,
@@ -166,22 +148,14 @@ export class ProjectsRepository {
 
   /** A user's projects, the last made first. */
   async listOfUser(userId: number, page: number): Promise<ProjectRecord[]> {
-    const rows = await this.db.all<{ id: number }>(PAGE_QUERIES.ofUser, [
-      userId,
-      LIST_PAGE_SIZE,
-      (page - 1) * LIST_PAGE_SIZE,
-    ]);
-    return this.records(rows.map((row) => row.id));
+    const rows = await this.db.all<ProjectRow>(PAGE_QUERIES.ofUser, [userId, (page - 1) * LIST_PAGE_SIZE]);
+    return rows.map(toRecord);
   }
 
   /** The projects whose description holds `tag` (any letter case), newest first. */
   async listTagged(tag: string, page: number): Promise<ProjectRecord[]> {
-    const rows = await this.db.all<{ project_id: number }>(PAGE_QUERIES.tagged, [
-      tag,
-      LIST_PAGE_SIZE,
-      (page - 1) * LIST_PAGE_SIZE,
-    ]);
-    return this.records(rows.map((row) => row.project_id));
+    const rows = await this.db.all<ProjectRow>(PAGE_QUERIES.tagged, [tag, (page - 1) * LIST_PAGE_SIZE]);
+    return rows.map(toRecord);
   }
 
   /**
@@ -195,7 +169,7 @@ export class ProjectsRepository {
     const offset = (page - 1) * count;
     // Most pages lie wholly among the projects in the reader's own language.
     const own = await this.featuredIn(asked, count, offset);
-    if (own.length === count) return this.records(own.map((entry) => entry.id));
+    if (own.length === count) return own.map(toRecord);
     const wanted = offset + count;
     const language = asked.split("-")[0];
     const groups: string[][] = [[], [], []];
@@ -203,29 +177,20 @@ export class ProjectsRepository {
     for (const { k: key } of languages) {
       groups[key === asked ? 0 : key.split("-")[0] === language ? 1 : 2].push(key);
     }
-    const ids: number[] = [];
+    const rows: ProjectRow[] = [];
     for (const keys of groups) {
-      const left = wanted - ids.length;
+      const left = wanted - rows.length;
       if (left <= 0) break;
       const ranges = await Promise.all(keys.map((key) => this.featuredIn(key, left, 0)));
-      for (const entry of ranges.flat().sort(newestFirst).slice(0, left)) ids.push(entry.id);
+      rows.push(...ranges.flat().sort(newestFirst).slice(0, left));
     }
-    return this.records(ids.slice(offset));
+    return rows.slice(offset).map(toRecord);
   }
 
-  private featuredIn(key: string, count: number, offset: number): Promise<ListKey[]> {
-    return this.db.all<ListKey>(PAGE_QUERIES.featuredIn, [key, count, offset]);
-  }
-
-  /** The records of `ids`, in that order. */
-  private async records(ids: number[]): Promise<ProjectRecord[]> {
-    if (ids.length === 0) return [];
-    const read = select(`WHERE p.id IN (${ids.map(() => "?").join(", ")})`);
-    const rows = new Map((await this.db.all<ProjectRow>(read, ids)).map((row) => [row.id, row]));
-    return ids.flatMap((id) => {
-      const row = rows.get(id);
-      return row ? [toRecord(row)] : [];
-    });
+  private featuredIn(key: string, count: number, offset: number): Promise<ProjectRow[]> {
+    return Number.isInteger(count) && count >= 0 && count <= MAX_WRITTEN_LIMIT
+      ? this.db.all<ProjectRow>(FEATURED_IN[count], [key, offset])
+      : this.db.all<ProjectRow>(FEATURED_IN_ANY, [key, count, offset]);
   }
 
   async create(project: NewProject): Promise<number> {
@@ -269,8 +234,9 @@ export class ProjectsRepository {
     return (await this.db.run(PURGE_BEFORE, [time])).changes;
   }
 
-  async countView(id: number): Promise<boolean> {
-    return (await this.db.run(ADD_VIEW, [id])).changes === 1;
+  /** Counts one view of a live project; gives its views so far, or nothing when there is no such project. */
+  async countView(id: number): Promise<number | undefined> {
+    return (await this.db.get<{ views: number }>(ADD_VIEW, [id]))?.views;
   }
 
   private async retag(id: number, description: string): Promise<void> {

@@ -185,4 +185,73 @@ describe("bulk request", () => {
     }
     expect(await server.snapshot()).toBe(before);
   });
+
+  describe("a page save of many updates, sent to the database together", () => {
+    /** `count` elements on the project's first page, created through the API. */
+    async function elementsOn(pageId: number, count: number, who = owner): Promise<number[]> {
+      const res = await bulk(
+        Array.from({ length: count }, (_, i) => ({
+          method: "create",
+          type: "elements",
+          data: { pageId, type: "text", styles: { x: i }, attributes: { innerHTML: `E${i}` } },
+        })),
+        who,
+      );
+      return res.json().results.map((r: { id: number }) => r.id);
+    }
+    const update = (id: number, x: number) => ({
+      method: "update",
+      type: "elements",
+      data: { id, styles: { x } },
+    });
+
+    it("stores every update, across pages and batch sizes, and the later of two updates of one element", async () => {
+      const { pages } = await makeProject(server, owner);
+      // 85 elements cut into batches of every size, on two pages.
+      const first = await elementsOn(pages[0].id, 60);
+      const second = await elementsOn(pages[1].id, 25);
+      const ids = [...first, ...second];
+      const res = await bulk([...ids.map((id, i) => update(id, 1000 + i)), update(ids[3], -1)]);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().results).toEqual([...ids, ids[3]].map((id) => ({ id })));
+      const rows = await server.query<{ id: number; styles: string }>(
+        `SELECT id, styles FROM elements WHERE id IN (${ids.join(", ")}) ORDER BY id`,
+      );
+      expect(rows.map((row) => JSON.parse(row.styles).x)).toEqual(
+        ids.map((id, i) => (id === ids[3] ? -1 : 1000 + i)),
+      );
+    });
+
+    // Each refused action stands among updates that wait to be sent, and a later action is refused too:
+    // the answer must name the first, as if every action had been applied in its turn.
+    it.each([
+      ["another user's element", "theirs", 403, /another user/],
+      ["a missing element", "missing", 404, /not found/],
+      ["an element on a trashed page", "trashed", 404, /not found/],
+    ] as const)("names %s among held updates, not a later refusal", async (_, which, cause, message) => {
+      const mine = await makeProject(server, owner);
+      const other = await server.signUp("other");
+      const theirs = await makeProject(server, other);
+      const held = await elementsOn(mine.pages[0].id, 20);
+      const trashed = (await elementsOn(mine.pages[1].id, 1))[0];
+      const removed = await server.request({
+        method: "DELETE",
+        url: `/api/users/${owner.id}/projects/${mine.project.id}/pages/${mine.pages[1].id}`,
+        token: owner.token,
+      });
+      expect(removed.statusCode).toBeLessThan(300);
+      const refused = { theirs: theirs.element.id, missing: 999999, trashed }[which];
+      const before = await server.snapshot();
+      const res = await bulk([
+        ...held.slice(0, 10).map((id) => update(id, 7)),
+        update(refused, 7),
+        ...held.slice(10).map((id) => update(id, 7)),
+        { method: "update", type: "elements", data: { id: held[0], styles: "not an object" } },
+      ]);
+      expect(res.json()).toMatchObject({ action: 10, cause });
+      expect(res.json().message).toMatch(/^Action 10 /);
+      expect(res.json().message).toMatch(message);
+      expect(await server.snapshot()).toBe(before);
+    });
+  });
 });

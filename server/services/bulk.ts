@@ -2,6 +2,7 @@
 // applies whole or not at all. A data field may name a record created by an earlier
 // action of the same request as "$N.field".
 import { HttpError } from "../lib/http-error";
+import type { ElementChange } from "../repositories/elements-repository";
 import type { BulkAction, BulkResult } from "../schemas/bulk";
 import { createElementSchema, removeSchema, updateElementSchema } from "../schemas/elements";
 import type { CreateElementData, RemoveData, UpdateElementData } from "../schemas/elements";
@@ -65,9 +66,10 @@ const HANDLERS: Record<string, Record<string, Handler>> = {
     },
     elements: {
       schema: updateElementSchema,
-      run: async (w, user, d: UpdateElementData, known) => {
+      // Held and sent in batches by `runBulk` instead; this is the same change one at a time.
+      run: async (w, user, d: UpdateElementData) => {
         const id = toId(d.id);
-        await w.updateElement(user, id, { styles: d.styles, attributes: d.attributes }, known);
+        await w.updateElement(user, id, { styles: d.styles, attributes: d.attributes });
         return { id };
       },
     },
@@ -100,6 +102,49 @@ function removed(_: void, data: RemoveData) {
   return { id: toId(data.id) };
 }
 
+/**
+ * Element updates held back so that a page save's hundreds of updates go to the database
+ * in a few statements rather than several each. They are sent before any other action
+ * runs and before any later refusal is reported, so a bulk answers as if each had been
+ * applied in its turn.
+ */
+class HeldUpdates {
+  private readonly changes: ElementChange[] = [];
+  /** The position in the request of each held change. */
+  private readonly positions: number[] = [];
+  private readonly ids = new Set<number>();
+
+  constructor(
+    private readonly workspace: Workspace,
+    private readonly userId: number,
+    private readonly known: Ownership,
+    private readonly actions: BulkAction[],
+  ) {}
+
+  /** Holds a change; a second change of the same element waits for the first to be sent. */
+  async hold(index: number, change: ElementChange): Promise<void> {
+    if (this.ids.has(change.id)) await this.send();
+    this.changes.push(change);
+    this.positions.push(index);
+    this.ids.add(change.id);
+  }
+
+  /** Sends what is held; a change refused refuses the bulk at its own position. */
+  async send(): Promise<void> {
+    if (this.changes.length === 0) return;
+    const refused = await this.workspace.replaceElements(this.userId, this.changes, this.known);
+    if (refused) {
+      const index = this.positions[refused.at];
+      throw failure(index, this.actions[index], refused.error.message, refused.error.statusCode);
+    }
+    this.changes.length = 0;
+    this.positions.length = 0;
+    this.ids.clear();
+  }
+}
+
+const isElementUpdate = (action: BulkAction) => action.method === "update" && action.type === "elements";
+
 /** Applies every action for `userId`; any failure undoes them all and names the action's position. */
 export function runBulk(
   workspace: Workspace,
@@ -110,23 +155,41 @@ export function runBulk(
   return workspace.transaction(async () => {
     const results: BulkResult[] = [];
     const known = new Ownership();
+    const held = new HeldUpdates(workspace, userId, known, actions);
+    // A refusal found before the held updates are sent waits for them: one of them may fail first.
+    const refuse = async (error: HttpError): Promise<never> => {
+      await held.send();
+      throw error;
+    };
     for (let index = 0; index < actions.length; index++) {
       const action = actions[index];
       const handler = Object.hasOwn(HANDLERS, action.method) ? HANDLERS[action.method] : undefined;
-      if (!handler) throw failure(index, action, `unknown method "${action.method}"`);
-      const kind = Object.hasOwn(handler, action.type) ? handler[action.type] : undefined;
-      if (!kind) throw failure(index, action, `unknown type "${action.type}"`);
+      if (!handler) await refuse(failure(index, action, `unknown method "${action.method}"`));
+      const kind = Object.hasOwn(handler!, action.type) ? handler![action.type] : undefined;
+      if (!kind) await refuse(failure(index, action, `unknown type "${action.type}"`));
       const data = resolveReferences(action.data, results);
-      if (typeof data === "string") throw failure(index, action, data);
-      const problem = validate(kind.schema, data);
-      if (problem) throw failure(index, action, problem);
+      if (typeof data === "string") await refuse(failure(index, action, data));
+      const problem = validate(kind!.schema, data);
+      if (problem) await refuse(failure(index, action, problem));
       try {
-        results.push(await kind.run(workspace, userId, data as never, known));
+        if (isElementUpdate(action)) {
+          const update = data as UpdateElementData;
+          const change = { id: toId(update.id), styles: update.styles, attributes: update.attributes };
+          workspace.checkFields(change);
+          await held.hold(index, change);
+          results.push({ id: change.id });
+          continue;
+        }
+        await held.send();
+        results.push(await kind!.run(workspace, userId, data as never, known));
       } catch (error) {
-        if (error instanceof HttpError) throw failure(index, action, error.message, error.statusCode);
+        if (error instanceof HttpError && !isBulkRefusal(error)) {
+          await refuse(failure(index, action, error.message, error.statusCode));
+        }
         throw error;
       }
     }
+    await held.send();
     return results;
   });
 }
@@ -142,11 +205,17 @@ const KEPT_STATUSES = new Set([403, 413]);
  */
 function failure(index: number, action: BulkAction, why: string, cause = 400): HttpError {
   const code = KEPT_STATUSES.has(cause) ? cause : 400;
-  return new HttpError(code, `Action ${index} (${action.method} ${action.type}): ${why}`, {
+  const error = new HttpError(code, `Action ${index} (${action.method} ${action.type}): ${why}`, {
     action: index,
     cause,
   });
+  refusals.add(error);
+  return error;
 }
+
+/** Refusals of the whole bulk already made, which pass through unchanged. */
+const refusals = new WeakSet<HttpError>();
+const isBulkRefusal = (error: HttpError) => refusals.has(error);
 
 /** Gives the data with its references replaced, or the text of the first that names nothing. */
 function resolveReferences(

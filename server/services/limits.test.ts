@@ -194,6 +194,23 @@ describe("size limits", () => {
     expect(await server.snapshot()).toBe(before);
   });
 
+  it("keeps count of a page's elements through one bulk: a removal makes room, a create after it fills it", async () => {
+    // The page holds one element (made.element) and may hold three.
+    const fits = await bulk([
+      text(made.pages[0].id, "two"),
+      { method: "remove", type: "elements", data: { id: made.element.id } },
+      text(made.pages[0].id, "three"),
+      text(made.pages[0].id, "four"),
+    ]);
+    expect(fits.statusCode, fits.body).toBe(200);
+    const over = await bulk([
+      { method: "remove", type: "elements", data: { id: fits.json().results[0].id } },
+      text(made.pages[0].id, "five"),
+      text(made.pages[0].id, "six"),
+    ]);
+    expect(over.json()).toMatchObject({ action: 2, cause: 413 });
+  });
+
   it("makes room again when records are removed", async () => {
     const removed = await bulk([{ method: "remove", type: "pages", data: { id: made.pages[1].id } }]);
     expect(removed.statusCode).toBe(200);

@@ -6,7 +6,7 @@ import type { Db } from "../db/database";
 import { HttpError, notFound } from "../lib/http-error";
 import { checkFieldLengths, tooLarge } from "../lib/size-limits";
 import { cacheTags } from "../plugins/read-cache";
-import type { ElementRecord, ElementsRepository } from "../repositories/elements-repository";
+import type { ElementChange, ElementRecord, ElementsRepository } from "../repositories/elements-repository";
 import type { EventsRepository } from "../repositories/events-repository";
 import type { PageRecord, PagesRepository } from "../repositories/pages-repository";
 import type { ProjectRecord, ProjectsRepository } from "../repositories/projects-repository";
@@ -38,11 +38,17 @@ export class Ownership {
   readonly pages = new Map<number, number>();
   /** Elements checked to be the user's, each with its page. */
   readonly elements = new Map<number, number>();
+  /**
+   * How many elements pages hold, once counted for the limit: a save that creates hundreds
+   * of elements on one page counts them once and then keeps count.
+   */
+  readonly elementCounts = new Map<number, number>();
 
   /** After a page or project is removed: what stood on it is gone, and must be found missing. */
   forget(): void {
     this.pages.clear();
     this.elements.clear();
+    this.elementCounts.clear();
   }
 }
 
@@ -129,7 +135,7 @@ export class Workspace {
     }
   }
 
-  private checkFields(properties: { styles?: Properties; attributes?: Properties }): void {
+  checkFields(properties: { styles?: Properties; attributes?: Properties }): void {
     if (properties.styles) checkFieldLengths("styles", properties.styles, this.limits.fieldChars);
     if (properties.attributes) checkFieldLengths("attributes", properties.attributes, this.limits.fieldChars);
   }
@@ -159,6 +165,13 @@ export class Workspace {
       throw notFound("Element");
     }
     return owner.element;
+  }
+
+  /** A page of `userId`'s with its elements, else 404: what a page GET answers. */
+  async readPage(userId: number, projectId: number, pageId: number): Promise<PageRecord> {
+    const page = await this.repos.pages.withElementsOf(userId, projectId, pageId);
+    if (!page) throw notFound("Page");
+    return page;
   }
 
   async pageWithElements(pageId: number): Promise<PageRecord> {
@@ -330,13 +343,15 @@ export class Workspace {
       known?.pages.set(data.pageId, projectId);
     }
     this.checkFields(data);
-    if ((await this.usage.elementsOnPage(data.pageId)) >= this.limits.elementsPerPage) {
+    const count = known?.elementCounts.get(data.pageId) ?? (await this.usage.elementsOnPage(data.pageId));
+    if (count >= this.limits.elementsPerPage) {
       throw tooLarge(`A page may hold at most ${this.limits.elementsPerPage} elements`);
     }
     const styles = data.styles ?? {};
     const attributes = data.attributes ?? {};
     const id = await this.repos.elements.create(data.pageId, data.type, styles, attributes);
     known?.elements.set(id, data.pageId);
+    known?.elementCounts.set(data.pageId, count + 1);
     this.touchPage(projectId, data.pageId);
     // Stored as given, so the record is what was sent: no need to read it back.
     return { id, pageId: data.pageId, type: data.type, styles, attributes };
@@ -347,24 +362,55 @@ export class Workspace {
     userId: number,
     elementId: number,
     changes: { styles?: Properties; attributes?: Properties },
-    known?: Ownership,
   ): Promise<void> {
     this.checkFields(changes);
-    if (known) {
-      if (!known.elements.has(elementId)) {
-        // The first element of a page in this request vouches for all of the page's elements.
-        const { pageId, projectId } = await this.ownElement(userId, elementId);
-        known.pages.set(pageId, projectId);
-        for (const id of await this.repos.elements.idsOfPage(pageId)) known.elements.set(id, pageId);
-      }
-      if (!(await this.repos.elements.replace(elementId, changes))) throw notFound("Element"); // removed earlier in the same request
-      const pageId = known.elements.get(elementId)!;
-      this.touchPage(known.pages.get(pageId)!, pageId);
-      return;
-    }
     const { pageId, projectId } = await this.ownElement(userId, elementId);
     if (!(await this.repos.elements.replace(elementId, changes))) throw notFound("Element");
     this.touchPage(projectId, pageId);
+  }
+
+  /**
+   * Replaces the categories given of many elements (each id once, their fields checked by
+   * the caller) in a few statements: the elements' pages are looked up together and each
+   * page's owner once per request (`known`), not each element's. Gives the position of
+   * the first change refused, and the refusal that updating it alone would have met, or
+   * nothing when all were made.
+   */
+  async replaceElements(
+    userId: number,
+    changes: readonly ElementChange[],
+    known: Ownership,
+  ): Promise<{ at: number; error: HttpError } | undefined> {
+    const unknown = changes.filter((change) => !known.elements.has(change.id)).map((change) => change.id);
+    /** Pages found to be someone else's; a missing or trashed page makes its elements missing. */
+    const othersPages = new Set<number>();
+    if (unknown.length > 0) {
+      const pages = await this.repos.elements.pagesOf(unknown);
+      for (const pageId of new Set(pages.values())) {
+        if (known.pages.has(pageId)) continue;
+        const owner = await this.repos.pages.owner(pageId);
+        if (owner?.userId === userId) known.pages.set(pageId, owner.projectId);
+        else if (owner) othersPages.add(pageId);
+      }
+      for (const [id, pageId] of pages) if (known.pages.has(pageId)) known.elements.set(id, pageId);
+      for (let at = 0; at < changes.length; at++) {
+        if (known.elements.has(changes[at].id)) continue;
+        const pageId = pages.get(changes[at].id);
+        return {
+          at,
+          error: pageId !== undefined && othersPages.has(pageId) ? notYours("element") : notFound("Element"),
+        };
+      }
+    }
+    const missing = await this.repos.elements.replaceMany(changes);
+    if (missing.length > 0) {
+      return { at: changes.findIndex((change) => change.id === missing[0]), error: notFound("Element") };
+    }
+    for (const { id } of changes) {
+      const pageId = known.elements.get(id)!;
+      this.touchPage(known.pages.get(pageId)!, pageId);
+    }
+    return undefined;
   }
 
   async deleteElement(userId: number, elementId: number, known?: Ownership): Promise<void> {
@@ -375,6 +421,8 @@ export class Workspace {
     }
     if (!(await this.repos.elements.delete(elementId))) throw notFound("Element"); // removed earlier in the request
     known?.elements.delete(elementId);
+    const count = known?.elementCounts.get(pageId);
+    if (count !== undefined) known!.elementCounts.set(pageId, count - 1);
     this.touchPage(projectId, pageId, true);
   }
 

@@ -82,9 +82,10 @@ export async function browseRoutes(app: Routes, ctx: Context) {
     },
     async (request) => {
       const id = toId(request.params.project);
-      if (!(await repos.projects.countView(id))) throw notFound("Project");
+      const views = await repos.projects.countView(id);
+      if (views === undefined) throw notFound("Project");
       readCache.invalidate([cacheTags.record(id)]);
-      return { project: { id, views: (await repos.projects.find(id))!.views } };
+      return { project: { id, views } };
     },
   );
 }

@@ -100,8 +100,7 @@ export async function pageRoutes(app: Routes, ctx: Context) {
     },
     async (request) => {
       const { user, project, page } = ids(request.params);
-      await workspace.pageOf(user, project, page);
-      return { page: await workspace.pageWithElements(page) };
+      return { page: await workspace.readPage(user, project, page) };
     },
   );
 
