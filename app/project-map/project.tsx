@@ -11,12 +11,14 @@ import { routes } from "../shell/routes";
 import { isSafeUrl } from "../shell/safe-url";
 import { useRouter, type RouteParams } from "../shell/use-router";
 import { Loading } from "../shell/controls/loading";
-import { offerUndo } from "../shell/overlays";
 import type { ElementId } from "../elements/spec";
 import { addCellSideBy } from "./add-cell";
 import type { Coords } from "./cartesian";
 import { DPad, type DPadFlags } from "./dpad";
-import { destinationPayload, EDIT_ELEMENT, LINK_ELEMENT, linkAction, readLinkMarks } from "./link-mode";
+import { linkAction } from "./link-action";
+import { lazy } from "./lazy";
+import { LINK_ELEMENT } from "./link-queue";
+import type { MapContext } from "./map-actions";
 import {
   DEFAULT_ZOOM,
   MAX_ZOOM,
@@ -35,7 +37,7 @@ import {
 import { MapPlaceholder } from "./map-placeholder";
 import { formatMatrix, type Matrix } from "./matrix";
 import { FullWidthButton, Menu, PrimaryButton, SecondaryButton } from "./menu";
-import { NEW_PAGE_COLOR, formatPages, lastIndexOfId, type MapPage } from "./pages";
+import { formatPages, type MapPage } from "./pages";
 import {
   cartesianOf,
   initialProjectState,
@@ -45,7 +47,7 @@ import {
 } from "./project-state";
 import type { RemixRouteData } from "./remix";
 import { ScaleStage } from "./scale-stage";
-import { TileDrawing } from "./tile-drawing";
+import { TileDrawing, browserIdle } from "./tile-drawing";
 import { TilePresence, rowsNearestFirst } from "./tile-presence";
 import { TileRow, mapRows } from "./tile-row";
 import { VIEW_MARGIN, joinRanges, nearestFirst, visibleCells, type CellRange } from "./tile-visibility";
@@ -53,10 +55,18 @@ import "./project.css";
 
 export type { Mode, ProjectState } from "./project-state";
 
+type MapActions = typeof import("./map-actions");
+/** Adding, deleting and restoring pages and link mode's marks, loaded when first needed. */
+const actions = lazy(() => import("./map-actions"));
+/** Loads what a touch on the map may need, for a caller that wants it at once. */
+export const loadInteractions = (): Promise<unknown> => actions.load();
+const preloadInteractions = () => {
+  // A failed preload is no error yet: the action that needs the module tries again.
+  actions.load().catch(() => {});
+};
+
 /** Memory-store key (screen-scoped) of the map's remembered view. */
 export const SNAPSHOT_KEY = "state";
-/** Device-wide count of pages added on the map; the second one earns the sharing hint. */
-const PAGES_CREATED_KEY = "ftu::pages-created";
 const ZOOM_OUT_BUTTON_SIZE = 50;
 /** A page zoom that crosses a row and a column is let through again after its animation, at the latest. */
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
@@ -84,8 +94,6 @@ export function effectiveMode(params: RouteParams, sessionUserId: unknown): Mode
 }
 
 const MISSING_STATUS = 404;
-/** The page's cell was taken by another page while it was deleted. */
-const CELL_TAKEN_STATUS = 409;
 const statusOf = (err: unknown) => (err as { statusCode?: number } | null)?.statusCode;
 
 export function getPageURL(params: RouteParams, selectedEl: ElementId | ""): string {
@@ -146,16 +154,21 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
 
   const uri = () => paths.pages(params.user, params.project);
 
+  const context = (): MapContext => ({ params, intlData, state: st, mode, routeData, dispatch });
+  // What a touch starts loads with that touch, if idle time after the first draw has not
+  // brought it already.
+  const withActions = (run: (flow: MapActions) => void) => {
+    if (actions.now) return run(actions.now);
+    actions
+      .load()
+      .then(run, (err: unknown) => reportError(formatMessage(intlData, "error_loading_project"), err));
+  };
+
   const markLinkDestination = () => {
     const queue = Platform.getAPI();
     const text = queue ? queue.getPayloads(LINK_ELEMENT) : null;
-    if (queue && typeof text === "string" && text) {
-      const marks = readLinkMarks(text);
-      if (marks.source !== undefined) dispatch({ type: "highlight", id: marks.source, mark: "source" });
-      if (marks.selected !== undefined) dispatch({ type: "highlight", id: marks.selected, mark: "selected" });
-    } else if (mode === "link") {
-      dispatch({ type: "highlight", id: routeData.pageID, mark: "source" });
-    }
+    const queued = typeof text === "string" && text ? text : null;
+    if (queued || mode === "link") withActions((flow) => flow.markLinkDestination(context(), queued));
   };
 
   const load = () => {
@@ -194,59 +207,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     });
   };
 
-  const addPage = (coords: Coords) => {
-    const count = (parseInt(Platform.getSharedPreferences(PAGES_CREATED_KEY, true) || "0", 10) || 0) + 1;
-    if (count === 2) dispatcher.fire("secondPageCreated", {});
-    Platform.setSharedPreferences(PAGES_CREATED_KEY, count, true);
-    const record = { x: coords.x, y: coords.y, styles: { backgroundColor: NEW_PAGE_COLOR } };
-    dispatch({ type: "loading", on: true });
-    api({ uri: uri(), method: "post", json: record }, (err: unknown, data?: { page?: { id: ElementId } }) => {
-      dispatch({ type: "loading", on: false });
-      if (err) return reportError(formatMessage(intlData, "error_loading_project"), err);
-      if (!data || !data.page) return reportError(formatMessage(intlData, "no_page_id"));
-      const page: MapPage = { styles: record.styles, id: data.page.id, coords: { x: coords.x, y: coords.y } };
-      dispatch({ type: "pageAdded", page });
-    });
-  };
-
-  const removePage = () => {
-    const { selectedEl, pages } = st;
-    const index = lastIndexOfId(pages, selectedEl);
-    if (index < 0) return;
-    if (parseInt(String(selectedEl), 10) === 1) {
-      window.alert("this is a test page, not deleting.");
-      return;
-    }
-    const removed = pages[index];
-    dispatch({ type: "loading", on: true });
-    api({ uri: paths.page(params.user, params.project, selectedEl), method: "delete" }, (err: unknown) => {
-      dispatch({ type: "loading", on: false });
-      if (err) return reportError(formatMessage(intlData, "error_delete_page"), err);
-      dispatch({ type: "pageRemoved", id: removed.id });
-      // Nothing is asked before a delete: a mistap is put right here, from the service's trash.
-      offerUndo({
-        message: formatMessage(intlData, "page_deleted"),
-        onUndo: () => restorePage(removed, index),
-      });
-    });
-  };
-
-  /** Undo of a delete: the page comes back on its cell with its elements, and is selected. */
-  const restorePage = (removed: MapPage, index: number) => {
-    dispatch({ type: "loading", on: true });
-    api(
-      { uri: paths.pageRestore(params.user, params.project, removed.id), method: "post" },
-      (err: unknown, data?: { page?: Record<string, unknown> }) => {
-        dispatch({ type: "loading", on: false });
-        if (err) {
-          const key = statusOf(err) === CELL_TAKEN_STATUS ? "page_restore_cell_taken" : "undo_failed";
-          return reportError(formatMessage(intlData, key), err);
-        }
-        const [page] = data?.page ? formatPages([data.page]) : [removed];
-        dispatch({ type: "pageRestored", page, index });
-      },
-    );
-  };
+  const addPage = (coords: Coords) => withActions((flow) => flow.addPage(context(), coords));
+  const removePage = () => withActions((flow) => flow.removePage(context()));
 
   // Stable, so that a redraw of the map leaves the tiles whose marks did not change alone.
   const onTileTap = useCallback(
@@ -259,18 +221,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
 
   const zoomFromPage = () => dispatch({ type: "zoomFromPage" });
 
-  const setDestination = () => {
-    const queue = Platform.getAPI();
-    if (!queue) {
-      console.warn("This feature only works in Android.");
-      return;
-    }
-    const text = queue.getPayloads(LINK_ELEMENT);
-    queue.clearPayloads(LINK_ELEMENT);
-    const payload = destinationPayload(text, st.selectedEl, params);
-    if (payload) queue.queue(EDIT_ELEMENT, payload);
-    Platform.goBack();
-  };
+  const setDestination = () => withActions((flow) => flow.setDestination(context()));
 
   const followLink = (event: {
     props?: { targetWebURL?: string; targetPageId?: ElementId };
@@ -414,6 +365,13 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     // Two frames: the first one draws the map in place with its transitions still off.
     requestAnimationFrame(() => requestAnimationFrame(() => setSettling(false)));
   }, [st.loading]);
+
+  // Once the map is drawn, idle time brings in what a touch on it may need.
+  useEffect(() => {
+    if (settling) return;
+    const handle = browserIdle.request(() => preloadInteractions());
+    return () => browserIdle.cancel(handle);
+  }, [settling]);
 
   useEffect(() => {
     if (isVisible && !wasVisible.current) load();
@@ -564,7 +522,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     .join(" ");
 
   return (
-    <div class={screenClasses}>
+    <div class={screenClasses} onPointerDownCapture={preloadInteractions}>
       <div class={`project-map mode-${mode}`} ref={viewportRef} data-testid="map-viewport">
         <div class="bounding" ref={boundingRef} style={boundingStyle} data-testid="bounding">
           <div class="tile-layer" style={containerStyle}>
