@@ -46,7 +46,7 @@ import {
   type ProjectState,
 } from "./project-state";
 import type { RemixRouteData } from "./remix";
-import { ScaleStage } from "./scale-stage";
+import type { ScaleStage } from "./scale-stage";
 import { TileDrawing, browserIdle } from "./tile-drawing";
 import { TilePresence, rowsNearestFirst } from "./tile-presence";
 import { TileRow, mapRows } from "./tile-row";
@@ -56,10 +56,13 @@ import "./project.css";
 export type { Mode, ProjectState } from "./project-state";
 
 type MapActions = typeof import("./map-actions");
+type ScaleStages = typeof import("./scale-stage");
 /** Adding, deleting and restoring pages and link mode's marks, loaded when first needed. */
 const actions = lazy(() => import("./map-actions"));
+/** The map's pan and zoom controller, made once the first draw is done or a finger is down. */
+const stages = lazy(() => import("./scale-stage"));
 /** Loads what a touch on the map may need, for a caller that wants it at once. */
-export const loadInteractions = (): Promise<unknown> => actions.load();
+export const loadInteractions = (): Promise<unknown> => Promise.all([actions.load(), stages.load()]);
 const preloadInteractions = () => {
   // A failed preload is no error yet: the action that needs the module tries again.
   actions.load().catch(() => {});
@@ -258,8 +261,23 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   };
 
   // Listeners installed once reach the latest closures, and with them the drawn state, here.
-  const handlers = useRef({ followLink, createRemix, load, addPage, revealAround: (_matrix: Matrix) => {} });
-  handlers.current = { ...handlers.current, followLink, createRemix, load, addPage };
+  const handlers = useRef({
+    followLink,
+    createRemix,
+    load,
+    addPage,
+    revealAround: (_matrix: Matrix) => {},
+    bringStage: () => {},
+    isPageZoomed: st.isPageZoomed,
+  });
+  handlers.current = {
+    ...handlers.current,
+    followLink,
+    createRemix,
+    load,
+    addPage,
+    isPageZoomed: st.isPageZoomed,
+  };
   const onAddCell = useCallback((cell: Coords) => handlers.current.addPage(cell), []);
 
   // Creation: the back hook, then the first load.
@@ -280,15 +298,55 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   useLayoutEffect(() => {
     const bounding = boundingRef.current!;
     bounding.style.transform = formatMatrix(st.matrix);
-    stage.current = new ScaleStage(bounding, {
-      minScale: MIN_ZOOM,
-      maxScale: MAX_ZOOM,
-      onEnd: () => {
-        const matrix = stage.current?.getMatrix();
-        if (matrix) dispatch({ type: "matrixSet", matrix });
-      },
-    });
-    if (st.isPageZoomed) stage.current.disable();
+    let gone = false;
+    // A gesture that starts before the controller has arrived is handed to it on arrival.
+    let startedBefore: TouchEvent | MouseEvent | null = null;
+    const makeStage = ({ ScaleStage }: ScaleStages) => {
+      if (gone || stage.current) return;
+      const made = new ScaleStage(bounding, {
+        minScale: MIN_ZOOM,
+        maxScale: MAX_ZOOM,
+        onEnd: () => {
+          const matrix = stage.current?.getMatrix();
+          if (matrix) dispatch({ type: "matrixSet", matrix });
+        },
+      });
+      stage.current = made;
+      made.show(shownMatrix.current, { animate: false });
+      if (handlers.current.isPageZoomed) made.disable();
+      else if (startedBefore) made.takeOver(startedBefore);
+      stopWaiting();
+    };
+    const bringStage = () => {
+      if (stages.now) makeStage(stages.now);
+      else stages.load().then(makeStage, () => {});
+    };
+    const onEarlyTouch = (e: TouchEvent) => {
+      startedBefore = e.touches.length ? e : null;
+      bringStage();
+    };
+    const onEarlyMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      startedBefore = e;
+      bringStage();
+    };
+    const onEarlyMouseUp = () => (startedBefore = null);
+    const stopWaiting = () => {
+      for (const name of ["touchstart", "touchend", "touchcancel"] as const)
+        bounding.removeEventListener(name, onEarlyTouch);
+      bounding.removeEventListener("mousedown", onEarlyMouseDown);
+      bounding.removeEventListener("wheel", bringStage);
+      window.removeEventListener("mouseup", onEarlyMouseUp);
+    };
+    if (stages.now) makeStage(stages.now);
+    else {
+      for (const name of ["touchstart", "touchend", "touchcancel"] as const)
+        bounding.addEventListener(name, onEarlyTouch, { passive: true });
+      bounding.addEventListener("mousedown", onEarlyMouseDown);
+      bounding.addEventListener("wheel", bringStage, { passive: true });
+      window.addEventListener("mouseup", onEarlyMouseUp);
+    }
+    handlers.current.bringStage = bringStage;
     const onTransitionEnd = (e: TransitionEvent) => {
       if (e.target === bounding && e.propertyName === "transform") dispatch({ type: "animationEnded" });
     };
@@ -316,6 +374,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     setViewportSize(viewport());
     // A screen lives as long as its page; this only matters where screens are unmounted.
     return () => {
+      gone = true;
+      stopWaiting();
       stage.current?.removeListeners();
       bounding.removeEventListener("transitionend", onTransitionEnd);
       bounding.removeEventListener("settled", onSettled);
@@ -342,7 +402,9 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   // Every change of the matrix by the screen replaces whatever transform the layer has.
   useLayoutEffect(() => {
     // Until the first load has been drawn, the map takes its place without moving.
-    stage.current?.show(st.matrix, { animate: !settling });
+    if (stage.current) stage.current.show(st.matrix, { animate: !settling });
+    // Before the controller, the stylesheet's transition animates the change.
+    else if (boundingRef.current) boundingRef.current.style.transform = formatMatrix(st.matrix);
     shownMatrix.current = st.matrix;
   }, [st.matrix]);
 
@@ -369,7 +431,10 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   // Once the map is drawn, idle time brings in what a touch on it may need.
   useEffect(() => {
     if (settling) return;
-    const handle = browserIdle.request(() => preloadInteractions());
+    const handle = browserIdle.request(() => {
+      preloadInteractions();
+      handlers.current.bringStage();
+    });
     return () => browserIdle.cancel(handle);
   }, [settling]);
 

@@ -264,6 +264,15 @@ export class ScaleStage {
     return false;
   }
 
+  /**
+   * Carries on a gesture that began before this controller was made, from the last event
+   * that started or changed its fingers (or its mouse button).
+   */
+  takeOver(e: TouchEvent | MouseEvent): void {
+    if ("touches" in e) this.onTouchStart(e);
+    else this.onMouseDown(e);
+  }
+
   private onTouchStart(e: TouchEvent): void {
     const count = e.touches.length;
     if (!this.canStart(count)) return;
