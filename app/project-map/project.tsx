@@ -14,9 +14,8 @@ import { Loading } from "../shell/controls/loading";
 import type { ElementId } from "../elements/spec";
 import { addCellSideBy } from "./add-cell";
 import type { Coords } from "./cartesian";
-import { DPad, type DPadFlags } from "./dpad";
 import { linkAction } from "./link-action";
-import { lazy } from "./lazy";
+import { lazy, useLazy } from "./lazy";
 import { LINK_ELEMENT } from "./link-queue";
 import type { MapContext } from "./map-actions";
 import {
@@ -27,10 +26,6 @@ import {
   PAGE_TILE_WIDTH,
   TRANSFORM_ANIMATION_MS,
   getMaxPageSize,
-  getPageBoundingRect,
-  getTargetCoords,
-  verifyCoordsExist,
-  zoomOutButtonPosition,
   type Direction,
   type Viewport,
 } from "./map-view";
@@ -61,16 +56,18 @@ type ScaleStages = typeof import("./scale-stage");
 const actions = lazy(() => import("./map-actions"));
 /** The map's pan and zoom controller, made once the first draw is done or a finger is down. */
 const stages = lazy(() => import("./scale-stage"));
+const zoomControlsModule = lazy(() => import("./page-zoom-controls"));
+const notFoundNotice = lazy(() => import("./project-not-found"));
 /** Loads what a touch on the map may need, for a caller that wants it at once. */
-export const loadInteractions = (): Promise<unknown> => Promise.all([actions.load(), stages.load()]);
+export const loadInteractions = (): Promise<unknown> =>
+  Promise.all([actions, stages, zoomControlsModule, notFoundNotice].map((module) => module.load()));
 const preloadInteractions = () => {
   // A failed preload is no error yet: the action that needs the module tries again.
-  actions.load().catch(() => {});
+  for (const module of [actions, zoomControlsModule]) module.load().catch(() => {});
 };
 
 /** Memory-store key (screen-scoped) of the map's remembered view. */
 export const SNAPSHOT_KEY = "state";
-const ZOOM_OUT_BUTTON_SIZE = 50;
 /** A page zoom that crosses a row and a column is let through again after its animation, at the latest. */
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
 /** Tiles a move of a gesture may draw: about what fits in a frame beside the move on a slow phone. */
@@ -81,7 +78,6 @@ const TILES_DRAWN_PER_MOVE = 1;
  */
 const PAN_REACH = 1;
 const ORIGIN_RANGE: CellRange = { minX: 0, maxX: 0, minY: 0, maxY: 0 };
-const ALL_DIRECTIONS: DPadFlags = { showUp: true, showDown: true, showLeft: true, showRight: true };
 
 const modeOf = (params: RouteParams): Mode =>
   params.mode === "play" || params.mode === "link" ? params.mode : "edit";
@@ -563,15 +559,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     top: `${box.paddingTop}px`,
   };
 
-  const rect = st.isPageZoomed ? getPageBoundingRect(viewportSize) : null;
-  const zoomOutPos = rect
-    ? zoomOutButtonPosition(rect, { width: ZOOM_OUT_BUTTON_SIZE, height: ZOOM_OUT_BUTTON_SIZE })
-    : null;
-  const has = (d: Direction) => !!z && verifyCoordsExist(st.pages, getTargetCoords(z, d));
-  const flags: DPadFlags =
-    st.isPageZoomed && z && st.pages.length
-      ? { showUp: has("up"), showDown: has("down"), showLeft: has("left"), showRight: has("right") }
-      : ALL_DIRECTIONS;
+  const zoomControls = useLazy(zoomControlsModule, st.isPageZoomed && !st.notFound);
+  const notFoundModule = useLazy(notFoundNotice, st.notFound);
 
   const selected = st.selectedEl !== "";
   const editing = mode !== "play" && mode !== "link";
@@ -615,29 +604,21 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         </div>
       </div>
       {firstLoadOut && <MapPlaceholder mode={mode} />}
-      {st.notFound && <ProjectNotFound intlData={intlData} />}
+      {st.notFound && notFoundModule && <notFoundModule.ProjectNotFound intlData={intlData} />}
       {!st.loading && !st.isFirstLoad && !st.notFound && st.pages.length === 0 && (
         <p class="empty-project" role="status">
           {formatMessage(intlData, "project_empty")}
           {editing && <> {formatMessage(intlData, "project_empty_edit")}</>}
         </p>
       )}
-      <DPad
-        onDirectionClick={handleDirectionClick}
-        isVisible={st.isPageZoomed && !st.notFound}
-        flags={flags}
-        rect={rect}
-      />
-      {st.isPageZoomed && !st.notFound && (
-        <button
-          type="button"
-          class="zoom-out-float"
-          aria-label={formatMessage(intlData, "zoom_out")}
-          style={zoomOutPos ? { top: `${zoomOutPos.top}px`, left: `${zoomOutPos.left}px` } : undefined}
-          onClick={zoomFromPage}
-        >
-          <img src="../../img/zoom-out-blue.svg" alt="" />
-        </button>
+      {st.isPageZoomed && !st.notFound && zoomControls && (
+        <zoomControls.PageZoomControls
+          viewport={viewportSize}
+          pages={st.pages}
+          at={z}
+          onDirectionClick={handleDirectionClick}
+          onZoomOut={zoomFromPage}
+        />
       )}
       <Menu fullWidth={mode === "link"}>
         <SecondaryButton
@@ -710,20 +691,6 @@ const clampRange = (range: CellRange, bounds: CellRange): CellRange => ({
   minY: Math.max(range.minY, bounds.minY - 1),
   maxY: Math.min(range.maxY, bounds.maxY + 1),
 });
-
-/** What a project that does not exist shows: what happened, and the way back. */
-function ProjectNotFound({ intlData }: { intlData: RouteProps["intlData"] }) {
-  const back = () => (shellPresent() ? Platform.goBack() : window.history.back());
-  return (
-    <section class="project-not-found" data-testid="project-not-found">
-      <h1 class="project-not-found-title">{formatMessage(intlData, "project_not_found")}</h1>
-      <p class="project-not-found-body">{formatMessage(intlData, "project_not_found_body")}</p>
-      <button type="button" class="btn project-not-found-back" onClick={back}>
-        {formatMessage(intlData, "go_back")}
-      </button>
-    </section>
-  );
-}
 
 /** The map's starting scale, also the overview's scale after page zoom. */
 Project.DEFAULT_ZOOM = DEFAULT_ZOOM;
