@@ -1,14 +1,5 @@
-import {
-  clamp,
-  distance,
-  formatMatrix,
-  panMatrix,
-  parseMatrix,
-  pinchMatrix,
-  scaleAbout,
-  type Matrix,
-  type Point,
-} from "./matrix";
+import { clamp, distance, panMatrix, parseMatrix, pinchMatrix, scaleAbout } from "./gesture-matrix";
+import { formatMatrix, type Matrix, type Point } from "./matrix";
 
 export type StageEvent = "start" | "change" | "zoom" | "pan" | "end" | "reset" | "settled";
 
