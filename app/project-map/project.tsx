@@ -29,7 +29,7 @@ import {
   type Direction,
   type Viewport,
 } from "./map-view";
-import { MapPlaceholder } from "./map-placeholder";
+import { MapPlaceholder, launchFrameIcons } from "./map-placeholder";
 import { formatMatrix, type Matrix } from "./matrix";
 import { FullWidthButton, Menu, PrimaryButton, SecondaryButton } from "./menu";
 import { formatPages, type MapPage } from "./pages";
@@ -134,6 +134,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const boundingRef = useRef<HTMLDivElement>(null);
   const stage = useRef<ScaleStage | null>(null);
   const wasVisible = useRef(isVisible);
+  const [placeholderIcons] = useState(launchFrameIcons);
   const [drawing] = useState(() => new TileDrawing());
   const [presence] = useState(() => new TilePresence());
   /** The matrix the layer was last given: a change animates from it, through the tiles between. */
@@ -603,7 +604,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           </div>
         </div>
       </div>
-      {firstLoadOut && <MapPlaceholder mode={mode} />}
+      {firstLoadOut && <MapPlaceholder mode={mode} icons={placeholderIcons} />}
       {st.notFound && notFoundModule && <notFoundModule.ProjectNotFound intlData={intlData} />}
       {!st.loading && !st.isFirstLoad && !st.notFound && st.pages.length === 0 && (
         <p class="empty-project" role="status">
