@@ -1,13 +1,7 @@
 import { formatMessage, useIntl } from "../shell/i18n";
 import { DPad, type DPadFlags } from "./dpad";
-import {
-  getPageBoundingRect,
-  getTargetCoords,
-  verifyCoordsExist,
-  zoomOutButtonPosition,
-  type Direction,
-  type Viewport,
-} from "./map-view";
+import { getTargetCoords, verifyCoordsExist, type Direction, type Viewport } from "./map-view";
+import { getPageBoundingRect, zoomOutButtonPosition } from "./page-zoom-layout";
 import type { Coords } from "./cartesian";
 import type { MapPage } from "./pages";
 
