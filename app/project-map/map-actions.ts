@@ -9,6 +9,7 @@ import { reportError } from "../shell/report-error";
 import type { RouteParams } from "../shell/use-router";
 import type { Coords } from "./cartesian";
 import { destinationPayload, EDIT_ELEMENT, LINK_ELEMENT, readLinkMarks } from "./link-mode";
+import { pageAdded, pageRemoved, pageRestored } from "./page-edits";
 import { NEW_PAGE_COLOR, formatPages, lastIndexOfId, type MapPage } from "./pages";
 import type { Mode, ProjectAction, ProjectState } from "./project-state";
 
@@ -58,7 +59,7 @@ export function addPage({ params, intlData, dispatch }: MapContext, coords: Coor
       if (err) return reportError(formatMessage(intlData, "error_loading_project"), err);
       if (!data || !data.page) return reportError(formatMessage(intlData, "no_page_id"));
       const page: MapPage = { styles: record.styles, id: data.page.id, coords: { x: coords.x, y: coords.y } };
-      dispatch({ type: "pageAdded", page });
+      dispatch({ type: "edited", edit: pageAdded(page) });
     },
   );
 }
@@ -77,7 +78,7 @@ export function removePage(ctx: MapContext): void {
   api({ uri: paths.page(params.user, params.project, selectedEl), method: "delete" }, (err: unknown) => {
     dispatch({ type: "loading", on: false });
     if (err) return reportError(formatMessage(intlData, "error_delete_page"), err);
-    dispatch({ type: "pageRemoved", id: removed.id });
+    dispatch({ type: "edited", edit: pageRemoved(removed.id) });
     // Nothing is asked before a delete: a mistap is put right here, from the service's trash.
     offerUndo({
       message: formatMessage(intlData, "page_deleted"),
@@ -98,7 +99,7 @@ function restorePage({ params, intlData, dispatch }: MapContext, removed: MapPag
         return reportError(formatMessage(intlData, key), err);
       }
       const [page] = data?.page ? formatPages([data.page]) : [removed];
-      dispatch({ type: "pageRestored", page, index });
+      dispatch({ type: "edited", edit: pageRestored(page, index) });
     },
   );
 }
