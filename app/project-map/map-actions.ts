@@ -4,8 +4,9 @@ import type { ElementId } from "../elements/spec";
 import { dispatcher } from "../shell/dispatcher";
 import { formatMessage, type IntlData } from "../shell/i18n";
 import { offerUndo } from "../shell/overlays";
-import { Platform } from "../shell/platform";
+import { Platform, shellPresent } from "../shell/platform";
 import { reportError } from "../shell/report-error";
+import { isSafeUrl } from "../shell/safe-url";
 import type { RouteParams } from "../shell/use-router";
 import type { Coords } from "./cartesian";
 import { destinationPayload, EDIT_ELEMENT, LINK_ELEMENT, readLinkMarks } from "./link-mode";
@@ -15,8 +16,9 @@ import type { Mode, ProjectAction, ProjectState } from "./project-state";
 
 /**
  * What the map does when someone acts on it: add, delete and restore pages, mark and
- * finish a link's destination. None of it is needed to draw the map, so it loads on the first
- * touch or in idle time after the first draw, not with the screen.
+ * finish a link's destination, open a button's web address. None of it is needed to draw
+ * the map, so it loads on the first touch or in idle time after the first draw, not with
+ * the screen.
  */
 
 /** What an action reads of the screen when it runs. */
@@ -116,4 +118,16 @@ export function setDestination({ state, params }: MapContext): void {
   const payload = destinationPayload(text, state.selectedEl, params);
   if (payload) queue.queue(EDIT_ELEMENT, payload);
   Platform.goBack();
+}
+
+/** A button's web address, opened outside the app. */
+export function openAddress(address: string): void {
+  const url = address.trim();
+  // The shared address check: "javascript:" and other schemes are never followed.
+  if (!isSafeUrl(url)) {
+    console.warn("Refused to open an address that is not a web address:", url);
+    return;
+  }
+  if (shellPresent()) Platform.openExternalUrl(url);
+  else window.location.assign(url);
 }

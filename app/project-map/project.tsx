@@ -8,7 +8,6 @@ import { parseJSON } from "../shell/parse-json";
 import { Platform, shellPresent } from "../shell/platform";
 import { reportError } from "../shell/report-error";
 import { routes } from "../shell/routes";
-import { isSafeUrl } from "../shell/safe-url";
 import { useRouter, type RouteParams } from "../shell/use-router";
 import { Loading } from "../shell/controls/loading";
 import type { ElementId } from "../elements/spec";
@@ -229,14 +228,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   }) => {
     const action = linkAction(event?.props, st.isPageZoomed);
     if (action.kind === "web") {
-      const url = action.url.trim();
-      // The shared address check: "javascript:" and other schemes are never followed.
-      if (!isSafeUrl(url)) {
-        console.warn("Refused to open an address that is not a web address:", url);
-        return;
-      }
-      if (shellPresent()) Platform.openExternalUrl(url);
-      else window.location.assign(url);
+      const { url } = action;
+      withActions((flow) => flow.openAddress(url));
     } else if (action.kind === "zoom") {
       // The press would go on to the shown page's tile, which by then is no longer the
       // zoomed page: a target in another row and column would be zoomed straight back.
