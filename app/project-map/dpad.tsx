@@ -1,6 +1,6 @@
 import { formatMessage, useIntl } from "../shell/i18n";
-import type { PageRect, Direction } from "./map-view";
-import { dpadPositions } from "./map-view";
+import type { Direction } from "./map-view";
+import { dpadPositions, type PageRect } from "./page-zoom-layout";
 
 export interface DPadFlags {
   showUp: boolean;

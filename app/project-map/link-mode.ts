@@ -1,8 +1,7 @@
 import { expand, type ElementId, type ExpandedElement } from "../elements/spec";
 import type { RouteParams } from "../shell/use-router";
 
-export const LINK_ELEMENT = "link-element";
-export const EDIT_ELEMENT = "edit-element";
+export { EDIT_ELEMENT, LINK_ELEMENT } from "./link-queue";
 
 export interface LinkMarks {
   source?: ElementId;
@@ -68,19 +67,4 @@ export function destinationPayload(
   }
 }
 
-export type LinkAction =
-  | { kind: "web"; url: string }
-  | { kind: "zoom"; id: ElementId }
-  | { kind: "highlight"; id: ElementId | undefined };
-
-/** What a tapped button does on the map: a web address first, then its page. */
-export function linkAction(
-  props: { targetWebURL?: string; targetPageId?: ElementId } | undefined,
-  isPageZoomed: boolean,
-): LinkAction {
-  const url = props?.targetWebURL;
-  if (url) return { kind: "web", url };
-  const id = props?.targetPageId;
-  if (id !== undefined && id !== null && id !== "" && isPageZoomed) return { kind: "zoom", id };
-  return { kind: "highlight", id };
-}
+export { linkAction, type LinkAction } from "./link-action";

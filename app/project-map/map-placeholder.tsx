@@ -1,6 +1,3 @@
-import pencil from "../img/pencil.svg?raw";
-import palette from "../img/palette-icon.svg?raw";
-import zoomOut from "../img/zoom-out-blue.svg?raw";
 import type { Mode } from "./project";
 import "./map-placeholder.css";
 
@@ -14,34 +11,58 @@ export function PageSkeleton() {
   );
 }
 
+/** The placeholder's icons, as SVG markup. */
+export interface PlaceholderIcons {
+  pencil: string;
+  palette: string;
+  zoomOut: string;
+}
+
+const ICON_NAMES: (keyof PlaceholderIcons)[] = ["pencil", "palette", "zoomOut"];
+
 /** The icons are drawn from their markup, so that nothing here waits for a file. */
-const Icon = ({ svg }: { svg: string }) => (
-  <span class="map-placeholder-icon" dangerouslySetInnerHTML={{ __html: svg }} />
+const Icon = ({ icons, name }: { icons: PlaceholderIcons; name: keyof PlaceholderIcons }) => (
+  <span class="map-placeholder-icon" data-icon={name} dangerouslySetInnerHTML={{ __html: icons[name] }} />
 );
+
+/**
+ * The icons of the launch frame that the placeholder replaces: the frame is built from
+ * this same component with the icon files' markup, which the screen's script then need
+ * not carry again. Read as the screen is first drawn, while the frame is still in the
+ * page; a screen started without a frame draws the icons' circles alone.
+ */
+export function launchFrameIcons(): PlaceholderIcons {
+  const icons = { pencil: "", palette: "", zoomOut: "" };
+  for (const name of ICON_NAMES) {
+    const drawn = document.querySelector(`.launch-frame .map-placeholder-icon[data-icon="${name}"]`);
+    if (drawn) icons[name] = drawn.innerHTML;
+  }
+  return icons;
+}
 
 /**
  * The map while its first load is out. The project page's launch frame is drawn from it,
  * one variant for each mode (app/pages/project/frame.tsx), so the screen goes from frame
  * to map without a blank frame between.
  */
-export function MapPlaceholder({ mode }: { mode: Mode }) {
+export function MapPlaceholder({ mode, icons }: { mode: Mode; icons: PlaceholderIcons }) {
   return (
     <div class={`map-placeholder mode-${mode}`} aria-hidden="true" data-testid="map-placeholder">
       <div class="map-placeholder-page">
         <PageSkeleton />
         {mode === "play" && (
           <span class="map-placeholder-zoom-out">
-            <Icon svg={zoomOut} />
+            <Icon icons={icons} name="zoomOut" />
           </span>
         )}
       </div>
       {mode === "edit" && (
         <div class="map-placeholder-menu">
           <span class="map-placeholder-button edit">
-            <Icon svg={pencil} />
+            <Icon icons={icons} name="pencil" />
           </span>
           <span class="map-placeholder-button style">
-            <Icon svg={palette} />
+            <Icon icons={icons} name="palette" />
           </span>
         </div>
       )}

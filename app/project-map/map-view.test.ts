@@ -1,15 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { Cartesian, type Coords } from "./cartesian";
 import {
-  dpadPositions,
   getMaxPageSize,
-  getPageBoundingRect,
   initialZoomState,
   planZoomFromPage,
   planZoomToPage,
-  zoomOutButtonPosition,
   type ZoomState,
 } from "./map-view";
+import { dpadPositions, getPageBoundingRect, zoomOutButtonPosition } from "./page-zoom-layout";
 
 const phone = { width: 360, height: 640 };
 const grid = (...cells: [number, number][]) =>

@@ -65,18 +65,3 @@ export function lastIndexOfId(pages: MapPage[], id: unknown): number {
   for (let i = pages.length - 1; i >= 0; i--) if (pages[i].id === id) return i;
   return -1;
 }
-
-/**
- * The list with a page put back at the place it was deleted from (or beside a copy of it
- * that a reload already brought back), and the index it now has.
- */
-export function reinsertPage(
-  pages: MapPage[],
-  page: MapPage,
-  index: number,
-): { pages: MapPage[]; at: number } {
-  const existing = pages.findIndex((p) => String(p.id) === String(page.id));
-  if (existing >= 0) return { pages: pages.map((p, i) => (i === existing ? page : p)), at: existing };
-  const at = Math.max(0, Math.min(index, pages.length));
-  return { pages: [...pages.slice(0, at), page, ...pages.slice(at)], at };
-}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Coords } from "./cartesian";
 import type { MapPage } from "./pages";
+import { pageAdded, pageRemoved, pageRestored } from "./page-edits";
 import {
   cartesianOf,
   initialProjectState,
@@ -132,7 +133,7 @@ describe("projectReducer on marks and edits", () => {
 
   it("centres an added page on the grid that holds it", () => {
     const added = tile(9, 2, 0);
-    const s = run(loaded("edit"), { type: "pageAdded", page: added });
+    const s = run(loaded("edit"), { type: "edited", edit: pageAdded(added) });
     expect(s.selectedEl).toBe(9);
     expect(s.matrix).toEqual(centred([...square(), added], added.coords, 0.5));
   });
@@ -148,15 +149,15 @@ describe("projectReducer on marks and edits", () => {
       pages: [tile(3, 1, 1), ...square().filter((p) => p.id !== 3)],
       fitScale: FIT,
     });
-    const out = run(reordered, { type: "pageRemoved", id: 3 });
+    const out = run(reordered, { type: "edited", edit: pageRemoved(3) });
     expect(out.pages.map((p) => p.id)).toEqual([1, 2, 4]);
     expect(out.selectedEl).toBe("");
     expect(out.matrix).toEqual([0.5, 0, 0, 0.5, 5, 6]);
   });
 
   it("puts a restored page back at its place in the list, selected", () => {
-    const removed = run(loaded("edit"), { type: "pageRemoved", id: 2 });
-    const back = run(removed, { type: "pageRestored", page: tile(2, 1, 0), index: 1 });
+    const removed = run(loaded("edit"), { type: "edited", edit: pageRemoved(2) });
+    const back = run(removed, { type: "edited", edit: pageRestored(tile(2, 1, 0), 1) });
     expect(back.pages.map((p) => p.id)).toEqual([1, 2, 3, 4]);
     expect(back.selectedEl).toBe(2);
   });

@@ -1,7 +1,6 @@
 import type { ElementId } from "../elements/spec";
 import { Cartesian, type Coords } from "./cartesian";
 import {
-  DEFAULT_ZOOM,
   GUTTER,
   PAGE_TILE_HEIGHT,
   PAGE_TILE_WIDTH,
@@ -14,14 +13,7 @@ import {
   type ZoomState,
 } from "./map-view";
 import type { Matrix } from "./matrix";
-import {
-  findLandingPage,
-  findPageByIntId,
-  lastIndexOfId,
-  pageIdToCoords,
-  reinsertPage,
-  type MapPage,
-} from "./pages";
+import { findLandingPage, findPageByIntId, pageIdToCoords, type MapPage } from "./pages";
 
 export type Mode = "edit" | "play" | "link";
 
@@ -52,9 +44,8 @@ export type ProjectAction =
   | { type: "step"; direction: Direction; fitScale: number }
   | { type: "tileTapped"; page: MapPage; fitScale: number }
   | { type: "highlight"; id: ElementId | undefined; mark: "selected" | "source" }
-  | { type: "pageAdded"; page: MapPage }
-  | { type: "pageRemoved"; id: ElementId }
-  | { type: "pageRestored"; page: MapPage; index: number }
+  /** A page added, removed or restored: planned by the editing actions, which load on need. */
+  | { type: "edited"; edit: (state: ProjectState) => ProjectState }
   /** A gesture left the layer at this matrix. */
   | { type: "matrixSet"; matrix: Matrix }
   | { type: "animationEnded" };
@@ -86,12 +77,12 @@ export function initialProjectState(mode: Mode, restored: Partial<ProjectState> 
   };
 }
 
-const centredMatrix = (pages: readonly MapPage[], cell: Coords, s: number): Matrix => {
+export const centredMatrix = (pages: readonly MapPage[], cell: Coords, s: number): Matrix => {
   const t = cartesianOf(pages).getFocusTransform(cell, s);
   return [s, 0, 0, s, t.x, t.y];
 };
 
-const scaleOf = (state: ProjectState) => state.matrix[0];
+export const scaleOf = (state: ProjectState) => state.matrix[0];
 
 function zoomTo(state: ProjectState, coords: Coords | null | undefined, fitScale: number): ProjectState {
   const plan = planZoomToPage(state, coords, fitScale, cartesianOf(state.pages));
@@ -143,19 +134,6 @@ function tileTapped(state: ProjectState, page: MapPage, fitScale: number): Proje
   return sameId(page.id, state.selectedEl) ? state : highlight(state, page.id, "selected");
 }
 
-function pageRemoved(state: ProjectState, id: ElementId): ProjectState {
-  const index = lastIndexOfId(state.pages, id);
-  if (index < 0) return state;
-  const m = state.matrix;
-  const s = Math.min(m[0], DEFAULT_ZOOM);
-  return {
-    ...state,
-    pages: state.pages.filter((_, i) => i !== index),
-    selectedEl: "",
-    matrix: [s, m[1], m[2], s, m[4], m[5]],
-  };
-}
-
 export function projectReducer(state: ProjectState, action: ProjectAction): ProjectState {
   switch (action.type) {
     case "loading":
@@ -184,18 +162,8 @@ export function projectReducer(state: ProjectState, action: ProjectAction): Proj
       return tileTapped(state, action.page, action.fitScale);
     case "highlight":
       return highlight(state, action.id, action.mark);
-    case "pageAdded": {
-      const pages = [...state.pages, action.page];
-      const matrix = centredMatrix(pages, action.page.coords, scaleOf(state));
-      return { ...state, pages, matrix, selectedEl: action.page.id };
-    }
-    case "pageRemoved":
-      return pageRemoved(state, action.id);
-    case "pageRestored": {
-      const { pages } = reinsertPage(state.pages, action.page, action.index);
-      const matrix = centredMatrix(pages, action.page.coords, scaleOf(state));
-      return { ...state, pages, selectedEl: action.page.id, matrix };
-    }
+    case "edited":
+      return action.edit(state);
     case "matrixSet":
       return { ...state, matrix: action.matrix };
     case "animationEnded":

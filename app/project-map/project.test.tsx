@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../shell/testing";
 import { dispatcher } from "../shell/dispatcher";
 import { TEST_SESSION, type FakePlatformOptions } from "../shell/testing";
@@ -30,7 +30,7 @@ window.requestIdleCallback = ((run: (typeof idleWork.queue)[number]) =>
   idleWork.queue.push(run)) as unknown as typeof window.requestIdleCallback;
 window.cancelIdleCallback = () => {};
 
-const { Project } = await import("./project");
+const { Project, loadInteractions } = await import("./project");
 
 const page = (id: number, x: number, y: number, elements: unknown[] = []) => ({
   id,
@@ -72,6 +72,10 @@ const tile = (c: Element, id: number) => c.querySelector<HTMLElement>(`.page-blo
 const matrixOf = (el: HTMLElement) => el.style.transform;
 const addCells = (c: Element) => c.querySelectorAll(".add-cell");
 
+beforeAll(async () => {
+  // What a touch needs arrives in idle time in use; here the taps find it in place.
+  await loadInteractions();
+});
 beforeEach(() => {
   requests.length = 0;
   idleWork.queue.length = 0;

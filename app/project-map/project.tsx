@@ -8,15 +8,15 @@ import { parseJSON } from "../shell/parse-json";
 import { Platform, shellPresent } from "../shell/platform";
 import { reportError } from "../shell/report-error";
 import { routes } from "../shell/routes";
-import { isSafeUrl } from "../shell/safe-url";
 import { useRouter, type RouteParams } from "../shell/use-router";
 import { Loading } from "../shell/controls/loading";
-import { offerUndo } from "../shell/overlays";
 import type { ElementId } from "../elements/spec";
 import { addCellSideBy } from "./add-cell";
 import type { Coords } from "./cartesian";
-import { DPad, type DPadFlags } from "./dpad";
-import { destinationPayload, EDIT_ELEMENT, LINK_ELEMENT, linkAction, readLinkMarks } from "./link-mode";
+import { linkAction } from "./link-action";
+import { lazy, useLazy } from "./lazy";
+import { LINK_ELEMENT } from "./link-queue";
+import type { MapContext } from "./map-actions";
 import {
   DEFAULT_ZOOM,
   MAX_ZOOM,
@@ -25,17 +25,13 @@ import {
   PAGE_TILE_WIDTH,
   TRANSFORM_ANIMATION_MS,
   getMaxPageSize,
-  getPageBoundingRect,
-  getTargetCoords,
-  verifyCoordsExist,
-  zoomOutButtonPosition,
   type Direction,
   type Viewport,
 } from "./map-view";
-import { MapPlaceholder } from "./map-placeholder";
+import { MapPlaceholder, launchFrameIcons } from "./map-placeholder";
 import { formatMatrix, type Matrix } from "./matrix";
 import { FullWidthButton, Menu, PrimaryButton, SecondaryButton } from "./menu";
-import { NEW_PAGE_COLOR, formatPages, lastIndexOfId, type MapPage } from "./pages";
+import { formatPages, type MapPage } from "./pages";
 import {
   cartesianOf,
   initialProjectState,
@@ -44,8 +40,8 @@ import {
   type ProjectState,
 } from "./project-state";
 import type { RemixRouteData } from "./remix";
-import { ScaleStage } from "./scale-stage";
-import { TileDrawing } from "./tile-drawing";
+import type { ScaleStage } from "./scale-stage";
+import { TileDrawing, browserIdle } from "./tile-drawing";
 import { TilePresence, rowsNearestFirst } from "./tile-presence";
 import { TileRow, mapRows } from "./tile-row";
 import { VIEW_MARGIN, joinRanges, nearestFirst, visibleCells, type CellRange } from "./tile-visibility";
@@ -53,11 +49,24 @@ import "./project.css";
 
 export type { Mode, ProjectState } from "./project-state";
 
+type MapActions = typeof import("./map-actions");
+type ScaleStages = typeof import("./scale-stage");
+/** Adding, deleting and restoring pages and link mode's marks, loaded when first needed. */
+const actions = lazy(() => import("./map-actions"));
+/** The map's pan and zoom controller, made once the first draw is done or a finger is down. */
+const stages = lazy(() => import("./scale-stage"));
+const zoomControlsModule = lazy(() => import("./page-zoom-controls"));
+const notFoundNotice = lazy(() => import("./project-not-found"));
+/** Loads what a touch on the map may need, for a caller that wants it at once. */
+export const loadInteractions = (): Promise<unknown> =>
+  Promise.all([actions, stages, zoomControlsModule, notFoundNotice].map((module) => module.load()));
+const preloadInteractions = () => {
+  // A failed preload is no error yet: the action that needs the module tries again.
+  for (const module of [actions, zoomControlsModule]) module.load().catch(() => {});
+};
+
 /** Memory-store key (screen-scoped) of the map's remembered view. */
 export const SNAPSHOT_KEY = "state";
-/** Device-wide count of pages added on the map; the second one earns the sharing hint. */
-const PAGES_CREATED_KEY = "ftu::pages-created";
-const ZOOM_OUT_BUTTON_SIZE = 50;
 /** A page zoom that crosses a row and a column is let through again after its animation, at the latest. */
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
 /** Tiles a move of a gesture may draw: about what fits in a frame beside the move on a slow phone. */
@@ -68,7 +77,6 @@ const TILES_DRAWN_PER_MOVE = 1;
  */
 const PAN_REACH = 1;
 const ORIGIN_RANGE: CellRange = { minX: 0, maxX: 0, minY: 0, maxY: 0 };
-const ALL_DIRECTIONS: DPadFlags = { showUp: true, showDown: true, showLeft: true, showRight: true };
 
 const modeOf = (params: RouteParams): Mode =>
   params.mode === "play" || params.mode === "link" ? params.mode : "edit";
@@ -84,8 +92,6 @@ export function effectiveMode(params: RouteParams, sessionUserId: unknown): Mode
 }
 
 const MISSING_STATUS = 404;
-/** The page's cell was taken by another page while it was deleted. */
-const CELL_TAKEN_STATUS = 409;
 const statusOf = (err: unknown) => (err as { statusCode?: number } | null)?.statusCode;
 
 export function getPageURL(params: RouteParams, selectedEl: ElementId | ""): string {
@@ -127,6 +133,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const boundingRef = useRef<HTMLDivElement>(null);
   const stage = useRef<ScaleStage | null>(null);
   const wasVisible = useRef(isVisible);
+  const [placeholderIcons] = useState(launchFrameIcons);
   const [drawing] = useState(() => new TileDrawing());
   const [presence] = useState(() => new TilePresence());
   /** The matrix the layer was last given: a change animates from it, through the tiles between. */
@@ -146,16 +153,21 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
 
   const uri = () => paths.pages(params.user, params.project);
 
+  const context = (): MapContext => ({ params, intlData, state: st, mode, routeData, dispatch });
+  // What a touch starts loads with that touch, if idle time after the first draw has not
+  // brought it already.
+  const withActions = (run: (flow: MapActions) => void) => {
+    if (actions.now) return run(actions.now);
+    actions
+      .load()
+      .then(run, (err: unknown) => reportError(formatMessage(intlData, "error_loading_project"), err));
+  };
+
   const markLinkDestination = () => {
     const queue = Platform.getAPI();
     const text = queue ? queue.getPayloads(LINK_ELEMENT) : null;
-    if (queue && typeof text === "string" && text) {
-      const marks = readLinkMarks(text);
-      if (marks.source !== undefined) dispatch({ type: "highlight", id: marks.source, mark: "source" });
-      if (marks.selected !== undefined) dispatch({ type: "highlight", id: marks.selected, mark: "selected" });
-    } else if (mode === "link") {
-      dispatch({ type: "highlight", id: routeData.pageID, mark: "source" });
-    }
+    const queued = typeof text === "string" && text ? text : null;
+    if (queued || mode === "link") withActions((flow) => flow.markLinkDestination(context(), queued));
   };
 
   const load = () => {
@@ -194,59 +206,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     });
   };
 
-  const addPage = (coords: Coords) => {
-    const count = (parseInt(Platform.getSharedPreferences(PAGES_CREATED_KEY, true) || "0", 10) || 0) + 1;
-    if (count === 2) dispatcher.fire("secondPageCreated", {});
-    Platform.setSharedPreferences(PAGES_CREATED_KEY, count, true);
-    const record = { x: coords.x, y: coords.y, styles: { backgroundColor: NEW_PAGE_COLOR } };
-    dispatch({ type: "loading", on: true });
-    api({ uri: uri(), method: "post", json: record }, (err: unknown, data?: { page?: { id: ElementId } }) => {
-      dispatch({ type: "loading", on: false });
-      if (err) return reportError(formatMessage(intlData, "error_loading_project"), err);
-      if (!data || !data.page) return reportError(formatMessage(intlData, "no_page_id"));
-      const page: MapPage = { styles: record.styles, id: data.page.id, coords: { x: coords.x, y: coords.y } };
-      dispatch({ type: "pageAdded", page });
-    });
-  };
-
-  const removePage = () => {
-    const { selectedEl, pages } = st;
-    const index = lastIndexOfId(pages, selectedEl);
-    if (index < 0) return;
-    if (parseInt(String(selectedEl), 10) === 1) {
-      window.alert("this is a test page, not deleting.");
-      return;
-    }
-    const removed = pages[index];
-    dispatch({ type: "loading", on: true });
-    api({ uri: paths.page(params.user, params.project, selectedEl), method: "delete" }, (err: unknown) => {
-      dispatch({ type: "loading", on: false });
-      if (err) return reportError(formatMessage(intlData, "error_delete_page"), err);
-      dispatch({ type: "pageRemoved", id: removed.id });
-      // Nothing is asked before a delete: a mistap is put right here, from the service's trash.
-      offerUndo({
-        message: formatMessage(intlData, "page_deleted"),
-        onUndo: () => restorePage(removed, index),
-      });
-    });
-  };
-
-  /** Undo of a delete: the page comes back on its cell with its elements, and is selected. */
-  const restorePage = (removed: MapPage, index: number) => {
-    dispatch({ type: "loading", on: true });
-    api(
-      { uri: paths.pageRestore(params.user, params.project, removed.id), method: "post" },
-      (err: unknown, data?: { page?: Record<string, unknown> }) => {
-        dispatch({ type: "loading", on: false });
-        if (err) {
-          const key = statusOf(err) === CELL_TAKEN_STATUS ? "page_restore_cell_taken" : "undo_failed";
-          return reportError(formatMessage(intlData, key), err);
-        }
-        const [page] = data?.page ? formatPages([data.page]) : [removed];
-        dispatch({ type: "pageRestored", page, index });
-      },
-    );
-  };
+  const addPage = (coords: Coords) => withActions((flow) => flow.addPage(context(), coords));
+  const removePage = () => withActions((flow) => flow.removePage(context()));
 
   // Stable, so that a redraw of the map leaves the tiles whose marks did not change alone.
   const onTileTap = useCallback(
@@ -259,18 +220,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
 
   const zoomFromPage = () => dispatch({ type: "zoomFromPage" });
 
-  const setDestination = () => {
-    const queue = Platform.getAPI();
-    if (!queue) {
-      console.warn("This feature only works in Android.");
-      return;
-    }
-    const text = queue.getPayloads(LINK_ELEMENT);
-    queue.clearPayloads(LINK_ELEMENT);
-    const payload = destinationPayload(text, st.selectedEl, params);
-    if (payload) queue.queue(EDIT_ELEMENT, payload);
-    Platform.goBack();
-  };
+  const setDestination = () => withActions((flow) => flow.setDestination(context()));
 
   const followLink = (event: {
     props?: { targetWebURL?: string; targetPageId?: ElementId };
@@ -278,14 +228,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   }) => {
     const action = linkAction(event?.props, st.isPageZoomed);
     if (action.kind === "web") {
-      const url = action.url.trim();
-      // The shared address check: "javascript:" and other schemes are never followed.
-      if (!isSafeUrl(url)) {
-        console.warn("Refused to open an address that is not a web address:", url);
-        return;
-      }
-      if (shellPresent()) Platform.openExternalUrl(url);
-      else window.location.assign(url);
+      const { url } = action;
+      withActions((flow) => flow.openAddress(url));
     } else if (action.kind === "zoom") {
       // The press would go on to the shown page's tile, which by then is no longer the
       // zoomed page: a target in another row and column would be zoomed straight back.
@@ -307,8 +251,23 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   };
 
   // Listeners installed once reach the latest closures, and with them the drawn state, here.
-  const handlers = useRef({ followLink, createRemix, load, addPage, revealAround: (_matrix: Matrix) => {} });
-  handlers.current = { ...handlers.current, followLink, createRemix, load, addPage };
+  const handlers = useRef({
+    followLink,
+    createRemix,
+    load,
+    addPage,
+    revealAround: (_matrix: Matrix) => {},
+    bringStage: () => {},
+    isPageZoomed: st.isPageZoomed,
+  });
+  handlers.current = {
+    ...handlers.current,
+    followLink,
+    createRemix,
+    load,
+    addPage,
+    isPageZoomed: st.isPageZoomed,
+  };
   const onAddCell = useCallback((cell: Coords) => handlers.current.addPage(cell), []);
 
   // Creation: the back hook, then the first load.
@@ -329,15 +288,55 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   useLayoutEffect(() => {
     const bounding = boundingRef.current!;
     bounding.style.transform = formatMatrix(st.matrix);
-    stage.current = new ScaleStage(bounding, {
-      minScale: MIN_ZOOM,
-      maxScale: MAX_ZOOM,
-      onEnd: () => {
-        const matrix = stage.current?.getMatrix();
-        if (matrix) dispatch({ type: "matrixSet", matrix });
-      },
-    });
-    if (st.isPageZoomed) stage.current.disable();
+    let gone = false;
+    // A gesture that starts before the controller has arrived is handed to it on arrival.
+    let startedBefore: TouchEvent | MouseEvent | null = null;
+    const makeStage = ({ ScaleStage }: ScaleStages) => {
+      if (gone || stage.current) return;
+      const made = new ScaleStage(bounding, {
+        minScale: MIN_ZOOM,
+        maxScale: MAX_ZOOM,
+        onEnd: () => {
+          const matrix = stage.current?.getMatrix();
+          if (matrix) dispatch({ type: "matrixSet", matrix });
+        },
+      });
+      stage.current = made;
+      made.show(shownMatrix.current, { animate: false });
+      if (handlers.current.isPageZoomed) made.disable();
+      else if (startedBefore) made.takeOver(startedBefore);
+      stopWaiting();
+    };
+    const bringStage = () => {
+      if (stages.now) makeStage(stages.now);
+      else stages.load().then(makeStage, () => {});
+    };
+    const onEarlyTouch = (e: TouchEvent) => {
+      startedBefore = e.touches.length ? e : null;
+      bringStage();
+    };
+    const onEarlyMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      startedBefore = e;
+      bringStage();
+    };
+    const onEarlyMouseUp = () => (startedBefore = null);
+    const stopWaiting = () => {
+      for (const name of ["touchstart", "touchend", "touchcancel"] as const)
+        bounding.removeEventListener(name, onEarlyTouch);
+      bounding.removeEventListener("mousedown", onEarlyMouseDown);
+      bounding.removeEventListener("wheel", bringStage);
+      window.removeEventListener("mouseup", onEarlyMouseUp);
+    };
+    if (stages.now) makeStage(stages.now);
+    else {
+      for (const name of ["touchstart", "touchend", "touchcancel"] as const)
+        bounding.addEventListener(name, onEarlyTouch, { passive: true });
+      bounding.addEventListener("mousedown", onEarlyMouseDown);
+      bounding.addEventListener("wheel", bringStage, { passive: true });
+      window.addEventListener("mouseup", onEarlyMouseUp);
+    }
+    handlers.current.bringStage = bringStage;
     const onTransitionEnd = (e: TransitionEvent) => {
       if (e.target === bounding && e.propertyName === "transform") dispatch({ type: "animationEnded" });
     };
@@ -365,6 +364,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     setViewportSize(viewport());
     // A screen lives as long as its page; this only matters where screens are unmounted.
     return () => {
+      gone = true;
+      stopWaiting();
       stage.current?.removeListeners();
       bounding.removeEventListener("transitionend", onTransitionEnd);
       bounding.removeEventListener("settled", onSettled);
@@ -391,7 +392,9 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   // Every change of the matrix by the screen replaces whatever transform the layer has.
   useLayoutEffect(() => {
     // Until the first load has been drawn, the map takes its place without moving.
-    stage.current?.show(st.matrix, { animate: !settling });
+    if (stage.current) stage.current.show(st.matrix, { animate: !settling });
+    // Before the controller, the stylesheet's transition animates the change.
+    else if (boundingRef.current) boundingRef.current.style.transform = formatMatrix(st.matrix);
     shownMatrix.current = st.matrix;
   }, [st.matrix]);
 
@@ -414,6 +417,16 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     // Two frames: the first one draws the map in place with its transitions still off.
     requestAnimationFrame(() => requestAnimationFrame(() => setSettling(false)));
   }, [st.loading]);
+
+  // Once the map is drawn, idle time brings in what a touch on it may need.
+  useEffect(() => {
+    if (settling) return;
+    const handle = browserIdle.request(() => {
+      preloadInteractions();
+      handlers.current.bringStage();
+    });
+    return () => browserIdle.cancel(handle);
+  }, [settling]);
 
   useEffect(() => {
     if (isVisible && !wasVisible.current) load();
@@ -540,15 +553,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     top: `${box.paddingTop}px`,
   };
 
-  const rect = st.isPageZoomed ? getPageBoundingRect(viewportSize) : null;
-  const zoomOutPos = rect
-    ? zoomOutButtonPosition(rect, { width: ZOOM_OUT_BUTTON_SIZE, height: ZOOM_OUT_BUTTON_SIZE })
-    : null;
-  const has = (d: Direction) => !!z && verifyCoordsExist(st.pages, getTargetCoords(z, d));
-  const flags: DPadFlags =
-    st.isPageZoomed && z && st.pages.length
-      ? { showUp: has("up"), showDown: has("down"), showLeft: has("left"), showRight: has("right") }
-      : ALL_DIRECTIONS;
+  const zoomControls = useLazy(zoomControlsModule, st.isPageZoomed && !st.notFound);
+  const notFoundModule = useLazy(notFoundNotice, st.notFound);
 
   const selected = st.selectedEl !== "";
   const editing = mode !== "play" && mode !== "link";
@@ -564,7 +570,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     .join(" ");
 
   return (
-    <div class={screenClasses}>
+    <div class={screenClasses} onPointerDownCapture={preloadInteractions}>
       <div class={`project-map mode-${mode}`} ref={viewportRef} data-testid="map-viewport">
         <div class="bounding" ref={boundingRef} style={boundingStyle} data-testid="bounding">
           <div class="tile-layer" style={containerStyle}>
@@ -591,30 +597,22 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
           </div>
         </div>
       </div>
-      {firstLoadOut && <MapPlaceholder mode={mode} />}
-      {st.notFound && <ProjectNotFound intlData={intlData} />}
+      {firstLoadOut && <MapPlaceholder mode={mode} icons={placeholderIcons} />}
+      {st.notFound && notFoundModule && <notFoundModule.ProjectNotFound intlData={intlData} />}
       {!st.loading && !st.isFirstLoad && !st.notFound && st.pages.length === 0 && (
         <p class="empty-project" role="status">
           {formatMessage(intlData, "project_empty")}
           {editing && <> {formatMessage(intlData, "project_empty_edit")}</>}
         </p>
       )}
-      <DPad
-        onDirectionClick={handleDirectionClick}
-        isVisible={st.isPageZoomed && !st.notFound}
-        flags={flags}
-        rect={rect}
-      />
-      {st.isPageZoomed && !st.notFound && (
-        <button
-          type="button"
-          class="zoom-out-float"
-          aria-label={formatMessage(intlData, "zoom_out")}
-          style={zoomOutPos ? { top: `${zoomOutPos.top}px`, left: `${zoomOutPos.left}px` } : undefined}
-          onClick={zoomFromPage}
-        >
-          <img src="../../img/zoom-out-blue.svg" alt="" />
-        </button>
+      {st.isPageZoomed && !st.notFound && zoomControls && (
+        <zoomControls.PageZoomControls
+          viewport={viewportSize}
+          pages={st.pages}
+          at={z}
+          onDirectionClick={handleDirectionClick}
+          onZoomOut={zoomFromPage}
+        />
       )}
       <Menu fullWidth={mode === "link"}>
         <SecondaryButton
@@ -687,20 +685,6 @@ const clampRange = (range: CellRange, bounds: CellRange): CellRange => ({
   minY: Math.max(range.minY, bounds.minY - 1),
   maxY: Math.min(range.maxY, bounds.maxY + 1),
 });
-
-/** What a project that does not exist shows: what happened, and the way back. */
-function ProjectNotFound({ intlData }: { intlData: RouteProps["intlData"] }) {
-  const back = () => (shellPresent() ? Platform.goBack() : window.history.back());
-  return (
-    <section class="project-not-found" data-testid="project-not-found">
-      <h1 class="project-not-found-title">{formatMessage(intlData, "project_not_found")}</h1>
-      <p class="project-not-found-body">{formatMessage(intlData, "project_not_found_body")}</p>
-      <button type="button" class="btn project-not-found-back" onClick={back}>
-        {formatMessage(intlData, "go_back")}
-      </button>
-    </section>
-  );
-}
 
 /** The map's starting scale, also the overview's scale after page zoom. */
 Project.DEFAULT_ZOOM = DEFAULT_ZOOM;

@@ -41,6 +41,41 @@ describe("ScaleStage", () => {
     expect(onEnd).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["one finger", [[100, 100]], [[150, 90]], [0.25, 0, 0, 0.25, 50, -10]],
+    [
+      "two fingers",
+      [
+        [100, 300],
+        [200, 300],
+      ],
+      [
+        [0, 300],
+        [400, 300],
+      ],
+      null,
+    ],
+  ] as const)(
+    "carries on a gesture of %s that began before it was made, from where the fingers first came down",
+    (_, down, moved, expected) => {
+      const parent = document.createElement("div");
+      const element = document.createElement("div");
+      parent.appendChild(element);
+      document.body.appendChild(parent);
+      element.style.transform = "matrix(0.25, 0, 0, 0.25, 0, 0)";
+      const early = touch(element, "touchstart", ...(down as unknown as [number, number][])) as TouchEvent;
+      const onEnd = vi.fn();
+      const controller = new ScaleStage(element, { minScale: 0.18, maxScale: 0.5, onEnd });
+      controller.takeOver(early);
+      touch(element, "touchmove", ...(moved as unknown as [number, number][]));
+      touch(element, "touchend");
+      // The pinch spreads the fingers fourfold: the scale goes from 0.25 to its bound.
+      if (expected) expect(controller.getMatrix()).toEqual(expected);
+      else expect(controller.getMatrix()[0]).toBeCloseTo(0.5);
+      expect(onEnd).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it("pinches within its bounds with two fingers", () => {
     const { element, controller } = stage();
     touch(element, "touchstart", [100, 300], [200, 300]);

@@ -1,14 +1,5 @@
-import {
-  clamp,
-  distance,
-  formatMatrix,
-  panMatrix,
-  parseMatrix,
-  pinchMatrix,
-  scaleAbout,
-  type Matrix,
-  type Point,
-} from "./matrix";
+import { clamp, distance, panMatrix, parseMatrix, pinchMatrix, scaleAbout } from "./gesture-matrix";
+import { formatMatrix, type Matrix, type Point } from "./matrix";
 
 export type StageEvent = "start" | "change" | "zoom" | "pan" | "end" | "reset" | "settled";
 
@@ -262,6 +253,15 @@ export class ScaleStage {
     if (count === 1) return !this.options.disablePan;
     if (count === 2) return !this.options.disableZoom || !this.options.disablePan;
     return false;
+  }
+
+  /**
+   * Carries on a gesture that began before this controller was made, from the last event
+   * that started or changed its fingers (or its mouse button).
+   */
+  takeOver(e: TouchEvent | MouseEvent): void {
+    if ("touches" in e) this.onTouchStart(e);
+    else this.onMouseDown(e);
   }
 
   private onTouchStart(e: TouchEvent): void {

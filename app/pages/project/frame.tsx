@@ -1,10 +1,15 @@
+import pencil from "../../img/pencil.svg?raw";
+import palette from "../../img/palette-icon.svg?raw";
+import zoomOut from "../../img/zoom-out-blue.svg?raw";
 import { MapPlaceholder } from "../../project-map/map-placeholder";
 import { LoadingBar } from "../../shell/controls/loading";
 import type { LaunchFrame } from "../launch-frame";
 
+const icons = { pencil, palette, zoomOut };
+
 const withBar = (mode: "edit" | "play" | "link") => () => (
   <>
-    <MapPlaceholder mode={mode} />
+    <MapPlaceholder mode={mode} icons={icons} />
     <LoadingBar />
   </>
 );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { panMatrix, parseMatrix, pinchMatrix, scaleAbout, type Matrix } from "./matrix";
+import { panMatrix, parseMatrix, pinchMatrix, scaleAbout } from "./gesture-matrix";
+import type { Matrix } from "./matrix";
 
 describe("parseMatrix", () => {
   it.each([
