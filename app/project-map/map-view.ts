@@ -103,6 +103,6 @@ export function getTargetCoords(c: Coords, direction: Direction): Coords {
   }
 }
 
-export function verifyCoordsExist(pages: { coords: Coords }[], cell: Coords): boolean {
+export function verifyCoordsExist(pages: readonly { coords: Coords }[], cell: Coords): boolean {
   return pages.some((p) => p.coords.x === cell.x && p.coords.y === cell.y);
 }
