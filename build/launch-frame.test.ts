@@ -148,10 +148,12 @@ describe("inlineScript", () => {
 
 describe("startAfterFirstFrame", () => {
   /** The built page in a document that runs its scripts, with frames and timers driven by the test. */
-  function open(html: string) {
+  function open(html: string, { hidden = false } = {}) {
     const dom = new JSDOM(startAfterFirstFrame(html, starter, "p"), {
       runScripts: "dangerously",
       beforeParse(window: Window) {
+        // jsdom's own document is neither: a browser says "visible" or "hidden".
+        Object.defineProperty(window.document, "visibilityState", { value: hidden ? "hidden" : "visible" });
         const frames: (() => void)[] = [];
         const timers: (() => void)[] = [];
         Object.assign(window, {
@@ -182,6 +184,11 @@ describe("startAfterFirstFrame", () => {
     win.runTimers();
     expect(hrefs('link[rel="stylesheet"]')).toEqual(["/assets/a.css", "/assets/b.css"]);
     expect(hrefs("script[src]")).toEqual([]);
+  });
+
+  it("starts a page out of sight at once, since it is given no frame to wait for", () => {
+    const { hrefs } = open(built, { hidden: true });
+    expect(hrefs('link[rel="stylesheet"]')).toEqual(["/assets/a.css", "/assets/b.css"]);
   });
 
   it("runs the screen once every sheet has loaded or failed, and only once", () => {

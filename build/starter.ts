@@ -16,8 +16,14 @@
 // first-requests.ts); `data-languages`, the languages the service is asked in, the
 // default first.
 (() => {
-  /** Longest wait for a frame: a screen started out of sight is given no animation frames. */
-  const FRAME_WAIT_MS = 100;
+  /**
+   * Longest wait for a frame in a document the browser says is visible. A busy page (a
+   * device drawing its own bars as its start screen loads) can hold the first frame back
+   * for well over 100 ms, and a screen started then would add its stylesheets to that very
+   * frame and push its first paint back; so this is only the guard for a frame the browser
+   * never draws (a frame without layout), not the usual way to start.
+   */
+  const FRAME_WAIT_MS = 1000;
   /** Memory-store key of the last real route parameters (app/shell/use-router.ts). */
   const ROUTE_PARAMS_KEY = "route::params";
   /** The shell's text for "no parameters for this screen". */
@@ -136,6 +142,10 @@
   } catch {
     // A shell that answers oddly costs only the early start: the screen asks for itself.
   }
-  requestAnimationFrame(() => setTimeout(start, 0));
-  setTimeout(start, FRAME_WAIT_MS);
+  // A document out of sight is given no animation frames and paints nothing to wait for.
+  if (document.visibilityState === "hidden") start();
+  else {
+    requestAnimationFrame(() => setTimeout(start, 0));
+    setTimeout(start, FRAME_WAIT_MS);
+  }
 })();
