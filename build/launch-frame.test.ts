@@ -148,7 +148,7 @@ describe("inlineScript", () => {
 
 describe("startAfterFirstFrame", () => {
   /** The built page in a document that runs its scripts, with frames and timers driven by the test. */
-  function open(html: string, { hidden = false } = {}) {
+  async function open(html: string, { hidden = false } = {}) {
     const dom = new JSDOM(startAfterFirstFrame(html, starter, "p"), {
       runScripts: "dangerously",
       beforeParse(window: Window) {
@@ -165,14 +165,20 @@ describe("startAfterFirstFrame", () => {
       },
     });
     const document: Document = dom.window.document;
+    // The starter waits from the end of parsing, which jsdom announces after a task.
+    await new Promise<void>((resolve) =>
+      document.readyState === "loading"
+        ? document.addEventListener("DOMContentLoaded", () => resolve(), { once: true })
+        : resolve(),
+    );
     const win = dom.window as { drawFrame(): void; runTimers(): void };
     const hrefs = (selector: string) =>
       [...document.querySelectorAll(selector)].map((el) => el.getAttribute("href") ?? el.getAttribute("src"));
     return { document, win, hrefs };
   }
 
-  it("preloads every module and sheet from the head, and applies or runs none before the first frame", () => {
-    const { document, win, hrefs } = open(built);
+  it("preloads every module and sheet from the head, and applies or runs none before the first frame", async () => {
+    const { document, win, hrefs } = await open(built);
     expect(hrefs('head > link[rel="modulepreload"]')).toEqual(["/assets/a.js", "/assets/shared.js"]);
     expect(hrefs('head > link[rel="preload"][as="style"]')).toEqual(["/assets/a.css", "/assets/b.css"]);
     // The starter asks for them as anonymous CORS requests: a preload in another mode
@@ -186,13 +192,24 @@ describe("startAfterFirstFrame", () => {
     expect(hrefs("script[src]")).toEqual([]);
   });
 
-  it("starts a page out of sight at once, since it is given no frame to wait for", () => {
-    const { hrefs } = open(built, { hidden: true });
+  it("asks for the first reads from the head, before the launch frame's markup is parsed", () => {
+    const page = startAfterFirstFrame(built, starter, "p", {
+      requests: [{ address: "/api/a" }],
+      languages: ["en-US"],
+    });
+    const starterAt = page.indexOf("data-requests=");
+    expect(starterAt).toBeGreaterThan(page.indexOf('rel="modulepreload"'));
+    expect(starterAt).toBeLessThan(page.indexOf("</head>"));
+    expect(starterAt).toBeLessThan(page.indexOf('class="launch-frame"'));
+  });
+
+  it("starts a page out of sight at once, since it is given no frame to wait for", async () => {
+    const { hrefs } = await open(built, { hidden: true });
     expect(hrefs('link[rel="stylesheet"]')).toEqual(["/assets/a.css", "/assets/b.css"]);
   });
 
-  it("runs the screen once every sheet has loaded or failed, and only once", () => {
-    const { document, win, hrefs } = open(built);
+  it("runs the screen once every sheet has loaded or failed, and only once", async () => {
+    const { document, win, hrefs } = await open(built);
     win.runTimers();
     const [first, second] = document.querySelectorAll('link[rel="stylesheet"]');
     first.dispatchEvent(new document.defaultView!.Event("load"));
@@ -206,13 +223,13 @@ describe("startAfterFirstFrame", () => {
     ]);
   });
 
-  it("runs a screen without sheets as soon as it starts", () => {
-    const { win, hrefs } = open(built.replace(/<link rel="stylesheet"[^>]*>/g, ""));
+  it("runs a screen without sheets as soon as it starts", async () => {
+    const { win, hrefs } = await open(built.replace(/<link rel="stylesheet"[^>]*>/g, ""));
     win.runTimers();
     expect(hrefs("script[src]")).toEqual(["/assets/a.js"]);
   });
 
-  it("leaves no blank line where the tags were", () => {
+  it("leaves no blank line where the tags were", async () => {
     expect(startAfterFirstFrame(built, starter, "p")).toMatch(
       /<head><link rel="modulepreload"[^\n]*<\/head>/,
     );

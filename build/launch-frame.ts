@@ -205,8 +205,9 @@ export interface EarlyReads {
 
 /**
  * Puts the page's scripts and stylesheets in its head as preloads, so that they download
- * while the launch frame paints, and adds the starter, which runs them once the browser
- * has drawn that frame (see starter.ts). A preload blocks no paint: the frame still needs
+ * while the launch frame paints, and adds the starter at the end of the head, which asks
+ * for the first reads at once and runs the scripts once the browser has drawn that frame
+ * (see starter.ts). A preload blocks no paint: the frame still needs
  * no file to draw.
  */
 export function startAfterFirstFrame(
@@ -244,7 +245,7 @@ export function startAfterFirstFrame(
       ...sheetHrefs.map((sheet) => `<link rel="preload" as="style" crossorigin href="${escapeAttr(sheet)}">`),
     ].join(""),
   );
-  const body = single(all, (el) => el.tagName === "body", "<body>", page);
+  single(all, (el) => el.tagName === "body", "<body>", page);
   const data = {
     modules: modules.join(" "),
     sheets: sheetHrefs.join(" "),
@@ -254,7 +255,7 @@ export function startAfterFirstFrame(
   const attrs = Object.entries(data)
     .map(([name, value]) => ` data-${name}="${escapeAttr(value)}"`)
     .join("");
-  appendHtml(body, `<script${attrs}>${starter}</script>`);
+  appendHtml(head, `<script${attrs}>${starter}</script>`);
   return serialize(document);
 }
 

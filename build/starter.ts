@@ -1,4 +1,6 @@
-// The starter, inlined at the end of each screen's body by launch-frame.ts (minified).
+// The starter, inlined at the end of each screen's head by launch-frame.ts (minified): in
+// the head, right after the bridge the device gives the page, so that the first reads
+// leave before the launch frame's markup is parsed, not after it.
 //
 // The screen's modules and stylesheets are preloaded from the head, so they download
 // while the launch frame paints; the starter runs them only once the browser has drawn
@@ -142,10 +144,14 @@
   } catch {
     // A shell that answers oddly costs only the early start: the screen asks for itself.
   }
-  // A document out of sight is given no animation frames and paints nothing to wait for.
-  if (document.visibilityState === "hidden") start();
-  else {
+  // Waiting starts once the body (the launch frame) is parsed: a frame drawn before that
+  // is not the launch frame. A document out of sight is given no animation frames and
+  // paints nothing to wait for.
+  const wait = () => {
+    if (document.visibilityState === "hidden") return start();
     requestAnimationFrame(() => setTimeout(start, 0));
     setTimeout(start, FRAME_WAIT_MS);
-  }
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", wait, { once: true });
+  else wait();
 })();
