@@ -462,7 +462,7 @@ try {
   process.exitCode = 1;
 } finally {
   await server.stop();
-  for (const name of [BLANK_PAGE, FETCHING_PAGE])
+  for (const name of [BLANK_PAGE, FETCHING_PAGE, HOST_PAGE])
     rmSync(join(pagesDir, name), { recursive: true, force: true });
   rmSync(FETCHING_SCRIPT, { force: true });
 }

@@ -148,10 +148,12 @@ describe("inlineScript", () => {
 
 describe("startAfterFirstFrame", () => {
   /** The built page in a document that runs its scripts, with frames and timers driven by the test. */
-  function open(html: string) {
+  async function open(html: string, { hidden = false } = {}) {
     const dom = new JSDOM(startAfterFirstFrame(html, starter, "p"), {
       runScripts: "dangerously",
       beforeParse(window: Window) {
+        // jsdom's own document is neither: a browser says "visible" or "hidden".
+        Object.defineProperty(window.document, "visibilityState", { value: hidden ? "hidden" : "visible" });
         const frames: (() => void)[] = [];
         const timers: (() => void)[] = [];
         Object.assign(window, {
@@ -163,49 +165,92 @@ describe("startAfterFirstFrame", () => {
       },
     });
     const document: Document = dom.window.document;
-    const win = dom.window as { drawFrame(): void; runTimers(): void };
+    // The starter waits from the end of parsing, which jsdom announces after a task.
+    await new Promise<void>((resolve) =>
+      document.readyState === "loading"
+        ? document.addEventListener("DOMContentLoaded", () => resolve(), { once: true })
+        : resolve(),
+    );
+    const win = dom.window as unknown as {
+      drawFrame(): void;
+      runTimers(): void;
+      pondlarkScreenGate?: Promise<void>;
+    };
+    let gateOpen = false;
+    void win.pondlarkScreenGate?.then(() => (gateOpen = true));
+    /** Whether the screen may draw, once the promises pending now have run. */
+    const mayDraw = async () => {
+      await new Promise((resolve) => dom.window.queueMicrotask(() => resolve(undefined)));
+      await Promise.resolve();
+      return gateOpen;
+    };
     const hrefs = (selector: string) =>
       [...document.querySelectorAll(selector)].map((el) => el.getAttribute("href") ?? el.getAttribute("src"));
-    return { document, win, hrefs };
+    return { document, win, hrefs, mayDraw };
   }
 
-  it("preloads every module and sheet from the head, and applies or runs none before the first frame", () => {
-    const { document, win, hrefs } = open(built);
+  it("preloads every module and sheet from the head, runs the entry at once, and applies or draws nothing before the first frame", async () => {
+    const { document, win, hrefs, mayDraw } = await open(built);
     expect(hrefs('head > link[rel="modulepreload"]')).toEqual(["/assets/a.js", "/assets/shared.js"]);
     expect(hrefs('head > link[rel="preload"][as="style"]')).toEqual(["/assets/a.css", "/assets/b.css"]);
     // The starter asks for them as anonymous CORS requests: a preload in another mode
     // would not be the file it finds.
     for (const link of document.querySelectorAll("head > link"))
       expect(link.getAttribute("crossorigin")).toBe("");
-    expect(hrefs('script[src], link[rel="stylesheet"]')).toEqual([]);
-    win.drawFrame();
-    win.runTimers();
-    expect(hrefs('link[rel="stylesheet"]')).toEqual(["/assets/a.css", "/assets/b.css"]);
-    expect(hrefs("script[src]")).toEqual([]);
-  });
-
-  it("runs the screen once every sheet has loaded or failed, and only once", () => {
-    const { document, win, hrefs } = open(built);
-    win.runTimers();
-    const [first, second] = document.querySelectorAll('link[rel="stylesheet"]');
-    first.dispatchEvent(new document.defaultView!.Event("load"));
-    expect(hrefs("script[src]")).toEqual([]);
-    second.dispatchEvent(new document.defaultView!.Event("error"));
-    win.drawFrame();
-    win.runTimers();
+    // The entry loads and evaluates while the frame paints; the screen waits to draw.
     const scripts = document.querySelectorAll("script[src]");
     expect([...scripts].map((s) => [s.getAttribute("src"), s.getAttribute("type")])).toEqual([
       ["/assets/a.js", "module"],
     ]);
+    expect(hrefs('link[rel="stylesheet"]')).toEqual([]);
+    expect(await mayDraw()).toBe(false);
+    win.drawFrame();
+    win.runTimers();
+    expect(hrefs('link[rel="stylesheet"]')).toEqual(["/assets/a.css", "/assets/b.css"]);
   });
 
-  it("runs a screen without sheets as soon as it starts", () => {
-    const { win, hrefs } = open(built.replace(/<link rel="stylesheet"[^>]*>/g, ""));
+  it("asks for the first reads from the head, before the launch frame's markup is parsed", () => {
+    const page = startAfterFirstFrame(built, starter, "p", {
+      requests: [{ address: "/api/a" }],
+      languages: ["en-US"],
+    });
+    const starterAt = page.indexOf("data-requests=");
+    expect(starterAt).toBeGreaterThan(page.indexOf('rel="modulepreload"'));
+    expect(starterAt).toBeLessThan(page.indexOf("</head>"));
+    expect(starterAt).toBeLessThan(page.indexOf('class="launch-frame"'));
+  });
+
+  it("opens a page out of sight at once, since it is given no frame to wait for", async () => {
+    const { hrefs, mayDraw } = await open(built.replace(/<link rel="stylesheet"[^>]*>/g, ""), {
+      hidden: true,
+    });
+    expect(hrefs("script[src]")).toEqual(["/assets/a.js"]);
+    expect(await mayDraw()).toBe(true);
+  });
+
+  it("lets the screen draw once every sheet has loaded or failed, and adds each only once", async () => {
+    const { document, win, hrefs, mayDraw } = await open(built);
     win.runTimers();
+    win.drawFrame();
+    win.runTimers();
+    const [first, second] = document.querySelectorAll('link[rel="stylesheet"]');
+    first.dispatchEvent(new document.defaultView!.Event("load"));
+    expect(await mayDraw()).toBe(false);
+    second.dispatchEvent(new document.defaultView!.Event("error"));
+    expect(await mayDraw()).toBe(true);
+    expect(hrefs('link[rel="stylesheet"]')).toEqual(["/assets/a.css", "/assets/b.css"]);
     expect(hrefs("script[src]")).toEqual(["/assets/a.js"]);
   });
 
-  it("leaves no blank line where the tags were", () => {
+  it("lets a screen without sheets draw once its frame is painted", async () => {
+    const { win, mayDraw } = await open(built.replace(/<link rel="stylesheet"[^>]*>/g, ""));
+    expect(await mayDraw()).toBe(false);
+    win.drawFrame();
+    win.runTimers();
+    expect(await mayDraw()).toBe(true);
+  });
+
+  it("leaves no blank line where the tags were", async () => {
     expect(startAfterFirstFrame(built, starter, "p")).toMatch(
       /<head><link rel="modulepreload"[^\n]*<\/head>/,
     );

@@ -6,8 +6,9 @@
 // launch sheet (app/shell/launch.css) and the page's own launch.css beside its index.html
 // are inlined, minified by Vite's CSS tool; pictures are drawn from their markup, and a
 // frame holding anything that waits for a file fails the build. The screen's own scripts
-// and stylesheets are preloaded from the head and run once that frame is drawn, and its
-// first service reads are asked for meanwhile (starter.ts, first-requests.ts).
+// and stylesheets are preloaded from the head; its entry runs while that frame paints,
+// and the screen draws (its sheets applied) once the frame is drawn; its first service
+// reads are asked for meanwhile (starter.ts, first-requests.ts).
 //
 // Vite's output is read with an HTML parser, and every page must be what this step
 // expects (one entry module, a body, an app container, a frame mount): anything else
@@ -205,9 +206,10 @@ export interface EarlyReads {
 
 /**
  * Puts the page's scripts and stylesheets in its head as preloads, so that they download
- * while the launch frame paints, and adds the starter, which runs them once the browser
- * has drawn that frame (see starter.ts). A preload blocks no paint: the frame still needs
- * no file to draw.
+ * while the launch frame paints, and adds the starter at the end of the head, which asks
+ * for the first reads at once, runs the entry once the body is parsed and lets the screen
+ * draw once the browser has drawn that frame (see starter.ts). A preload blocks no
+ * paint: the frame still needs no file to draw.
  */
 export function startAfterFirstFrame(
   html: string,
@@ -244,7 +246,7 @@ export function startAfterFirstFrame(
       ...sheetHrefs.map((sheet) => `<link rel="preload" as="style" crossorigin href="${escapeAttr(sheet)}">`),
     ].join(""),
   );
-  const body = single(all, (el) => el.tagName === "body", "<body>", page);
+  single(all, (el) => el.tagName === "body", "<body>", page);
   const data = {
     modules: modules.join(" "),
     sheets: sheetHrefs.join(" "),
@@ -254,7 +256,7 @@ export function startAfterFirstFrame(
   const attrs = Object.entries(data)
     .map(([name, value]) => ` data-${name}="${escapeAttr(value)}"`)
     .join("");
-  appendHtml(body, `<script${attrs}>${starter}</script>`);
+  appendHtml(head, `<script${attrs}>${starter}</script>`);
   return serialize(document);
 }
 

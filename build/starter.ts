@@ -1,11 +1,13 @@
-// The starter, inlined at the end of each screen's body by launch-frame.ts (minified).
+// The starter, inlined at the end of each screen's head by launch-frame.ts (minified): in
+// the head, right after the bridge the device gives the page, so that the first reads
+// leave before the launch frame's markup is parsed, not after it.
 //
 // The screen's modules and stylesheets are preloaded from the head, so they download
-// while the launch frame paints; the starter runs them only once the browser has drawn
-// that first frame: run with the page, their parsing, compiling and evaluation would come
-// before that first paint and hold it back. It runs the screen once its stylesheets are
-// in, so that the screen never draws unstyled (or, should a sheet fail, once that failure
-// is known).
+// while the launch frame paints. The entry module is added once the body is parsed, so
+// that its parsing, compiling and evaluation overlap the frame's paint instead of
+// following it; but the screen's first draw and its stylesheets wait until the browser
+// has drawn that frame (`pondlarkScreenGate`): applied or drawn with the page, they
+// would come before that first paint and hold it back.
 //
 // Meanwhile it asks the service for the screen's first reads, so that data and script
 // arrive side by side: each answer is left under its address in `pondlarkEarlyAnswers`,
@@ -16,8 +18,14 @@
 // first-requests.ts); `data-languages`, the languages the service is asked in, the
 // default first.
 (() => {
-  /** Longest wait for a frame: a screen started out of sight is given no animation frames. */
-  const FRAME_WAIT_MS = 100;
+  /**
+   * Longest wait for a frame in a document the browser says is visible. A busy page (a
+   * device drawing its own bars as its start screen loads) can hold the first frame back
+   * for well over 100 ms, and a screen started then would add its stylesheets to that very
+   * frame and push its first paint back; so this is only the guard for a frame the browser
+   * never draws (a frame without layout), not the usual way to start.
+   */
+  const FRAME_WAIT_MS = 1000;
   /** Memory-store key of the last real route parameters (app/shell/use-router.ts). */
   const ROUTE_PARAMS_KEY = "route::params";
   /** The shell's text for "no parameters for this screen". */
@@ -43,6 +51,7 @@
   const page = window as unknown as {
     Platform?: Bridge;
     pondlarkEarlyAnswers?: Record<string, Promise<EarlyAnswer>>;
+    pondlarkScreenGate?: Promise<void>;
   };
 
   const own = (document.currentScript as HTMLScriptElement).dataset;
@@ -116,6 +125,11 @@
     if (done) link.onload = link.onerror = done;
     document.head.appendChild(link);
   };
+  // The screen draws once the launch frame has been painted and its sheets are in, so that
+  // it never draws unstyled (or, should a sheet fail, once that failure is known); its
+  // host waits on this gate before its first draw (app/shell/render.tsx).
+  let open: () => void = () => {};
+  page.pondlarkScreenGate = new Promise<void>((resolve) => (open = resolve));
   const run = () => {
     const script = document.createElement("script");
     script.type = "module";
@@ -123,12 +137,12 @@
     script.src = modules[0];
     document.body.appendChild(script);
   };
-  const start = () => {
+  const afterFrame = () => {
     if (started) return;
     started = true;
     let waiting = sheets.length;
-    if (!waiting) return run();
-    for (const sheet of sheets) add("stylesheet", sheet, () => --waiting === 0 && run());
+    if (!waiting) return open();
+    for (const sheet of sheets) add("stylesheet", sheet, () => --waiting === 0 && open());
   };
 
   try {
@@ -136,6 +150,16 @@
   } catch {
     // A shell that answers oddly costs only the early start: the screen asks for itself.
   }
-  requestAnimationFrame(() => setTimeout(start, 0));
-  setTimeout(start, FRAME_WAIT_MS);
+  // Once the body (the launch frame) is parsed: the modules load and evaluate while the
+  // frame paints, and a frame drawn before that is not the launch frame. A document out
+  // of sight is given no animation frames and paints nothing to wait for.
+  const parsed = () => {
+    run();
+    if (document.visibilityState === "hidden") return afterFrame();
+    requestAnimationFrame(() => setTimeout(afterFrame, 0));
+    setTimeout(afterFrame, FRAME_WAIT_MS);
+  };
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", parsed, { once: true });
+  else parsed();
 })();

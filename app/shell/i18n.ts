@@ -88,17 +88,26 @@ export const intlData: IntlData = { locales: [defaultLang], messages: mergedMess
 /** Whether the device language's texts are in `intlData` already (always so for en-US). */
 export let languageLoaded = !Object.prototype.hasOwnProperty.call(loaders, currentLanguage);
 
-/** Fetches the device language's catalog into `intlData`; never rejects. */
+/** Counts the loads of the device language's catalog; only the latest one settles it. */
+let deviceLanguageLoads = 0;
+
+/**
+ * Fetches the device language's catalog into `intlData`; never rejects. A load that
+ * `provideMessages` has replaced meanwhile (of the module's own catalogs, before the
+ * screen handed over its own) settles nothing: it would mark the language loaded before
+ * the screen's catalog is in, and a screen drawn then would speak en-US.
+ */
 function loadDeviceLanguage(): Promise<void> {
+  const load = ++deviceLanguageLoads;
+  const settle = (merge: boolean) => {
+    if (load !== deviceLanguageLoads) return;
+    if (merge) intlData.messages = mergedMessages(currentLanguage);
+    languageLoaded = true;
+  };
   return loadLanguage(currentLanguage).then(
-    () => {
-      intlData.messages = mergedMessages(currentLanguage);
-      languageLoaded = true;
-    },
+    () => settle(true),
     // Offline or a broken chunk: the screen still starts, in en-US.
-    () => {
-      languageLoaded = true;
-    },
+    () => settle(false),
   );
 }
 

@@ -28,6 +28,20 @@ export function render(Route: ComponentType<RouteProps>, options: RenderOptions 
   };
   // A device in another language than en-US fetches its catalog first, so that the
   // screen never draws English texts that change a moment later.
-  if (languageLoaded) start();
-  else void languageReady.then(start);
+  const whenLanguage = () => {
+    if (languageLoaded) start();
+    else void languageReady.then(start);
+  };
+  // A built page's starter runs this module while the launch frame paints, and opens its
+  // gate once that frame is drawn and the screen's sheets are in (build/starter.ts).
+  const gate = window.pondlarkScreenGate;
+  if (gate) void gate.then(whenLanguage);
+  else whenLanguage();
+}
+
+declare global {
+  interface Window {
+    /** Settles once the screen may draw: its launch frame painted, its sheets in. */
+    pondlarkScreenGate?: Promise<void>;
+  }
 }
