@@ -7,26 +7,12 @@
 import Database from "better-sqlite3";
 import pg from "pg";
 import { testServer, TEST_DATABASE_URL } from "../server/test/helpers";
-import { median, report } from "./lib";
+import { benchElement, median, report } from "./lib";
 
 /** Requests per side and round; rounds alternate the sides so that a slow spell hits both. */
 const RUNS = Number(process.env.BULK_RUNS || 30);
 const ROUNDS = 5;
 const WARM_UP = 30;
-
-const element = (i: number) => ({
-  styles: {
-    fontFamily: "Roboto",
-    color: "#E06A2C",
-    fontSize: 35,
-    x: i,
-    y: -i,
-    angle: 0.1,
-    scale: 1.2,
-    zIndex: i,
-  },
-  attributes: { innerHTML: `Element ${i}` },
-});
 
 async function main() {
   const server = await testServer();
@@ -42,7 +28,7 @@ async function main() {
         ...Array.from({ length: 200 }, (_, i) => ({
           method: "create",
           type: "elements",
-          data: { pageId: "$1.id", type: "text", ...element(i) },
+          data: { pageId: "$1.id", type: "text", ...benchElement(i) },
         })),
       ],
     },
@@ -90,7 +76,7 @@ async function main() {
       ? [200]
       : [20, 200]) {
     const ids = allIds.slice(0, count);
-    const updates = () => ids.map((id, i) => ({ id, ...element(i + run++) }));
+    const updates = () => ids.map((id, i) => ({ id, ...benchElement(i + run++) }));
     const viaServer = async () => {
       const payload = JSON.stringify({
         actions: updates().map((data) => ({ method: "update", type: "elements", data })),

@@ -203,3 +203,18 @@ export async function createBenchProject(
   );
   return { project, pages };
 }
+
+/** The properties of the `i`th text element the bulk benchmarks create and update. */
+export const benchElement = (i: number) => ({
+  styles: {
+    fontFamily: "Roboto",
+    color: "#E06A2C",
+    fontSize: 35,
+    x: i,
+    y: -i,
+    angle: 0.1,
+    scale: 1.2,
+    zIndex: i,
+  },
+  attributes: { innerHTML: `Element ${i}` },
+});

@@ -13,7 +13,7 @@ import { availableParallelism } from "node:os";
 import pg from "pg";
 // @ts-expect-error plain ES module without types
 import { startCluster } from "../scripts/pg-cluster.mjs";
-import { median, PORT, report } from "./lib";
+import { benchElement, median, PORT, report } from "./lib";
 
 const CONNECTIONS = 100;
 /**
@@ -167,19 +167,6 @@ async function bulk(user: number) {
     }).toString(),
   });
   const { access_token: token } = await grant.json();
-  const element = (i: number) => ({
-    styles: {
-      fontFamily: "Roboto",
-      color: "#E06A2C",
-      fontSize: 35,
-      x: i,
-      y: -i,
-      angle: 0.1,
-      scale: 1.2,
-      zIndex: i,
-    },
-    attributes: { innerHTML: `Element ${i}` },
-  });
   const created = await json(`/api/users/${user}/bulk`, {
     method: "POST",
     token,
@@ -190,13 +177,13 @@ async function bulk(user: number) {
         ...Array.from({ length: BULK_ELEMENTS }, (_, i) => ({
           method: "create",
           type: "elements",
-          data: { pageId: "$1.id", type: "text", ...element(i) },
+          data: { pageId: "$1.id", type: "text", ...benchElement(i) },
         })),
       ],
     }),
   });
   const ids: number[] = created.results.slice(2).map((e: { id: number }) => e.id);
-  const updates = (run: number) => ids.map((id, i) => ({ id, ...element(i + run) }));
+  const updates = (run: number) => ids.map((id, i) => ({ id, ...benchElement(i + run) }));
 
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const post = (body: string) =>

@@ -19,7 +19,7 @@ import { join } from "node:path";
 import { spawn } from "node:child_process";
 import { Agent, request } from "node:http";
 import { readSettings } from "../server/settings";
-import { median, PORT, report } from "./lib";
+import { benchElement, median, PORT, report } from "./lib";
 
 const CONNECTIONS = 100;
 const DURATION_S = 4;
@@ -356,19 +356,6 @@ function seedLargeDatabase(path: string): number {
  * SQLite transaction on the server's file, round by round.
  */
 async function bulkAgainstDirect(path: string, token: string, user: number, size: number) {
-  const element = (i: number) => ({
-    styles: {
-      fontFamily: "Roboto",
-      color: "#E06A2C",
-      fontSize: 35,
-      x: i,
-      y: -i,
-      angle: 0.1,
-      scale: 1.2,
-      zIndex: i,
-    },
-    attributes: { innerHTML: `Element ${i}` },
-  });
   const created = await json(`/api/users/${user}/bulk`, {
     method: "POST",
     token,
@@ -379,13 +366,13 @@ async function bulkAgainstDirect(path: string, token: string, user: number, size
         ...Array.from({ length: size }, (_, i) => ({
           method: "create",
           type: "elements",
-          data: { pageId: "$1.id", type: "text", ...element(i) },
+          data: { pageId: "$1.id", type: "text", ...benchElement(i) },
         })),
       ],
     }),
   });
   const ids: number[] = created.results.slice(2).map((e: { id: number }) => e.id);
-  const updates = (run: number) => ids.map((id, i) => ({ id, ...element(i + run) }));
+  const updates = (run: number) => ids.map((id, i) => ({ id, ...benchElement(i + run) }));
 
   // Sent over one kept-alive connection, as the phone's web view does.
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });

@@ -7,6 +7,20 @@ import { SqliteEngine } from "./sqlite-engine";
 
 export type Db = Engine;
 
+/**
+ * The thumbnail of the project in the row `projects` being updated: the first picture of its
+ * landing page (cell 0, 0), else of the first page that has one; live pages only.
+ */
+const PROJECT_THUMBNAIL = `coalesce(
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY e.id LIMIT 1),
+      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
+        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL 
+          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
+        ORDER BY pg.id, e.id LIMIT 1))`;
+
 // The SQLite schema. Each entry moves the schema one version forward; the database records how far it got.
 // Identifiers are never reused (AUTOINCREMENT): a screen holding the id of a deleted record
 // must not reach a new one.
@@ -151,68 +165,28 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE projects ADD COLUMN thumbnail TEXT;
   CREATE TRIGGER thumbnail_after_element_insert AFTER INSERT ON elements WHEN NEW.type = 'image'
   BEGIN
-    UPDATE projects SET thumbnail = coalesce(
-      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
-          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
-        ORDER BY e.id LIMIT 1),
-      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL 
-          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
-        ORDER BY pg.id, e.id LIMIT 1))
+    UPDATE projects SET thumbnail = ${PROJECT_THUMBNAIL}
     WHERE id = (SELECT project_id FROM pages WHERE id = NEW.page_id);
   END;
   CREATE TRIGGER thumbnail_after_element_update AFTER UPDATE OF type, attributes ON elements
     WHEN (NEW.type = 'image' OR OLD.type = 'image')
       AND (NEW.type IS NOT OLD.type OR NEW.attributes IS NOT OLD.attributes)
   BEGIN
-    UPDATE projects SET thumbnail = coalesce(
-      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
-          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
-        ORDER BY e.id LIMIT 1),
-      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL 
-          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
-        ORDER BY pg.id, e.id LIMIT 1))
+    UPDATE projects SET thumbnail = ${PROJECT_THUMBNAIL}
     WHERE id = (SELECT project_id FROM pages WHERE id = NEW.page_id);
   END;
   CREATE TRIGGER thumbnail_after_element_delete AFTER DELETE ON elements WHEN OLD.type = 'image'
   BEGIN
-    UPDATE projects SET thumbnail = coalesce(
-      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
-          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
-        ORDER BY e.id LIMIT 1),
-      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL 
-          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
-        ORDER BY pg.id, e.id LIMIT 1))
+    UPDATE projects SET thumbnail = ${PROJECT_THUMBNAIL}
     WHERE id = (SELECT project_id FROM pages WHERE id = OLD.page_id);
   END;
   CREATE TRIGGER thumbnail_after_page_update AFTER UPDATE OF x, y, deleted_at ON pages
     WHEN OLD.x != NEW.x OR OLD.y != NEW.y OR OLD.deleted_at IS NOT NEW.deleted_at
   BEGIN
-    UPDATE projects SET thumbnail = coalesce(
-      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
-          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
-        ORDER BY e.id LIMIT 1),
-      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL 
-          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
-        ORDER BY pg.id, e.id LIMIT 1))
+    UPDATE projects SET thumbnail = ${PROJECT_THUMBNAIL}
     WHERE id = NEW.project_id;
   END;
-  UPDATE projects SET thumbnail = coalesce(
-      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL AND pg.x = 0 AND pg.y = 0
-          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
-        ORDER BY e.id LIMIT 1),
-      (SELECT json_extract(e.attributes, '$.src') FROM pages pg JOIN elements e ON e.page_id = pg.id
-        WHERE pg.project_id = projects.id AND pg.deleted_at IS NULL 
-          AND e.type = 'image' AND json_type(e.attributes, '$.src') = 'text'
-        ORDER BY pg.id, e.id LIMIT 1))
+  UPDATE projects SET thumbnail = ${PROJECT_THUMBNAIL}
     ;
   `,
 ];
