@@ -121,9 +121,13 @@ class HeldUpdates {
     private readonly actions: BulkAction[],
   ) {}
 
-  /** Holds a change; a second change of the same element waits for the first to be sent. */
-  async hold(index: number, change: ElementChange): Promise<void> {
-    if (this.ids.has(change.id)) await this.send();
+  /** Whether a change of this element is held already: a second one must wait for the first to be sent. */
+  holds(id: number): boolean {
+    return this.ids.has(id);
+  }
+
+  /** Holds a change of an element none of the held ones change. */
+  hold(index: number, change: ElementChange): void {
     this.changes.push(change);
     this.positions.push(index);
     this.ids.add(change.id);
@@ -176,7 +180,9 @@ export function runBulk(
           const update = data as UpdateElementData;
           const change = { id: toId(update.id), styles: update.styles, attributes: update.attributes };
           workspace.checkFields(change);
-          await held.hold(index, change);
+          // Not awaited unless it must: a page save holds hundreds, each a promise otherwise.
+          if (held.holds(change.id)) await held.send();
+          held.hold(index, change);
           results.push({ id: change.id });
           continue;
         }
