@@ -41,18 +41,29 @@ const REPLACE =
   "UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes) WHERE id = ?";
 
 /**
- * Rows a batched replace sends in one statement at most. A batch is cut into runs of these
- * sizes, largest first, so that a handful of statement texts serve every batch size and
- * each is prepared once; 64 rows take 192 parameters, far below either engine's bound.
+ * Rows a batched statement holds at most: 64 rows take 192 parameters, far below either
+ * engine's bound. A batch is sent in runs of this size and one run of the rest, each
+ * statement text made and prepared once for its size: a save of 20 elements is one
+ * statement, not the two or more that runs of fixed smaller sizes would take.
  */
-const BATCH_SIZES = [64, 16, 4, 1];
+const MOST_ROWS = 64;
+
+/** Statement texts for each number of rows, made when first needed. */
+function bySize(make: (rows: number) => Sql): (rows: number) => Sql {
+  const made = new Map<number, Sql>();
+  return (rows) => {
+    let sql = made.get(rows);
+    if (sql === undefined) made.set(rows, (sql = make(rows)));
+    return sql;
+  };
+}
 
 /**
  * One UPDATE for many elements: each row's categories replace the stored ones where given.
  * PostgreSQL needs the parameters typed, as a VALUES list has no table to take types from;
  * SQLite, given the same casts, stops looking the rows up by id and is several times slower.
  */
-function replaceBatch(rows: number): Sql {
+const replaceBatch = bySize((rows) => {
   const text = (row: string) => `UPDATE elements SET styles = coalesce(changed.column2, elements.styles),
       attributes = coalesce(changed.column3, elements.attributes)
     FROM (VALUES ${Array(rows).fill(row).join(", ")}) AS changed WHERE elements.id = changed.column1`;
@@ -60,20 +71,16 @@ function replaceBatch(rows: number): Sql {
     sqlite: text("(?, ?, ?)"),
     postgres: text("(CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS TEXT))"),
   };
-}
-const REPLACE_BATCH = new Map(BATCH_SIZES.map((size) => [size, replaceBatch(size)]));
-const PAGES_OF = new Map(
-  BATCH_SIZES.map((size) => [
-    size,
-    `SELECT id, page_id FROM elements WHERE id IN (${Array(size).fill("?").join(", ")})`,
-  ]),
+});
+const pagesOfBatch = bySize(
+  (rows) => `SELECT id, page_id FROM elements WHERE id IN (${Array(rows).fill("?").join(", ")})`,
 );
 
-/** Calls `each` with the runs of `items` that the batch sizes cut, in order. */
-async function inBatches<T>(items: readonly T[], each: (run: readonly T[], size: number) => Promise<void>) {
-  let start = 0;
-  for (const size of BATCH_SIZES) {
-    for (; items.length - start >= size; start += size) await each(items.slice(start, start + size), size);
+/** Calls `each` with the runs of `items` that the batch size cuts, in order. */
+async function inBatches<T>(items: readonly T[], each: (run: readonly T[]) => Promise<void>) {
+  if (items.length <= MOST_ROWS) return items.length > 0 ? each(items) : undefined;
+  for (let start = 0; start < items.length; start += MOST_ROWS) {
+    await each(items.slice(start, start + MOST_ROWS));
   }
 }
 
@@ -131,8 +138,8 @@ export class ElementsRepository {
   /** The page of each of the elements that exist, in a few lookups. */
   async pagesOf(ids: readonly number[]): Promise<Map<number, number>> {
     const pages = new Map<number, number>();
-    await inBatches(ids, async (run, size) => {
-      const rows = await this.db.all<{ id: number; page_id: number }>(PAGES_OF.get(size)!, run as number[]);
+    await inBatches(ids, async (run) => {
+      const rows = await this.db.all<{ id: number; page_id: number }>(pagesOfBatch(run.length), run);
       for (const row of rows) pages.set(row.id, row.page_id);
     });
     return pages;
@@ -170,7 +177,7 @@ export class ElementsRepository {
    */
   async replaceMany(changes: readonly ElementChange[]): Promise<number[]> {
     const missing: number[] = [];
-    await inBatches(changes, async (run, size) => {
+    await inBatches(changes, async (run) => {
       const params: Param[] = [];
       for (const { id, styles, attributes } of run) {
         params.push(
@@ -179,7 +186,7 @@ export class ElementsRepository {
           attributes ? JSON.stringify(attributes) : null,
         );
       }
-      if ((await this.db.run(REPLACE_BATCH.get(size)!, params)).changes === size) return;
+      if ((await this.db.run(replaceBatch(run.length), params)).changes === run.length) return;
       // Rare (an element removed earlier in the same request): find which were not there.
       for (const { id } of run) if (!(await this.db.get(BY_ID, [id]))) missing.push(id);
     });
