@@ -72,8 +72,12 @@ const replaceBatch = bySize((rows) => {
     postgres: text("(CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS TEXT))"),
   };
 });
-const pagesOfBatch = bySize(
-  (rows) => `SELECT id, page_id FROM elements WHERE id IN (${Array(rows).fill("?").join(", ")})`,
+// Bytes as the project size limit counts them (UTF-8), read without copying the texts.
+const storedOfBatch = bySize(
+  (
+    rows,
+  ) => `SELECT id, page_id, octet_length(styles) AS style_bytes, octet_length(attributes) AS attribute_bytes
+    FROM elements WHERE id IN (${Array(rows).fill("?").join(", ")})`,
 );
 
 /** Calls `each` with the runs of `items` that the batch size cuts, in order. */
@@ -82,6 +86,19 @@ async function inBatches<T>(items: readonly T[], each: (run: readonly T[]) => Pr
   for (let start = 0; start < items.length; start += MOST_ROWS) {
     await each(items.slice(start, start + MOST_ROWS));
   }
+}
+
+/** The bytes a replace wrote for each category it was given. */
+export interface WrittenBytes {
+  styles?: number;
+  attributes?: number;
+}
+
+/** Where an element stands, and the bytes each of its categories takes as stored. */
+export interface StoredElement {
+  pageId: number;
+  styleBytes: number;
+  attributeBytes: number;
 }
 
 /** The categories to replace of one element; a category left out stays as stored. */
@@ -135,14 +152,25 @@ export class ElementsRepository {
     return this.db.get<Omit<ElementOwner, "element">>(OWNER_IDS_OF, [id]);
   }
 
-  /** The page of each of the elements that exist, in a few lookups. */
-  async pagesOf(ids: readonly number[]): Promise<Map<number, number>> {
-    const pages = new Map<number, number>();
+  /** Where each element of `ids` that exists stands, with the bytes it takes. */
+  async storedOf(ids: readonly number[]): Promise<Map<number, StoredElement>> {
+    const stored = new Map<number, StoredElement>();
     await inBatches(ids, async (run) => {
-      const rows = await this.db.all<{ id: number; page_id: number }>(pagesOfBatch(run.length), run);
-      for (const row of rows) pages.set(row.id, row.page_id);
+      const rows = await this.db.all<{
+        id: number;
+        page_id: number;
+        style_bytes: number | string;
+        attribute_bytes: number | string;
+      }>(storedOfBatch(run.length), run);
+      for (const row of rows) {
+        stored.set(row.id, {
+          pageId: row.page_id,
+          styleBytes: Number(row.style_bytes),
+          attributeBytes: Number(row.attribute_bytes),
+        });
+      }
     });
-    return pages;
+    return stored;
   }
 
   async create(
@@ -172,25 +200,31 @@ export class ElementsRepository {
 
   /**
    * Replaces the categories given of many elements at once, whoever owns them; gives the ids
-   * of those that were not there, in the order given. An id may appear once: which of two changes of one element
-   * would win is not defined.
+   * of those that were not there, in the order given, and the bytes it wrote in place of the
+   * stored ones, change by change (for the project size limit). An id may appear once: which
+   * of two changes of one element would win is not defined.
    */
-  async replaceMany(changes: readonly ElementChange[]): Promise<number[]> {
+  async replaceMany(
+    changes: readonly ElementChange[],
+  ): Promise<{ missing: number[]; written: WrittenBytes[] }> {
     const missing: number[] = [];
+    const written: WrittenBytes[] = [];
     await inBatches(changes, async (run) => {
       const params: Param[] = [];
       for (const { id, styles, attributes } of run) {
-        params.push(
-          id,
-          styles ? JSON.stringify(styles) : null,
-          attributes ? JSON.stringify(attributes) : null,
-        );
+        const stylesText = styles ? JSON.stringify(styles) : null;
+        const attributesText = attributes ? JSON.stringify(attributes) : null;
+        params.push(id, stylesText, attributesText);
+        written.push({
+          styles: stylesText === null ? undefined : Buffer.byteLength(stylesText),
+          attributes: attributesText === null ? undefined : Buffer.byteLength(attributesText),
+        });
       }
       if ((await this.db.run(replaceBatch(run.length), params)).changes === run.length) return;
       // Rare (an element removed earlier in the same request): find which were not there.
       for (const { id } of run) if (!(await this.db.get(BY_ID, [id]))) missing.push(id);
     });
-    return missing;
+    return { missing, written };
   }
 
   /** False when there was no such element. */

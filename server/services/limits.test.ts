@@ -173,6 +173,59 @@ describe("size limits", () => {
     }
   });
 
+  it("takes a page save of no more bytes in a project above a byte limit lowered since, and refuses one of more", async () => {
+    const second = (await bulk([text(made.pages[0].id, "abcdef")])).json().results[0].id;
+    const lowered = await testServer({
+      env: { ...LIMITS, ...server.databaseEnv, LIMIT_PROJECT_BYTES: "1" },
+    });
+    const save = (texts: [number, string][]) =>
+      lowered.request({
+        method: "POST",
+        url: `/api/users/${owner.id}/bulk`,
+        token: owner.token,
+        payload: {
+          actions: texts.map(([id, innerHTML]) => ({
+            method: "update",
+            type: "elements",
+            data: { id, attributes: { innerHTML } },
+          })),
+        },
+      });
+    try {
+      // The texts stand at "Hi" and "abcdef"; each save starts from what the one before left.
+      const steps: [string, [number, string][], number][] = [
+        ["as many bytes", [[made.element.id, "Ho"]], 200],
+        [
+          "one more and two fewer",
+          [
+            [made.element.id, "Hoo"],
+            [second, "abcd"],
+          ],
+          200,
+        ],
+        [
+          "one more",
+          [
+            [made.element.id, "Hooo"],
+            [second, "abcd"],
+          ],
+          413,
+        ],
+      ];
+      for (const [name, texts, status] of steps) {
+        const before = await lowered.snapshot();
+        const res = await save(texts);
+        expect(res.statusCode, `${name}: ${res.body}`).toBe(status);
+        if (status === 413) {
+          expect(res.json().message).toMatch(/a project may hold at most 1$/);
+          expect(await lowered.snapshot()).toBe(before);
+        }
+      }
+    } finally {
+      await lowered.close();
+    }
+  });
+
   it("counts nothing in the trash, and checks a restore against the limits again", async () => {
     const trashed = await bulk([{ method: "remove", type: "pages", data: { id: made.pages[1].id } }]);
     expect(trashed.statusCode).toBe(200);
