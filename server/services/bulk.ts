@@ -149,13 +149,20 @@ class HeldUpdates {
 
 const isElementUpdate = (action: BulkAction) => action.method === "update" && action.type === "elements";
 
-/** Applies every action for `userId`; any failure undoes them all and names the action's position. */
+/**
+ * Applies every action for `userId`; any failure undoes them all and names the action's
+ * position. `bodyBytes`, the length of the body the actions came in when known, spares the
+ * field length checks of element updates when it is within the field limit: a key or a
+ * text is never longer than the JSON it was written in.
+ */
 export function runBulk(
   workspace: Workspace,
   userId: number,
   actions: BulkAction[],
   validate: DataValidator,
+  bodyBytes = Infinity,
 ): Promise<BulkResult[]> {
+  const fieldsFit = bodyBytes <= workspace.limits.fieldChars;
   return workspace.transaction(async () => {
     const results: BulkResult[] = [];
     const known = new Ownership();
@@ -179,7 +186,7 @@ export function runBulk(
         if (isElementUpdate(action)) {
           const update = data as UpdateElementData;
           const change = { id: toId(update.id), styles: update.styles, attributes: update.attributes };
-          workspace.checkFields(change);
+          if (!fieldsFit) workspace.checkFields(change);
           // Not awaited unless it must: a page save holds hundreds, each a promise otherwise.
           if (held.holds(change.id)) await held.send();
           held.hold(index, change);

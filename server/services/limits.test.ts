@@ -1,4 +1,5 @@
 // What one account may store, with the limits lowered so that a few records reach them.
+import { Readable } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeProject, testServer, type TestServer } from "../test/helpers";
 
@@ -56,6 +57,27 @@ describe("size limits", () => {
         payload: { styles: { shadow: { parts: ["ok", "y".repeat(60)] } } },
       }),
       message: /styles\.shadow\.parts\.1 holds 60/,
+    },
+    {
+      // Without a length the server cannot tell that the body is short, and checks each field.
+      name: "an updated element text over the field limit, in a body sent without its length",
+      send: () => ({
+        method: "POST",
+        url: `/api/users/${owner.id}/bulk`,
+        headers: { "content-type": "application/json" },
+        payload: Readable.from([
+          JSON.stringify({
+            actions: [
+              {
+                method: "update",
+                type: "elements",
+                data: { id: made.element.id, attributes: { innerHTML: "x".repeat(51) } },
+              },
+            ],
+          }),
+        ]),
+      }),
+      message: /^Action 0 .*attributes\.innerHTML holds 51 characters/,
     },
     {
       name: "a long property name",
