@@ -2,8 +2,8 @@
 // (in process, through `inject`, so that the figure is the server's own work and no
 // socket's), against the same updates sent straight to the database in one transaction.
 // Targets: 20 updates at most 4 ×, 200 at most 2.5 × on SQLite; 200 at most 3 × on
-// PostgreSQL (run with TEST_DATABASE_URL naming a server). BULK_SIZES (e.g. "20") and
-// BULK_RUNS narrow or lengthen a run, as for a profile with --cpu-prof.
+// PostgreSQL (run with TEST_DATABASE_URL naming a server). BULK_SIZES (e.g. "20"), BULK_RUNS
+// and BULK_WARM_UP narrow or lengthen a run, as for a profile with --cpu-prof.
 import Database from "better-sqlite3";
 import pg from "pg";
 import { testServer, TEST_DATABASE_URL } from "../server/test/helpers";
@@ -12,7 +12,14 @@ import { benchElement, median, report } from "./lib";
 /** Requests per side and round; rounds alternate the sides so that a slow spell hits both. */
 const RUNS = Number(process.env.BULK_RUNS || 30);
 const ROUNDS = 5;
-const WARM_UP = 30;
+/**
+ * Requests per side not counted: the first ones pay for compiling the code paths, and V8
+ * optimises a path only after some hundreds of calls (later still while other work keeps
+ * the machine's cores busy). After 30, a bulk of 20 still took twice what it takes after a
+ * thousand. Measured is a server that has been answering for a while, as a deployed one
+ * has; BULK_WARM_UP=30 shows the early figure.
+ */
+const WARM_UP = Number(process.env.BULK_WARM_UP || 1000);
 
 async function main() {
   const server = await testServer();

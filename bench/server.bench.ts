@@ -376,6 +376,19 @@ async function bulkAgainstDirect(path: string, token: string, user: number, size
 
   // Sent over one kept-alive connection, as the phone's web view does.
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  // The trivial route over the same connection: what the round trip alone costs, for the
+  // reader of the figure (the ratio itself is the bulk's whole time, as the client waits it).
+  const health = () =>
+    new Promise<number>((done, fail) => {
+      const start = performance.now();
+      const req = request(`${ORIGIN}/healthz`, { agent });
+      req.on("response", (res) => {
+        res.resume();
+        res.on("end", () => done(performance.now() - start));
+      });
+      req.on("error", fail);
+      req.end();
+    });
   const post = (body: string) =>
     new Promise<void>((done, fail) => {
       const req = request(`${ORIGIN}/api/users/${user}/bulk`, {
@@ -430,6 +443,7 @@ async function bulkAgainstDirect(path: string, token: string, user: number, size
   const ratios: number[] = [];
   const viaServer: number[] = [];
   const direct: number[] = [];
+  const roundTrips: number[] = [];
   for (let round = 0; round < BULK_ROUNDS; round++) {
     const serverTimes: number[] = [];
     const directTimes: number[] = [];
@@ -441,6 +455,7 @@ async function bulkAgainstDirect(path: string, token: string, user: number, size
       const ms = directOnce();
       if (i >= BULK_ROUND_SETTLE) directTimes.push(ms);
     }
+    for (let i = 0; i < BULK_ROUND_RUNS; i++) roundTrips.push(await health());
     ratios.push(median(serverTimes) / median(directTimes));
     viaServer.push(...serverTimes);
     direct.push(...directTimes);
@@ -451,7 +466,8 @@ async function bulkAgainstDirect(path: string, token: string, user: number, size
     `bulk of ${size} element updates / direct SQLite transaction`,
     median(ratios),
     `<= ${BULK_TARGETS[size]}`,
-    `median of ${BULK_ROUNDS} rounds; ${median(viaServer).toFixed(2)} ms vs ${median(direct).toFixed(2)} ms`,
+    `median of ${BULK_ROUNDS} rounds; ${median(viaServer).toFixed(2)} ms vs ${median(direct).toFixed(2)} ms; ` +
+      `a /healthz round trip on the same connection ${median(roundTrips).toFixed(2)} ms`,
   );
 }
 

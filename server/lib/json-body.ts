@@ -21,8 +21,11 @@ const POISONED = 'A body may not hold the key "__proto__", nor "constructor" wit
  */
 export const MAX_JSON_DEPTH = 100;
 
-/** Calls `visit` with every key and value below `value`, with its depth; stops when it answers true. Walked without recursion. */
-function someEntry(value: object, visit: (key: string, child: unknown, depth: number) => boolean): boolean {
+/**
+ * Whether a parsed body nests objects and lists deeper than `limit`. Walked without
+ * recursion, and without a call for each entry: a page save's body holds thousands.
+ */
+export function nestsDeeperThan(value: object, limit: number): boolean {
   const pending: object[] = [value];
   const depths: number[] = [1];
   while (pending.length > 0) {
@@ -30,28 +33,30 @@ function someEntry(value: object, visit: (key: string, child: unknown, depth: nu
     const depth = depths.pop()!;
     for (const key in record) {
       const child = record[key];
-      if (visit(key, child, depth)) return true;
-      if (child !== null && typeof child === "object") {
-        pending.push(child);
-        depths.push(depth + 1);
-      }
+      if (child === null || typeof child !== "object") continue;
+      if (depth >= limit) return true;
+      pending.push(child);
+      depths.push(depth + 1);
     }
   }
   return false;
 }
 
-/** Whether a parsed body nests objects and lists deeper than `limit`. */
-export function nestsDeeperThan(value: object, limit: number): boolean {
-  return someEntry(value, (_, child, depth) => depth >= limit && child !== null && typeof child === "object");
-}
-
 function holdsLoneSurrogate(value: unknown): boolean {
   if (typeof value === "string") return LONE_SURROGATE.test(value);
   if (value === null || typeof value !== "object") return false;
-  return someEntry(
-    value,
-    (key, child) => LONE_SURROGATE.test(key) || (typeof child === "string" && LONE_SURROGATE.test(child)),
-  );
+  const pending: object[] = [value];
+  while (pending.length > 0) {
+    const record = pending.pop() as Record<string, unknown>;
+    for (const key in record) {
+      const child = record[key];
+      if (LONE_SURROGATE.test(key)) return true;
+      if (typeof child === "string") {
+        if (LONE_SURROGATE.test(child)) return true;
+      } else if (child !== null && typeof child === "object") pending.push(child);
+    }
+  }
+  return false;
 }
 
 /** Why text that Fastify's parser refused is no body, in words a client can act on. */
@@ -63,6 +68,14 @@ function refusalOf(text: string): HttpError {
     return new HttpError(400, `The body is not valid JSON: ${(error as Error).message}`);
   }
 }
+
+/** Whether a text is only white space, without copying a body of a megabyte to find out. */
+function isBlank(text: string): boolean {
+  return (
+    text.length === 0 || (WHITE.test(text[0]) && WHITE.test(text[text.length - 1]) && text.trim() === "")
+  );
+}
+const WHITE = /\s/;
 
 /** Bodies this parser made, which the depth hook walks (a picture's bytes are a body too, but no JSON). */
 const jsonBodies = new WeakSet<object>();
@@ -84,7 +97,7 @@ export function useJsonBodies(app: FastifyInstance): void {
       } catch {
         return done(new HttpError(400, "The body is not valid UTF-8 text"));
       }
-      if (text.trim() === "") {
+      if (isBlank(text)) {
         // A DELETE needs no body; some clients still label the empty one as JSON.
         if (request.method === "DELETE") return done(null, undefined);
         return done(new HttpError(400, "The JSON body is empty"));

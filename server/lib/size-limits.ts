@@ -6,9 +6,31 @@ export const tooLarge = (message: string) => new HttpError(413, message);
 
 /**
  * Refuses properties holding a text (a key or a text value, at any depth) longer than
- * `fieldChars`. Walked without recursion: bodies may nest up to the JSON depth bound.
+ * `fieldChars`. Walked without recursion: bodies may nest up to the JSON depth bound. A
+ * page save checks thousands of fields that all pass, so the walk keeps no paths; the
+ * path is traced only for the refusal.
  */
 export function checkFieldLengths(category: string, properties: unknown, fieldChars: number): void {
+  if (typeof properties === "string") {
+    if (properties.length > fieldChars) refuseField(category, properties, fieldChars);
+    return;
+  }
+  if (properties === null || typeof properties !== "object") return;
+  const pending: object[] = [properties];
+  while (pending.length > 0) {
+    const record = pending.pop() as Record<string, unknown>;
+    for (const key in record) {
+      const child = record[key];
+      if (key.length > fieldChars || (typeof child === "string" && child.length > fieldChars)) {
+        refuseField(category, properties, fieldChars);
+      }
+      if (child !== null && typeof child === "object") pending.push(child);
+    }
+  }
+}
+
+/** Throws the refusal of the first text too long, named by its path (found again, with paths this time). */
+function refuseField(category: string, properties: unknown, fieldChars: number): never {
   const pending: unknown[] = [properties];
   const paths: string[] = [category];
   while (pending.length > 0) {
@@ -28,4 +50,5 @@ export function checkFieldLengths(category: string, properties: unknown, fieldCh
       }
     }
   }
+  throw new Error("refuseField found no text too long"); // the fast walk found one
 }

@@ -41,18 +41,29 @@ const REPLACE =
   "UPDATE elements SET styles = coalesce(?, styles), attributes = coalesce(?, attributes) WHERE id = ?";
 
 /**
- * Rows a batched replace sends in one statement at most. A batch is cut into runs of these
- * sizes, largest first, so that a handful of statement texts serve every batch size and
- * each is prepared once; 64 rows take 192 parameters, far below either engine's bound.
+ * Rows a batched statement holds at most: 64 rows take 192 parameters, far below either
+ * engine's bound. A batch is sent in runs of this size and one run of the rest, each
+ * statement text made and prepared once for its size: a save of 20 elements is one
+ * statement, not the two or more that runs of fixed smaller sizes would take.
  */
-const BATCH_SIZES = [64, 16, 4, 1];
+const MOST_ROWS = 64;
+
+/** Statement texts for each number of rows, made when first needed. */
+function bySize(make: (rows: number) => Sql): (rows: number) => Sql {
+  const made = new Map<number, Sql>();
+  return (rows) => {
+    let sql = made.get(rows);
+    if (sql === undefined) made.set(rows, (sql = make(rows)));
+    return sql;
+  };
+}
 
 /**
  * One UPDATE for many elements: each row's categories replace the stored ones where given.
  * PostgreSQL needs the parameters typed, as a VALUES list has no table to take types from;
  * SQLite, given the same casts, stops looking the rows up by id and is several times slower.
  */
-function replaceBatch(rows: number): Sql {
+const replaceBatch = bySize((rows) => {
   const text = (row: string) => `UPDATE elements SET styles = coalesce(changed.column2, elements.styles),
       attributes = coalesce(changed.column3, elements.attributes)
     FROM (VALUES ${Array(rows).fill(row).join(", ")}) AS changed WHERE elements.id = changed.column1`;
@@ -60,21 +71,34 @@ function replaceBatch(rows: number): Sql {
     sqlite: text("(?, ?, ?)"),
     postgres: text("(CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS TEXT))"),
   };
-}
-const REPLACE_BATCH = new Map(BATCH_SIZES.map((size) => [size, replaceBatch(size)]));
-const PAGES_OF = new Map(
-  BATCH_SIZES.map((size) => [
-    size,
-    `SELECT id, page_id FROM elements WHERE id IN (${Array(size).fill("?").join(", ")})`,
-  ]),
+});
+// Bytes as the project size limit counts them (UTF-8), read without copying the texts.
+const storedOfBatch = bySize(
+  (
+    rows,
+  ) => `SELECT id, page_id, octet_length(styles) AS style_bytes, octet_length(attributes) AS attribute_bytes
+    FROM elements WHERE id IN (${Array(rows).fill("?").join(", ")})`,
 );
 
-/** Calls `each` with the runs of `items` that the batch sizes cut, in order. */
-async function inBatches<T>(items: readonly T[], each: (run: readonly T[], size: number) => Promise<void>) {
-  let start = 0;
-  for (const size of BATCH_SIZES) {
-    for (; items.length - start >= size; start += size) await each(items.slice(start, start + size), size);
+/** Calls `each` with the runs of `items` that the batch size cuts, in order. */
+async function inBatches<T>(items: readonly T[], each: (run: readonly T[]) => Promise<void>) {
+  if (items.length <= MOST_ROWS) return items.length > 0 ? each(items) : undefined;
+  for (let start = 0; start < items.length; start += MOST_ROWS) {
+    await each(items.slice(start, start + MOST_ROWS));
   }
+}
+
+/** The bytes a replace wrote for each category it was given. */
+export interface WrittenBytes {
+  styles?: number;
+  attributes?: number;
+}
+
+/** Where an element stands, and the bytes each of its categories takes as stored. */
+export interface StoredElement {
+  pageId: number;
+  styleBytes: number;
+  attributeBytes: number;
 }
 
 /** The categories to replace of one element; a category left out stays as stored. */
@@ -128,14 +152,25 @@ export class ElementsRepository {
     return this.db.get<Omit<ElementOwner, "element">>(OWNER_IDS_OF, [id]);
   }
 
-  /** The page of each of the elements that exist, in a few lookups. */
-  async pagesOf(ids: readonly number[]): Promise<Map<number, number>> {
-    const pages = new Map<number, number>();
-    await inBatches(ids, async (run, size) => {
-      const rows = await this.db.all<{ id: number; page_id: number }>(PAGES_OF.get(size)!, run as number[]);
-      for (const row of rows) pages.set(row.id, row.page_id);
+  /** Where each element of `ids` that exists stands, with the bytes it takes. */
+  async storedOf(ids: readonly number[]): Promise<Map<number, StoredElement>> {
+    const stored = new Map<number, StoredElement>();
+    await inBatches(ids, async (run) => {
+      const rows = await this.db.all<{
+        id: number;
+        page_id: number;
+        style_bytes: number | string;
+        attribute_bytes: number | string;
+      }>(storedOfBatch(run.length), run);
+      for (const row of rows) {
+        stored.set(row.id, {
+          pageId: row.page_id,
+          styleBytes: Number(row.style_bytes),
+          attributeBytes: Number(row.attribute_bytes),
+        });
+      }
     });
-    return pages;
+    return stored;
   }
 
   async create(
@@ -165,25 +200,31 @@ export class ElementsRepository {
 
   /**
    * Replaces the categories given of many elements at once, whoever owns them; gives the ids
-   * of those that were not there, in the order given. An id may appear once: which of two changes of one element
-   * would win is not defined.
+   * of those that were not there, in the order given, and the bytes it wrote in place of the
+   * stored ones, change by change (for the project size limit). An id may appear once: which
+   * of two changes of one element would win is not defined.
    */
-  async replaceMany(changes: readonly ElementChange[]): Promise<number[]> {
+  async replaceMany(
+    changes: readonly ElementChange[],
+  ): Promise<{ missing: number[]; written: WrittenBytes[] }> {
     const missing: number[] = [];
-    await inBatches(changes, async (run, size) => {
+    const written: WrittenBytes[] = [];
+    await inBatches(changes, async (run) => {
       const params: Param[] = [];
       for (const { id, styles, attributes } of run) {
-        params.push(
-          id,
-          styles ? JSON.stringify(styles) : null,
-          attributes ? JSON.stringify(attributes) : null,
-        );
+        const stylesText = styles ? JSON.stringify(styles) : null;
+        const attributesText = attributes ? JSON.stringify(attributes) : null;
+        params.push(id, stylesText, attributesText);
+        written.push({
+          styles: stylesText === null ? undefined : Buffer.byteLength(stylesText),
+          attributes: attributesText === null ? undefined : Buffer.byteLength(attributesText),
+        });
       }
-      if ((await this.db.run(REPLACE_BATCH.get(size)!, params)).changes === size) return;
+      if ((await this.db.run(replaceBatch(run.length), params)).changes === run.length) return;
       // Rare (an element removed earlier in the same request): find which were not there.
       for (const { id } of run) if (!(await this.db.get(BY_ID, [id]))) missing.push(id);
     });
-    return missing;
+    return { missing, written };
   }
 
   /** False when there was no such element. */

@@ -207,7 +207,7 @@ describe("bulk request", () => {
 
     it("stores every update, across pages and batch sizes, and the later of two updates of one element", async () => {
       const { pages } = await makeProject(server, owner);
-      // 85 elements cut into batches of every size, on two pages.
+      // 85 elements on two pages: a full batch and a batch of the rest.
       const first = await elementsOn(pages[0].id, 60);
       const second = await elementsOn(pages[1].id, 25);
       const ids = [...first, ...second];

@@ -121,9 +121,13 @@ class HeldUpdates {
     private readonly actions: BulkAction[],
   ) {}
 
-  /** Holds a change; a second change of the same element waits for the first to be sent. */
-  async hold(index: number, change: ElementChange): Promise<void> {
-    if (this.ids.has(change.id)) await this.send();
+  /** Whether a change of this element is held already: a second one must wait for the first to be sent. */
+  holds(id: number): boolean {
+    return this.ids.has(id);
+  }
+
+  /** Holds a change of an element none of the held ones change. */
+  hold(index: number, change: ElementChange): void {
     this.changes.push(change);
     this.positions.push(index);
     this.ids.add(change.id);
@@ -145,13 +149,20 @@ class HeldUpdates {
 
 const isElementUpdate = (action: BulkAction) => action.method === "update" && action.type === "elements";
 
-/** Applies every action for `userId`; any failure undoes them all and names the action's position. */
+/**
+ * Applies every action for `userId`; any failure undoes them all and names the action's
+ * position. `bodyBytes`, the length of the body the actions came in when known, spares the
+ * field length checks of element updates when it is within the field limit: a key or a
+ * text is never longer than the JSON it was written in.
+ */
 export function runBulk(
   workspace: Workspace,
   userId: number,
   actions: BulkAction[],
   validate: DataValidator,
+  bodyBytes = Infinity,
 ): Promise<BulkResult[]> {
+  const fieldsFit = bodyBytes <= workspace.limits.fieldChars;
   return workspace.transaction(async () => {
     const results: BulkResult[] = [];
     const known = new Ownership();
@@ -175,8 +186,10 @@ export function runBulk(
         if (isElementUpdate(action)) {
           const update = data as UpdateElementData;
           const change = { id: toId(update.id), styles: update.styles, attributes: update.attributes };
-          workspace.checkFields(change);
-          await held.hold(index, change);
+          if (!fieldsFit) workspace.checkFields(change);
+          // Not awaited unless it must: a page save holds hundreds, each a promise otherwise.
+          if (held.holds(change.id)) await held.send();
+          held.hold(index, change);
           results.push({ id: change.id });
           continue;
         }

@@ -1,4 +1,5 @@
 // What one account may store, with the limits lowered so that a few records reach them.
+import { Readable } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeProject, testServer, type TestServer } from "../test/helpers";
 
@@ -56,6 +57,27 @@ describe("size limits", () => {
         payload: { styles: { shadow: { parts: ["ok", "y".repeat(60)] } } },
       }),
       message: /styles\.shadow\.parts\.1 holds 60/,
+    },
+    {
+      // Without a length the server cannot tell that the body is short, and checks each field.
+      name: "an updated element text over the field limit, in a body sent without its length",
+      send: () => ({
+        method: "POST",
+        url: `/api/users/${owner.id}/bulk`,
+        headers: { "content-type": "application/json" },
+        payload: Readable.from([
+          JSON.stringify({
+            actions: [
+              {
+                method: "update",
+                type: "elements",
+                data: { id: made.element.id, attributes: { innerHTML: "x".repeat(51) } },
+              },
+            ],
+          }),
+        ]),
+      }),
+      message: /^Action 0 .*attributes\.innerHTML holds 51 characters/,
     },
     {
       name: "a long property name",
@@ -168,6 +190,59 @@ describe("size limits", () => {
         payload: {},
       });
       expect(pageRemoved.statusCode).toBe(200);
+    } finally {
+      await lowered.close();
+    }
+  });
+
+  it("takes a page save of no more bytes in a project above a byte limit lowered since, and refuses one of more", async () => {
+    const second = (await bulk([text(made.pages[0].id, "abcdef")])).json().results[0].id;
+    const lowered = await testServer({
+      env: { ...LIMITS, ...server.databaseEnv, LIMIT_PROJECT_BYTES: "1" },
+    });
+    const save = (texts: [number, string][]) =>
+      lowered.request({
+        method: "POST",
+        url: `/api/users/${owner.id}/bulk`,
+        token: owner.token,
+        payload: {
+          actions: texts.map(([id, innerHTML]) => ({
+            method: "update",
+            type: "elements",
+            data: { id, attributes: { innerHTML } },
+          })),
+        },
+      });
+    try {
+      // The texts stand at "Hi" and "abcdef"; each save starts from what the one before left.
+      const steps: [string, [number, string][], number][] = [
+        ["as many bytes", [[made.element.id, "Ho"]], 200],
+        [
+          "one more and two fewer",
+          [
+            [made.element.id, "Hoo"],
+            [second, "abcd"],
+          ],
+          200,
+        ],
+        [
+          "one more",
+          [
+            [made.element.id, "Hooo"],
+            [second, "abcd"],
+          ],
+          413,
+        ],
+      ];
+      for (const [name, texts, status] of steps) {
+        const before = await lowered.snapshot();
+        const res = await save(texts);
+        expect(res.statusCode, `${name}: ${res.body}`).toBe(status);
+        if (status === 413) {
+          expect(res.json().message).toMatch(/a project may hold at most 1$/);
+          expect(await lowered.snapshot()).toBe(before);
+        }
+      }
     } finally {
       await lowered.close();
     }

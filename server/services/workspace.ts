@@ -6,7 +6,13 @@ import type { Db } from "../db/database";
 import { HttpError, notFound } from "../lib/http-error";
 import { checkFieldLengths, tooLarge } from "../lib/size-limits";
 import { cacheTags } from "../plugins/read-cache";
-import type { ElementChange, ElementRecord, ElementsRepository } from "../repositories/elements-repository";
+import type {
+  ElementChange,
+  ElementRecord,
+  ElementsRepository,
+  StoredElement,
+  WrittenBytes,
+} from "../repositories/elements-repository";
 import type { EventsRepository } from "../repositories/events-repository";
 import type { PageRecord, PagesRepository } from "../repositories/pages-repository";
 import type { ProjectRecord, ProjectsRepository } from "../repositories/projects-repository";
@@ -50,6 +56,14 @@ export class Ownership {
     this.elements.clear();
     this.elementCounts.clear();
   }
+}
+
+/** How many bytes more an element takes once `written` replaced what it held. */
+function bytesGained(before: StoredElement, written: WrittenBytes): number {
+  return (
+    (written.styles === undefined ? 0 : written.styles - before.styleBytes) +
+    (written.attributes === undefined ? 0 : written.attributes - before.attributeBytes)
+  );
 }
 
 export interface WorkspaceOptions {
@@ -115,12 +129,13 @@ export class Workspace {
 
   /**
    * Notes a change to a page's content: the page, its project's page list and its card (the
-   * thumbnail). Unless the change only removes, the project's size is checked at the end: a
-   * removal is never refused, even in a project above a limit lowered since it was filled.
+   * thumbnail). When the change may grow the project, its size is checked at the end: a
+   * change that does not (a removal, an update to fewer bytes) is never refused, even in a
+   * project above a limit lowered since it was filled.
    */
-  private touchPage(projectId: number, pageId: number, removal = false): void {
+  private touchPage(projectId: number, pageId: number, grows = true): void {
     if (!this.changes) return;
-    if (!removal) this.changes.grown.add(projectId);
+    if (grows) this.changes.grown.add(projectId);
     if (this.changes.lastPage === pageId) return;
     this.changes.lastPage = pageId;
     this.touch(cacheTags.page(pageId), cacheTags.pages(projectId), cacheTags.project(projectId));
@@ -301,7 +316,7 @@ export class Workspace {
     const { projectId } = await this.ownPage(userId, pageId);
     await this.repos.pages.trash(pageId, Date.now());
     known?.forget();
-    this.touchPage(projectId, pageId, true);
+    this.touchPage(projectId, pageId, false);
   }
 
   /** Takes a page of one of `userId`'s live projects out of the trash, back at its cell. */
@@ -384,32 +399,42 @@ export class Workspace {
     const unknown = changes.filter((change) => !known.elements.has(change.id)).map((change) => change.id);
     /** Pages found to be someone else's; a missing or trashed page makes its elements missing. */
     const othersPages = new Set<number>();
-    if (unknown.length > 0) {
-      const pages = await this.repos.elements.pagesOf(unknown);
-      for (const pageId of new Set(pages.values())) {
-        if (known.pages.has(pageId)) continue;
+    const stored = unknown.length > 0 ? await this.repos.elements.storedOf(unknown) : undefined;
+    if (stored) {
+      for (const { pageId } of stored.values()) {
+        if (known.pages.has(pageId) || othersPages.has(pageId)) continue;
         const owner = await this.repos.pages.owner(pageId);
         if (owner?.userId === userId) known.pages.set(pageId, owner.projectId);
         else if (owner) othersPages.add(pageId);
       }
-      for (const [id, pageId] of pages) if (known.pages.has(pageId)) known.elements.set(id, pageId);
+      for (const [id, { pageId }] of stored) if (known.pages.has(pageId)) known.elements.set(id, pageId);
       for (let at = 0; at < changes.length; at++) {
         if (known.elements.has(changes[at].id)) continue;
-        const pageId = pages.get(changes[at].id);
+        const pageId = stored.get(changes[at].id)?.pageId;
         return {
           at,
           error: pageId !== undefined && othersPages.has(pageId) ? notYours("element") : notFound("Element"),
         };
       }
     }
-    const missing = await this.repos.elements.replaceMany(changes);
+    const { missing, written } = await this.repos.elements.replaceMany(changes);
     if (missing.length > 0) {
       return { at: changes.findIndex((change) => change.id === missing[0]), error: notFound("Element") };
     }
-    for (const { id } of changes) {
+    // A project whose elements together take no more bytes than before is not checked
+    // against its size limit (a page save mostly sends back what it read); an element
+    // whose stored size is not known here counts as growing.
+    const growth = new Map<number, number>();
+    for (let i = 0; i < changes.length; i++) {
+      const { id } = changes[i];
       const pageId = known.elements.get(id)!;
-      this.touchPage(known.pages.get(pageId)!, pageId);
+      const projectId = known.pages.get(pageId)!;
+      const before = stored?.get(id);
+      const grew = before ? bytesGained(before, written[i]) : Infinity;
+      growth.set(projectId, (growth.get(projectId) ?? 0) + grew);
+      this.touchPage(projectId, pageId, false);
     }
+    for (const [projectId, bytes] of growth) if (bytes > 0) this.changes?.grown.add(projectId);
     return undefined;
   }
 
@@ -423,7 +448,7 @@ export class Workspace {
     known?.elements.delete(elementId);
     const count = known?.elementCounts.get(pageId);
     if (count !== undefined) known!.elementCounts.set(pageId, count - 1);
-    this.touchPage(projectId, pageId, true);
+    this.touchPage(projectId, pageId, false);
   }
 
   private async ownProject(userId: number, projectId: number): Promise<void> {

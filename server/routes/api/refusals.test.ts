@@ -87,14 +87,21 @@ describe("a PATCH of fields the record does not have", () => {
 });
 
 describe("a DELETE labelled as JSON with no body", () => {
-  it.each(["element", "page", "project"] as const)("deletes the %s", async (target) => {
-    const res = await send("DELETE", urls[target], "");
+  it.each([
+    ["element", ""],
+    ["page", ""],
+    ["project", ""],
+    ["element", " \r\n\t"],
+  ] as const)("deletes the %s given the body %j", async (target, body) => {
+    const res = await send("DELETE", urls[target], body);
     expect(res.statusCode, res.body).toBe(200);
     expect((await server.request({ method: "GET", url: urls[target] })).statusCode).toBe(404);
   });
 
-  it("still refuses an empty JSON body where one is needed", async () => {
-    expect((await send("PATCH", urls.project, "")).statusCode).toBe(400);
+  it.each(["", "  \n"])("still refuses the empty JSON body %j where one is needed", async (body) => {
+    const res = await send("PATCH", urls.project, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe("The JSON body is empty");
   });
 });
 

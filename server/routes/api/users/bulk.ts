@@ -30,7 +30,11 @@ export async function bulkRoutes(app: Routes, ctx: Context) {
         const [first] = check.errors ?? [];
         return first ? `data${first.instancePath} ${first.message}` : "data is not valid";
       };
-      return { results: await runBulk(workspace, request.account!.id, request.body.actions, validate) };
+      // Absent when the body came in chunks; then every field is checked.
+      const bodyBytes = Number(request.headers["content-length"] ?? Infinity);
+      return {
+        results: await runBulk(workspace, request.account!.id, request.body.actions, validate, bodyBytes),
+      };
     },
   );
 }
