@@ -51,6 +51,36 @@ async function firstPaint(browser: Browser, url: string): Promise<number> {
   }
 }
 
+/**
+ * The blocking calls to the browser process that a page's first frame makes to find its
+ * fonts (a family, then each face and size), counted in one traced load: each costs the
+ * first paint several milliseconds on a slow phone, and their count, unlike the time,
+ * does not drift with the machine's load. Linux names these calls; elsewhere none are seen.
+ */
+const FONT_CALLS = new Set([
+  "FontDataManager::onMatchFamilyStyle",
+  "WebSandboxSupportLinux::GetWebFontRenderStyleForStrike",
+]);
+
+async function fontCallsBeforePaint(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const events: { name: string; ts: number }[] = [];
+    cdp.on("Tracing.dataCollected", ({ value }) => events.push(...(value as typeof events)));
+    const complete = new Promise((done) => cdp.once("Tracing.tracingComplete", done));
+    await cdp.send("Tracing.start", { categories: "fonts,loading", transferMode: "ReportEvents" });
+    await page.goto(url, { waitUntil: "load" });
+    await cdp.send("Tracing.end");
+    await complete;
+    const paint = events.find((e) => e.name === "firstContentfulPaint");
+    return events.filter((e) => FONT_CALLS.has(e.name) && (!paint || e.ts < paint.ts)).length;
+  } finally {
+    await context.close();
+  }
+}
+
 async function throughput(url: string): Promise<{ rps: number; errors: number }> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
   return { rps: result.requests.average, errors: result.errors + result.timeouts + result.non2xx };
@@ -91,10 +121,13 @@ async function main() {
     );
 
     const story = largest.project;
-    const storyUrl = `${origin}/s/${story.author.id}/${story.id}`;
+    // The browser opens both pages at the address Share hands out (the server's own), whose
+    // host the story's pictures are written with: at another host a picture costs the
+    // page a second connection that no reader pays.
+    const storyUrl = `${server.base}/s/${story.author.id}/${story.id}`;
     const blank: number[] = [];
     const shown: number[] = [];
-    const blankUrl = `${origin}/pages/${BLANK_PAGE}/`;
+    const blankUrl = `${server.base}/pages/${BLANK_PAGE}/`;
     // One unmeasured load of each, so that neither pays alone for what the first run warms.
     await firstPaint(browser, blankUrl);
     await firstPaint(browser, storyUrl);
@@ -109,13 +142,18 @@ async function main() {
       for (const { url, into } of pair) into.push(await firstPaint(browser, url));
     }
     const painted = (values: number[]) => values.filter((v) => Number.isFinite(v));
+    const fontCalls = {
+      story: await fontCallsBeforePaint(browser, storyUrl),
+      blank: await fontCallsBeforePaint(browser, blankUrl),
+    };
     const blankFcp = median(painted(blank));
     const storyFcp = median(painted(shown));
     report(
       "story page first contentful paint / blank page",
       storyFcp / blankFcp,
       `<= ${FCP_TARGET_RATIO}`,
-      `${storyFcp.toFixed(0)} vs ${blankFcp.toFixed(0)} ms (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`,
+      `${storyFcp.toFixed(0)} vs ${blankFcp.toFixed(0)} ms (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower); ` +
+        `font lookups before the first paint ${fontCalls.story} vs ${fontCalls.blank}`,
     );
 
     const { pages } = (await (
@@ -125,12 +163,13 @@ async function main() {
     };
     const landing = pages.find((p) => p.x === 0 && p.y === 0) ?? pages[0];
     const pageUrl = `${origin}/api/users/${story.author.id}/projects/${story.id}/pages/${landing.id}`;
-    await throughput(storyUrl); // warm-up: both code paths compiled before counting
+    const storyGet = `${origin}/s/${story.author.id}/${story.id}`;
+    await throughput(storyGet); // warm-up: both code paths compiled before counting
     await throughput(pageUrl);
     const storyRuns = [];
     const pageRuns = [];
     for (let round = 0; round < ROUNDS; round++) {
-      storyRuns.push(await throughput(storyUrl));
+      storyRuns.push(await throughput(storyGet));
       pageRuns.push(await throughput(pageUrl));
     }
     const storyRps = median(storyRuns.map((r) => r.rps));
