@@ -51,36 +51,6 @@ async function firstPaint(browser: Browser, url: string): Promise<number> {
   }
 }
 
-/**
- * The blocking calls to the browser process that a page's first frame makes to find its
- * fonts (a family, then each face and size), counted in one traced load: each costs the
- * first paint several milliseconds on a slow phone, and their count, unlike the time,
- * does not drift with the machine's load. Linux names these calls; elsewhere none are seen.
- */
-const FONT_CALLS = new Set([
-  "FontDataManager::onMatchFamilyStyle",
-  "WebSandboxSupportLinux::GetWebFontRenderStyleForStrike",
-]);
-
-async function fontCallsBeforePaint(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const events: { name: string; ts: number }[] = [];
-    cdp.on("Tracing.dataCollected", ({ value }) => events.push(...(value as typeof events)));
-    const complete = new Promise((done) => cdp.once("Tracing.tracingComplete", done));
-    await cdp.send("Tracing.start", { categories: "fonts,loading", transferMode: "ReportEvents" });
-    await page.goto(url, { waitUntil: "load" });
-    await cdp.send("Tracing.end");
-    await complete;
-    const paint = events.find((e) => e.name === "firstContentfulPaint");
-    return events.filter((e) => FONT_CALLS.has(e.name) && (!paint || e.ts < paint.ts)).length;
-  } finally {
-    await context.close();
-  }
-}
-
 async function throughput(url: string): Promise<{ rps: number; errors: number }> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S });
   return { rps: result.requests.average, errors: result.errors + result.timeouts + result.non2xx };
@@ -142,18 +112,13 @@ async function main() {
       for (const { url, into } of pair) into.push(await firstPaint(browser, url));
     }
     const painted = (values: number[]) => values.filter((v) => Number.isFinite(v));
-    const fontCalls = {
-      story: await fontCallsBeforePaint(browser, storyUrl),
-      blank: await fontCallsBeforePaint(browser, blankUrl),
-    };
     const blankFcp = median(painted(blank));
     const storyFcp = median(painted(shown));
     report(
       "story page first contentful paint / blank page",
       storyFcp / blankFcp,
       `<= ${FCP_TARGET_RATIO}`,
-      `${storyFcp.toFixed(0)} vs ${blankFcp.toFixed(0)} ms (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower); ` +
-        `font lookups before the first paint ${fontCalls.story} vs ${fontCalls.blank}`,
+      `${storyFcp.toFixed(0)} vs ${blankFcp.toFixed(0)} ms (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`,
     );
 
     const { pages } = (await (
