@@ -91,10 +91,13 @@ async function main() {
     );
 
     const story = largest.project;
-    const storyUrl = `${origin}/s/${story.author.id}/${story.id}`;
+    // The browser opens both pages at the address Share hands out (the server's own), whose
+    // host the story's pictures are written with: at another host a picture costs the
+    // page a second connection that no reader pays.
+    const storyUrl = `${server.base}/s/${story.author.id}/${story.id}`;
     const blank: number[] = [];
     const shown: number[] = [];
-    const blankUrl = `${origin}/pages/${BLANK_PAGE}/`;
+    const blankUrl = `${server.base}/pages/${BLANK_PAGE}/`;
     // One unmeasured load of each, so that neither pays alone for what the first run warms.
     await firstPaint(browser, blankUrl);
     await firstPaint(browser, storyUrl);
@@ -125,12 +128,13 @@ async function main() {
     };
     const landing = pages.find((p) => p.x === 0 && p.y === 0) ?? pages[0];
     const pageUrl = `${origin}/api/users/${story.author.id}/projects/${story.id}/pages/${landing.id}`;
-    await throughput(storyUrl); // warm-up: both code paths compiled before counting
+    const storyGet = `${origin}/s/${story.author.id}/${story.id}`;
+    await throughput(storyGet); // warm-up: both code paths compiled before counting
     await throughput(pageUrl);
     const storyRuns = [];
     const pageRuns = [];
     for (let round = 0; round < ROUNDS; round++) {
-      storyRuns.push(await throughput(storyUrl));
+      storyRuns.push(await throughput(storyGet));
       pageRuns.push(await throughput(pageUrl));
     }
     const storyRps = median(storyRuns.map((r) => r.rps));
