@@ -79,13 +79,16 @@ const compressOnSend: onSendHookHandler = async (request: FastifyRequest, reply:
   if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
   if (reply.statusCode === 204 || reply.statusCode === 304) return payload;
   if (reply.hasHeader("content-encoding") || !isCompressible(reply.getHeader("content-type"))) return payload;
-  const body = typeof payload === "string" ? Buffer.from(payload) : payload;
-  if (body.length < COMPRESS_FROM_BYTES) return payload;
+  // Measured without copying: most answers go out as they are.
+  if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
   // The answer depends on the header from here on, whichever encoding it goes out in.
   varyOnEncoding(reply);
   const encoding = chooseEncoding(request.headers["accept-encoding"]);
   if (!encoding) return payload;
-  const compressed = await compressBody(body, encoding);
+  const compressed = await compressBody(
+    typeof payload === "string" ? Buffer.from(payload) : payload,
+    encoding,
+  );
   reply.header("content-encoding", encoding);
   reply.removeHeader("content-length");
   // A strong tag names the exact bytes, which these no longer are.

@@ -82,6 +82,28 @@ describe("routes and the read cache", () => {
     expect(await get("/kept")).toBe(3);
     await app.close();
   });
+  it("reaches the routes of scopes registered inside it, and only GETs are answered from memory", async () => {
+    const cache = new ReadCache(100_000);
+    const app = Fastify({ exposeHeadRoutes: true });
+    let value = 1;
+    await app.register(async (scope) => {
+      useReadCache(scope, cache);
+      await scope.register(async (inner) => {
+        inner.get("/kept", { config: { cachedRead: { tags: () => ["t"] } } }, async () => ({ value }));
+        inner.put("/write", async () => ({ value: ++value }));
+      });
+    });
+    const get = async (method: "GET" | "HEAD") => app.inject({ method, url: "/kept" });
+    expect((await get("GET")).json().value).toBe(1);
+    value = 50;
+    expect((await get("GET")).json().value).toBe(1);
+    // A HEAD is worked out afresh: its length is that of the answer a GET would now get.
+    expect((await get("HEAD")).headers["content-length"]).toBe(String(JSON.stringify({ value: 50 }).length));
+    expect((await app.inject({ method: "PUT", url: "/write", payload: {} })).statusCode).toBe(200);
+    expect(cache.size).toBe(0);
+    expect((await get("GET")).json().value).toBe(51);
+    await app.close();
+  });
 });
 
 describe("cached reads on the service", () => {

@@ -4,7 +4,14 @@
 // shows. A write that commits invalidates the tags it touched; a refused or rolled-back
 // one invalidates nothing. Entries are counted in bytes, and the least recently used go
 // first when the budget is full.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  onRequestHookHandler,
+  onSendHookHandler,
+  preSerializationHookHandler,
+  RouteOptions,
+} from "fastify";
 
 /** A cached answer and the tags it was stored under. */
 interface Entry {
@@ -223,22 +230,58 @@ const READS = new Set(["GET", "HEAD"]);
 /** Whether a request may change data. */
 export const isWrite = (method: string) => !READS.has(method);
 
+/** A route's own hooks of one kind with `hook` put first, before those it declares. */
+function first<T>(hook: T, own: T | T[] | undefined): T[] {
+  return [hook, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
+}
+
 /**
  * Serves and stores the 200 answers of the GET routes in `scope` that opt in. A write route
  * that does not say its changes are reported (`keepsReadCache`) empties the whole cache when
  * it succeeds: the safe default for a route that says nothing of what it changes.
+ *
+ * The hooks are the routes' own, given as each route is declared, so a route that neither
+ * opts in nor writes runs none of them, and each knows its route's settings without asking
+ * the request (whose route options Fastify builds anew on every call). Put before the
+ * route's other onSend hooks, the cache sees and keeps the answer before it is compressed.
  */
 export function useReadCache(scope: FastifyInstance, cache: ReadCache): void {
-  const pending = new WeakMap<FastifyRequest, string[]>();
-  const startedAt = new WeakMap<FastifyRequest, number>();
+  scope.addHook("onRoute", (route) => {
+    const methods = [route.method].flat();
+    const read = route.config?.cachedRead;
+    if (read && methods.includes("GET")) cachedReadHooks(route, cache, read);
+    else if (methods.some(isWrite)) {
+      const keeps = route.config?.keepsReadCache === true;
+      const onSend: onSendHookHandler = (request, reply, payload, done) => {
+        if (!isWrite(request.method)) return done(null, payload);
+        if (reply.statusCode < 400 && !keeps) cache.clear();
+        // A write is answered once the other instances can hear what it replaced: the client's
+        // next read, on whichever instance, must not be served the old answer.
+        void cache.flushed().then(() => done(null, payload));
+      };
+      route.onSend = first(onSend, route.onSend);
+    }
+  });
+}
+
+/** What a read that missed carries from its start to its answer. */
+interface Miss {
+  key: string;
+  /** The cache's generation when the read began. */
+  generation: number;
+  /** The tags of the answer, once it is known to be a 200. */
+  tags?: string[];
+}
+
+function cachedReadHooks(route: RouteOptions, cache: ReadCache, read: CachedRead): void {
+  const misses = new WeakMap<FastifyRequest, Miss>();
 
   // Callback hooks rather than async ones: this path is every cached read's whole cost.
-  scope.addHook("onRequest", (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const read = request.routeOptions.config?.cachedRead;
-    if (request.method !== "GET" || !read) return done();
+  const onRequest: onRequestHookHandler = (request, reply, done) => {
+    if (request.method !== "GET") return done();
     const key = cacheKey(request.url, read.query);
     const miss = () => {
-      startedAt.set(request, cache.generation);
+      misses.set(request, { key, generation: cache.generation });
       done();
     };
     if (cache.get(key) === undefined) return miss();
@@ -252,35 +295,28 @@ export function useReadCache(scope: FastifyInstance, cache: ReadCache): void {
     // Another instance may have committed a write just before this request came, whose
     // notice is still on its way: the hit waits until every such notice is in.
     cache.catchUp().then(serve, miss);
-  });
+  };
 
-  scope.addHook("preSerialization", (request, reply, payload, done) => {
-    const read = request.routeOptions.config?.cachedRead;
-    if (read && request.method === "GET" && reply.statusCode === 200) {
-      pending.set(request, read.tags(request, payload));
-    }
+  const preSerialization: preSerializationHookHandler<unknown> = (request, reply, payload, done) => {
+    const pending = misses.get(request);
+    if (pending && reply.statusCode === 200) pending.tags = read.tags(request, payload);
     done(null, payload);
-  });
+  };
 
-  scope.addHook("onSend", (request, reply, payload, done) => {
-    if (isWrite(request.method)) {
-      if (reply.statusCode < 400 && !request.routeOptions.config?.keepsReadCache) cache.clear();
-      // A write is answered once the other instances can hear what it replaced: the client's
-      // next read, on whichever instance, must not be served the old answer.
-      void cache.flushed().then(() => done(null, payload));
-      return;
-    }
-    const tags = pending.get(request);
-    const read = request.routeOptions.config?.cachedRead;
+  const onSend: onSendHookHandler = (request, reply, payload, done) => {
+    const pending = misses.get(request);
     if (
-      tags &&
-      read &&
+      pending?.tags &&
       reply.statusCode === 200 &&
       typeof payload === "string" &&
-      startedAt.get(request) === cache.generation
+      pending.generation === cache.generation
     ) {
-      cache.set(cacheKey(request.url, read.query), Buffer.from(payload), tags);
+      cache.set(pending.key, Buffer.from(payload), pending.tags);
     }
     done(null, payload);
-  });
+  };
+
+  route.onRequest = first(onRequest, route.onRequest);
+  route.preSerialization = first(preSerialization, route.preSerialization);
+  route.onSend = first(onSend, route.onSend);
 }

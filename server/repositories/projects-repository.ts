@@ -35,8 +35,9 @@ export const LIST_PAGE_SIZE = 10;
 
 // Each project keeps its thumbnail (the database's triggers keep it true; see the migrations).
 // Trashed projects and pages are left out of every read; only restore and purge reach them.
-const SELECT = `SELECT p.id, p.user_id, p.title, p.description, p.lang, p.featured, p.views, p.remixed_from,
-    p.created_at, p.updated_at, p.thumbnail, u.username
+const PROJECT_COLUMNS = `p.id, p.user_id, p.title, p.description, p.lang, p.featured, p.views, p.remixed_from,
+    p.created_at, p.updated_at, p.thumbnail`;
+const SELECT = `SELECT ${PROJECT_COLUMNS}, u.username
   FROM projects p JOIN users u ON u.id = p.user_id`;
 
 const select = (rest: string) => `${SELECT} ${rest}`;
@@ -81,6 +82,37 @@ const featuredIn = (limit: number | "?") => `${SELECT} WHERE ${LIVE_FEATURED} AN
     ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit} OFFSET ?`;
 const FEATURED_IN = Array.from({ length: MAX_WRITTEN_LIMIT + 1 }, (_, limit) => featuredIn(limit));
 
+/** The language keys of the featured projects, one index seek each: few, however many projects. */
+const LANGUAGE_KEYS = `language(k) AS (
+      SELECT CAST('' AS TEXT)
+      UNION ALL
+      SELECT (SELECT ${LANGUAGE_KEY} FROM projects WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} > language.k
+              ORDER BY ${LANGUAGE_KEY} LIMIT 1)
+      FROM language WHERE language.k IS NOT NULL
+    )`;
+/**
+ * The first `limit` featured projects of every language key but one (`?`), each row with its
+ * key: the ranges a page past the reader's own language is merged from, in one statement
+ * rather than one for the list of languages and one for each. SQLite has no lateral join;
+ * its rowid lookup through a correlated IN walks the same ranges (a bound limit there made
+ * the statement three times slower, so it is written in as in `featuredIn`).
+ */
+const featuredOfEveryLanguage = (limit: number | "?") => {
+  const range = `${LIVE_FEATURED} AND ${LANGUAGE_KEY} = language.k ORDER BY created_at DESC, id DESC LIMIT ${limit}`;
+  const columns = `language.k AS language_key, ${PROJECT_COLUMNS}, u.username`;
+  const rest = "JOIN users u ON u.id = p.user_id WHERE language.k > '' AND language.k <> ?";
+  return {
+    sqlite: `WITH RECURSIVE ${LANGUAGE_KEYS} SELECT ${columns}
+      FROM language JOIN projects p ON p.id IN (SELECT id FROM projects WHERE ${range}) ${rest}`,
+    postgres: `WITH RECURSIVE ${LANGUAGE_KEYS} SELECT ${columns}
+      FROM language CROSS JOIN LATERAL (SELECT * FROM projects WHERE ${range}) p ${rest}`,
+  };
+};
+const FEATURED_OF_EVERY_LANGUAGE = Array.from({ length: MAX_WRITTEN_LIMIT + 1 }, (_, limit) =>
+  featuredOfEveryLanguage(limit),
+);
+const FEATURED_OF_EVERY_LANGUAGE_ANY = featuredOfEveryLanguage("?");
+
 /**
  * One page of each list, its records walked through an index in the list's order, so that
  * a page costs what it holds (and what it skips), not what the table holds.
@@ -98,15 +130,7 @@ export const PAGE_QUERIES = {
     ORDER BY lower(t.tag), t.created_at DESC, t.project_id DESC LIMIT ${LIST_PAGE_SIZE} OFFSET ?`,
   },
   featuredIn: FEATURED_IN[LIST_PAGE_SIZE],
-  // The languages of the featured projects, one index seek each: few, however many projects.
-  featuredLanguages: `WITH RECURSIVE language(k) AS (
-      SELECT CAST('' AS TEXT)
-      UNION ALL
-      SELECT (SELECT ${LANGUAGE_KEY} FROM projects WHERE ${LIVE_FEATURED} AND ${LANGUAGE_KEY} > language.k
-              ORDER BY ${LANGUAGE_KEY} LIMIT 1)
-      FROM language WHERE language.k IS NOT NULL
-    )
-    SELECT k FROM language WHERE k > ''`,
+  featuredOfEveryLanguage: featuredOfEveryLanguage(1),
 };
 const FEATURED_IN_ANY = featuredIn("?");
 
@@ -170,21 +194,33 @@ export class ProjectsRepository {
     // Most pages lie wholly among the projects in the reader's own language.
     const own = await this.featuredIn(asked, count, offset);
     if (own.length === count) return own.map(toRecord);
-    const wanted = offset + count;
     const language = asked.split("-")[0];
-    const groups: string[][] = [[], [], []];
-    const languages = await this.db.all<{ k: string }>(PAGE_QUERIES.featuredLanguages);
-    for (const { k: key } of languages) {
-      groups[key === asked ? 0 : key.split("-")[0] === language ? 1 : 2].push(key);
+    // When the page holds some of the reader's own language (or is the first), their range
+    // ends on it: the rest of the page is the first of the other languages, and the range
+    // need not be read again.
+    const ownEndsHere = own.length > 0 || offset === 0;
+    const rows: ProjectRow[] = ownEndsHere ? [...own] : [];
+    const wanted = ownEndsHere ? count - own.length : offset + count;
+    const ranges = await this.featuredOfEveryLanguage(wanted, ownEndsHere ? asked : "");
+    const groups: ProjectRow[][] = [[], [], []];
+    for (const row of ranges) {
+      const key = row.language_key;
+      groups[key === asked ? 0 : key.split("-")[0] === language ? 1 : 2].push(row);
     }
-    const rows: ProjectRow[] = [];
-    for (const keys of groups) {
-      const left = wanted - rows.length;
+    const end = ownEndsHere ? count : offset + count;
+    for (const group of groups) {
+      const left = end - rows.length;
       if (left <= 0) break;
-      const ranges = await Promise.all(keys.map((key) => this.featuredIn(key, left, 0)));
-      rows.push(...ranges.flat().sort(newestFirst).slice(0, left));
+      rows.push(...group.sort(newestFirst).slice(0, left));
     }
-    return rows.slice(offset).map(toRecord);
+    return (ownEndsHere ? rows : rows.slice(offset)).map(toRecord);
+  }
+
+  private featuredOfEveryLanguage(count: number, except: string) {
+    type Row = ProjectRow & { language_key: string };
+    return count <= MAX_WRITTEN_LIMIT
+      ? this.db.all<Row>(FEATURED_OF_EVERY_LANGUAGE[count], [except])
+      : this.db.all<Row>(FEATURED_OF_EVERY_LANGUAGE_ANY, [count, except]);
   }
 
   private featuredIn(key: string, count: number, offset: number): Promise<ProjectRow[]> {
