@@ -137,6 +137,69 @@ export function drawnPlacement(
   };
 }
 
+type Placement = { x: number; y: number; angle: number; scale: number };
+
+/**
+ * The style values that place an element on the page screen. At rest the element's point is
+ * its container's offset from the page centre and the element is centred on it by layout, so
+ * an element that is neither turned nor scaled has no transform at all: each transform is a
+ * paint chunk of its own, and the browser weighs every chunk again on each frame in which any
+ * element moves, so a page of 200 transformed elements made every move of a drag cost 200.
+ * While a touch lasts, the container stays where the touch found it and the moves are one
+ * transform on the element (and on its follow button), the only thing drawn again.
+ */
+export interface OffsetPlacement {
+  left: string;
+  top: string;
+  transform: string;
+  padding: string;
+  followLeft: string;
+  followTop: string;
+  followTransform: string;
+}
+
+function turnAndScale(angle: number, scale: number): string {
+  return `rotate(${(angle * 180) / Math.PI}deg) scale(${scale})`;
+}
+
+/**
+ * Where an element of the given content size is drawn: `rest` is the placement its container
+ * stands at, `now` the one shown; `moving` keeps a transform on it for the whole touch.
+ */
+export function offsetPlacement(
+  rest: Placement,
+  now: Placement,
+  content: Size,
+  withFollowButton: boolean,
+  moving: boolean,
+): OffsetPlacement {
+  const margin = touchMargin(content, now.scale);
+  const followOf = (p: Placement) => {
+    if (!withFollowButton) return { x: p.x, y: p.y };
+    const m = touchMargin(content, p.scale);
+    const box = { width: content.width + 2 * m, height: content.height + 2 * m };
+    return followButtonPosition(p.x, p.y, turnedBoxHeight(box, p.angle, p.scale));
+  };
+  const restFollow = followOf(rest);
+  const follow = followOf(now);
+  const turned = now.angle !== 0 || now.scale !== 1;
+  let transform = turned ? turnAndScale(now.angle, now.scale) : "";
+  let followTransform = "";
+  if (moving) {
+    transform = `translate(${now.x - rest.x}px, ${now.y - rest.y}px) ${turnAndScale(now.angle, now.scale)}`;
+    followTransform = `translate(${follow.x - restFollow.x}px, ${follow.y - restFollow.y}px)`;
+  }
+  return {
+    left: `calc(50% + ${rest.x}px)`,
+    top: `calc(50% + ${rest.y}px)`,
+    transform,
+    padding: `${margin}px`,
+    followLeft: `calc(50% + ${restFollow.x}px)`,
+    followTop: `calc(50% + ${restFollow.y}px)`,
+    followTransform,
+  };
+}
+
 function BasicElementImpl(props: BasicElementProps) {
   const intl = useIntl();
   const propsRef = useRef(props);
@@ -163,7 +226,11 @@ function BasicElementImpl(props: BasicElementProps) {
   const touching = useRef(false);
   const movedSinceReport = useRef(false);
   const followButton = useRef<HTMLButtonElement>(null);
-  const written = useRef<Partial<DrawnPlacement>>({});
+  const container = useRef<HTMLDivElement>(null);
+  const followContainer = useRef<HTMLDivElement>(null);
+  const written = useRef<Partial<OffsetPlacement>>({});
+  /** Where the container stands: the screen's placement, kept as it was while a touch lasts. */
+  const rest = useRef<Placement>({ x: 0, y: 0, angle: 0, scale: 1 });
   const report = useCallback(() => {
     movedSinceReport.current = false;
     propsRef.current.onUpdate?.({ ...working.current });
@@ -177,20 +244,27 @@ function BasicElementImpl(props: BasicElementProps) {
     const el = wrapper.current;
     if (!el) return;
     const current = propsRef.current;
-    const state = touching.current ? working.current : current;
-    const next = drawnPlacement(
-      { x: state.x ?? 0, y: state.y ?? 0, angle: state.angle ?? 0, scale: state.scale ?? 1 },
-      contentRef.current,
-      hasDestination(current),
-    );
+    const moving = touching.current;
+    const state = moving ? working.current : current;
+    const now = { x: state.x ?? 0, y: state.y ?? 0, angle: state.angle ?? 0, scale: state.scale ?? 1 };
+    if (!moving) rest.current = now;
+    const next = offsetPlacement(rest.current, now, contentRef.current, hasDestination(current), moving);
     const last = written.current;
+    const box = container.current;
+    if (box && next.left !== last.left) box.style.left = next.left;
+    if (box && next.top !== last.top) box.style.top = next.top;
     if (next.transform !== last.transform) el.style.transform = next.transform;
     if (next.padding !== last.padding) el.style.padding = next.padding;
     const button = followButton.current;
-    if (button && next.followTransform !== last.followTransform) {
-      button.style.transform = next.followTransform;
+    const followBox = followContainer.current;
+    if (button && followBox) {
+      if (next.followLeft !== last.followLeft) followBox.style.left = next.followLeft;
+      if (next.followTop !== last.followTop) followBox.style.top = next.followTop;
+      if (next.followTransform !== last.followTransform) button.style.transform = next.followTransform;
+      written.current = next;
+    } else {
+      written.current = { ...next, followLeft: undefined, followTop: undefined, followTransform: undefined };
     }
-    written.current = { ...next, followTransform: button ? next.followTransform : undefined };
   }, []);
   useLayoutEffect(drawPlacement);
   const moved = useCallback(() => {
@@ -313,7 +387,7 @@ function BasicElementImpl(props: BasicElementProps) {
           />
         </Portal>
       )}
-      <div class="element-container" {...elementHandlers}>
+      <div ref={container} class="element-container is-centring" {...elementHandlers}>
         <div
           ref={wrapper}
           class={
@@ -329,7 +403,11 @@ function BasicElementImpl(props: BasicElementProps) {
         </div>
       </div>
       {showFollow && (
-        <div class="element-container follow-container" {...elementHandlers}>
+        <div
+          ref={followContainer}
+          class="element-container follow-container is-centring"
+          {...elementHandlers}
+        >
           <button
             type="button"
             ref={followButton}
