@@ -98,6 +98,31 @@ describe("BasicElement during a touch", () => {
     expect(el.style.transform).toBe("rotate(90deg) scale(2)");
   });
 
+  it("takes a second finger landing anywhere on the screen, and gives the screen back when the touch ends", () => {
+    const elsewhere = vi.fn();
+    render(
+      <>
+        <BasicElement {...props()} />
+        <button type="button" onTouchStart={elsewhere} onTouchMove={elsewhere}>
+          Delete
+        </button>
+      </>,
+    );
+    const el = wrapper();
+    const button = document.querySelector("button")!;
+    const clock = vi.spyOn(Date, "now").mockReturnValue(1000);
+    fireEvent.touchStart(el, touches([0, 0]));
+    // The second finger lands on a control: it joins the gesture and the control never hears of it.
+    fireEvent.touchStart(button, touches([0, 0], [100, 0]));
+    clock.mockReturnValue(1600);
+    fireEvent.touchMove(button, touches([0, 0], [200, 0]));
+    expect(el.style.transform).toContain("scale(2)");
+    expect(elsewhere).not.toHaveBeenCalled();
+    fireEvent.touchEnd(el, touches());
+    fireEvent.touchStart(button, touches([5, 5]));
+    expect(elsewhere).toHaveBeenCalledTimes(1);
+  });
+
   it("moves a link's follow button with it", () => {
     render(<BasicElement {...props({ type: "link", targetWebURL: "https://example.org/" })} />);
     const el = wrapper();

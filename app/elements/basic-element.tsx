@@ -1,7 +1,6 @@
 // One element on a page: placed about the page centre, drawn by its type's component,
 // framed while current, and, when interactive, moved, turned and scaled by touch.
 import { memo } from "../shell/memo";
-import { Portal } from "../shell/portal";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { propsToPosition, type ElementId, type FlatElement } from "./spec";
 import { types } from "./types/registry";
@@ -22,8 +21,6 @@ import { canWatchSizes, pauseSizeWatch, watchSize } from "./size-watch";
 import "./basic-element.css";
 import { routes } from "../shell/routes";
 
-/** Stacks over everything, so a second finger anywhere on the screen reaches the touched element. */
-export const TOUCH_OVERLAY_Z_INDEX = 2147483647;
 /** The follow button stacks over the elements but under the overlay. */
 export const FOLLOW_BUTTON_Z_INDEX = 997;
 export const FOLLOW_ICON = "../../img/flag.svg";
@@ -200,6 +197,37 @@ export function offsetPlacement(
   };
 }
 
+/** The events of a touch that come from outside the touched element. */
+const SCREEN_EVENTS = ["touchstart", "touchmove", "touchend", "touchcancel", "mousemove", "mouseup"] as const;
+
+/**
+ * While a touch lasts, the whole screen is the touched element's: a second finger anywhere
+ * (on the element too) joins its gesture, and a finger or the pointer wandering off it still
+ * moves it, while nothing else on the screen (another element, a control) hears of them.
+ * Listened for on the document before anything under the finger, rather than on a screen-wide
+ * cover: a cover over the element that a touch lifts into its own layer would be a
+ * screen-sized layer of its own for the browser to keep on every frame of the drag.
+ * Returns the release.
+ */
+function takeScreen(doc: Document, handlers: TouchHandlers, own: () => (Element | null)[]): () => void {
+  const listener = (event: Event) => {
+    const gesture = event as unknown as GestureEvent;
+    if (event.type === "touchstart") {
+      handlers.secondFinger(gesture);
+      return;
+    }
+    // The element's own events reach its own handlers.
+    if (own().some((el) => el?.contains(event.target as Node))) return;
+    if (event.type === "touchmove" || event.type === "mousemove") handlers.panmove(gesture);
+    else handlers.endmark(gesture);
+  };
+  const options = { capture: true, passive: false };
+  for (const type of SCREEN_EVENTS) doc.addEventListener(type, listener, options);
+  return () => {
+    for (const type of SCREEN_EVENTS) doc.removeEventListener(type, listener, options);
+  };
+}
+
 function BasicElementImpl(props: BasicElementProps) {
   const intl = useIntl();
   const propsRef = useRef(props);
@@ -279,6 +307,8 @@ function BasicElementImpl(props: BasicElementProps) {
   }, [report]);
 
   const handlers = useRef<TouchHandlers | null>(null);
+  const releaseScreen = useRef<(() => void) | null>(null);
+  useEffect(() => () => releaseScreen.current?.(), []);
   // No content changes while a finger is down, so no element's size needs watching then.
   const resumeSizeWatch = useRef<(() => void) | null>(null);
   useEffect(() => () => resumeSizeWatch.current?.(), []);
@@ -288,10 +318,20 @@ function BasicElementImpl(props: BasicElementProps) {
       setTouchActive(active) {
         working.current.touchactive = active;
         if (active) touching.current = true;
-        if (active) resumeSizeWatch.current ??= pauseSizeWatch();
-        else {
+        if (active) {
+          resumeSizeWatch.current ??= pauseSizeWatch();
+          const doc = wrapper.current?.ownerDocument;
+          if (doc && handlers.current && !releaseScreen.current) {
+            releaseScreen.current = takeScreen(doc, handlers.current, () => [
+              container.current,
+              followContainer.current,
+            ]);
+          }
+        } else {
           resumeSizeWatch.current?.();
           resumeSizeWatch.current = null;
+          releaseScreen.current?.();
+          releaseScreen.current = null;
         }
         setTouchactive(active);
       },
@@ -372,21 +412,6 @@ function BasicElementImpl(props: BasicElementProps) {
 
   return (
     <>
-      {touchactive && h && (
-        // Outside the page's own stacking, so it lies over the screen's controls too.
-        <Portal>
-          <div
-            class="touch-overlay"
-            style={{ zIndex: TOUCH_OVERLAY_Z_INDEX }}
-            onTouchStart={on(h.secondFinger)}
-            onTouchMove={on(h.panmove)}
-            onTouchEnd={on(h.endmark)}
-            onTouchCancel={on(h.endmark)}
-            onMouseMove={on(h.panmove)}
-            onMouseUp={on(h.endmark)}
-          />
-        </Portal>
-      )}
       <div ref={container} class="element-container is-centring" {...elementHandlers}>
         <div
           ref={wrapper}
