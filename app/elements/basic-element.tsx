@@ -183,8 +183,11 @@ export function offsetPlacement(
   let transform = turned ? turnAndScale(now.angle, now.scale) : "";
   let followTransform = "";
   if (moving) {
-    transform = `translate(${now.x - rest.x}px, ${now.y - rest.y}px) ${turnAndScale(now.angle, now.scale)}`;
-    followTransform = `translate(${follow.x - restFollow.x}px, ${follow.y - restFollow.y}px)`;
+    // A move alone is a plain translation: the shortest text for the browser to read on every move.
+    const move = `translate(${now.x - rest.x}px, ${now.y - rest.y}px)`;
+    transform = turned ? `${move} ${turnAndScale(now.angle, now.scale)}` : move;
+    if (withFollowButton)
+      followTransform = `translate(${follow.x - restFollow.x}px, ${follow.y - restFollow.y}px)`;
   }
   return {
     left: `calc(50% + ${rest.x}px)`,
