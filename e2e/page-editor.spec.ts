@@ -3,7 +3,7 @@
 import { expect, test, type Frame, type Page } from "@playwright/test";
 import { createProject, createUser, readPage } from "./support/api";
 import { openDevice, openRoute, pressBack, setSession, frontFrame } from "./support/device";
-import { centreOf, drag, pinch, rotate, tap } from "./support/touch";
+import { centreOf, drag, pinch, placementOf, rotate, tap } from "./support/touch";
 
 interface Placed {
   id: number;
@@ -124,7 +124,7 @@ test("move, pinch, turn, restack and delete by touch; one save; the page comes b
   await expect(wrapper(frame, gone)).toHaveCount(0);
 
   // Leaving saves once.
-  const screenPlace = await wrapper(frame, added).evaluate((el) => el.style.transform);
+  const screenPlace = await placementOf(wrapper(frame, added));
   await pressBack(page);
   await expect.poll(() => bulkRequests.length).toBe(1);
   await expect
@@ -150,9 +150,5 @@ test("move, pinch, turn, restack and delete by touch; one save; the page comes b
   // Reopened, every element is where it was left.
   frame = await openRoute(page, route);
   await expect.poll(() => wrapperIds(frame)).toEqual([top, bottom, created.id]);
-  await expect(wrapper(frame, created.id)).toHaveAttribute("style", new RegExp(escapeRegExp(screenPlace)));
+  await expect.poll(() => placementOf(wrapper(frame, created.id))).toBe(screenPlace);
 });
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}

@@ -3,7 +3,7 @@
 import { expect, test, type Browser, type Frame, type Page } from "@playwright/test";
 import { API_BASE, createProject, createUser, readPage, type Account } from "./support/api";
 import { frontFrame, openDevice, openRoute, pressBack, setSession } from "./support/device";
-import { centreOf, drag, rotate, tap } from "./support/touch";
+import { centreOf, drag, placementOf, rotate, tap } from "./support/touch";
 
 /** The controls slide and fan out over 0.2 s; touch them once they stand still. */
 const CONTROL_ANIMATION_MS = 300;
@@ -84,7 +84,7 @@ test("a drag, a turn and an added text undone and redone; back saves the final s
   await expect.poll(() => wrapperIds(frame)).toEqual(ids);
   const el = wrapper(frame, moved);
   const start = await centreOf(el);
-  const transform = () => el.evaluate((node) => (node as HTMLElement).style.transform);
+  const transform = () => placementOf(el);
   const placed = await transform();
 
   await drag(page, start, { x: start.x + 50, y: start.y });

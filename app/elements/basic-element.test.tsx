@@ -3,6 +3,7 @@ import { fireEvent, render } from "@testing-library/preact";
 import { BasicElement, followLink, type BasicElementProps } from "./basic-element";
 import { installFakePlatform, removePlatform } from "../shell/testing/fake-platform";
 import type { WorkingState } from "./touch";
+import { drawnOffset } from "./testing/drawn-offset";
 
 const props = (extra: Partial<BasicElementProps> = {}): BasicElementProps => ({
   id: 1,
@@ -32,7 +33,7 @@ describe("BasicElement during a touch", () => {
     fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
     expect(onUpdate).toHaveBeenCalledTimes(1); // selected as the touch began
     for (const dx of [10, 20, 30]) fireEvent.mouseMove(el, { clientX: 50 + dx, clientY: 60 });
-    expect(el.style.transform).toContain("translate(30px, 10px)");
+    expect(drawnOffset(el)).toEqual({ x: 30, y: 10 });
     expect(onUpdate).toHaveBeenCalledTimes(1);
     fireEvent.mouseUp(el, { clientX: 80, clientY: 60 });
     expect(onUpdate).toHaveBeenCalledTimes(2);
@@ -48,7 +49,7 @@ describe("BasicElement during a touch", () => {
     fireEvent.mouseMove(el, { clientX: 90, clientY: 50 });
     fireEvent.mouseUp(el, { clientX: 90, clientY: 50 });
     rerender(<BasicElement {...props()} />);
-    expect(el.style.transform).toContain("translate(0px, 0px)");
+    expect(drawnOffset(el)).toEqual({ x: 0, y: 0 });
   });
 
   it("a redraw in the middle of a drag keeps the element under the finger", () => {
@@ -57,7 +58,7 @@ describe("BasicElement during a touch", () => {
     fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
     fireEvent.mouseMove(el, { clientX: 90, clientY: 50 });
     rerender(<BasicElement {...props({ isCurrent: true })} />);
-    expect(el.style.transform).toContain("translate(40px, 0px)");
+    expect(drawnOffset(el)).toEqual({ x: 40, y: 0 });
   });
 
   it("two fingers landing together scale it, padding included, before any single-finger start", () => {
@@ -72,6 +73,54 @@ describe("BasicElement during a touch", () => {
     expect(el.style.transform).toContain("scale(2)");
     // The touch margin is kept on screen, so in element px it halves at twice the scale.
     expect(parseFloat(el.style.padding)).toBeCloseTo(parseFloat(padding) / 2);
+  });
+
+  it("at rest is placed by its container alone, and carries a transform only while touched or turned", () => {
+    // Every transform on the page is weighed again on each frame of a drag: the elements
+    // that do not move must have none.
+    const { rerender } = render(<BasicElement {...props({ x: 12, y: -20 })} />);
+    const el = wrapper();
+    const container = el.parentElement!;
+    expect(drawnOffset(el)).toEqual({ x: 12, y: -20 });
+    expect(el.style.transform).toBe("");
+    fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
+    fireEvent.mouseMove(el, { clientX: 90, clientY: 45 });
+    const during = { left: container.style.left, top: container.style.top };
+    fireEvent.mouseMove(el, { clientX: 95, clientY: 40 });
+    // The container stays put during the touch: the moves are the transform's alone.
+    expect({ left: container.style.left, top: container.style.top }).toEqual(during);
+    expect(drawnOffset(el)).toEqual({ x: 57, y: -30 });
+    fireEvent.mouseUp(el, { clientX: 95, clientY: 40 });
+    rerender(<BasicElement {...props({ x: 57, y: -30 })} />);
+    expect(drawnOffset(el)).toEqual({ x: 57, y: -30 });
+    expect(el.style.transform).toBe("");
+    rerender(<BasicElement {...props({ x: 57, y: -30, angle: Math.PI / 2, scale: 2 })} />);
+    expect(el.style.transform).toBe("rotate(90deg) scale(2)");
+  });
+
+  it("takes a second finger landing anywhere on the screen, and gives the screen back when the touch ends", () => {
+    const elsewhere = vi.fn();
+    render(
+      <>
+        <BasicElement {...props()} />
+        <button type="button" onTouchStart={elsewhere} onTouchMove={elsewhere}>
+          Delete
+        </button>
+      </>,
+    );
+    const el = wrapper();
+    const button = document.querySelector("button")!;
+    const clock = vi.spyOn(Date, "now").mockReturnValue(1000);
+    fireEvent.touchStart(el, touches([0, 0]));
+    // The second finger lands on a control: it joins the gesture and the control never hears of it.
+    fireEvent.touchStart(button, touches([0, 0], [100, 0]));
+    clock.mockReturnValue(1600);
+    fireEvent.touchMove(button, touches([0, 0], [200, 0]));
+    expect(el.style.transform).toContain("scale(2)");
+    expect(elsewhere).not.toHaveBeenCalled();
+    fireEvent.touchEnd(el, touches());
+    fireEvent.touchStart(button, touches([5, 5]));
+    expect(elsewhere).toHaveBeenCalledTimes(1);
   });
 
   it("moves a link's follow button with it", () => {

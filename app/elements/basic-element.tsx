@@ -1,7 +1,6 @@
 // One element on a page: placed about the page centre, drawn by its type's component,
 // framed while current, and, when interactive, moved, turned and scaled by touch.
 import { memo } from "../shell/memo";
-import { Portal } from "../shell/portal";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { propsToPosition, type ElementId, type FlatElement } from "./spec";
 import { types } from "./types/registry";
@@ -22,8 +21,6 @@ import { canWatchSizes, pauseSizeWatch, watchSize } from "./size-watch";
 import "./basic-element.css";
 import { routes } from "../shell/routes";
 
-/** Stacks over everything, so a second finger anywhere on the screen reaches the touched element. */
-export const TOUCH_OVERLAY_Z_INDEX = 2147483647;
 /** The follow button stacks over the elements but under the overlay. */
 export const FOLLOW_BUTTON_Z_INDEX = 997;
 export const FOLLOW_ICON = "../../img/flag.svg";
@@ -137,6 +134,103 @@ export function drawnPlacement(
   };
 }
 
+type Placement = { x: number; y: number; angle: number; scale: number };
+
+/**
+ * The style values that place an element on the page screen. At rest the element's point is
+ * its container's offset from the page centre and the element is centred on it by layout, so
+ * an element that is neither turned nor scaled has no transform at all: each transform is a
+ * paint chunk of its own, and the browser weighs every chunk again on each frame in which any
+ * element moves, so a page of 200 transformed elements made every move of a drag cost 200.
+ * While a touch lasts, the container stays where the touch found it and the moves are one
+ * transform on the element (and on its follow button), the only thing drawn again.
+ */
+export interface OffsetPlacement {
+  left: string;
+  top: string;
+  transform: string;
+  padding: string;
+  followLeft: string;
+  followTop: string;
+  followTransform: string;
+}
+
+function turnAndScale(angle: number, scale: number): string {
+  return `rotate(${(angle * 180) / Math.PI}deg) scale(${scale})`;
+}
+
+/**
+ * Where an element of the given content size is drawn: `rest` is the placement its container
+ * stands at, `now` the one shown; `moving` keeps a transform on it for the whole touch.
+ */
+export function offsetPlacement(
+  rest: Placement,
+  now: Placement,
+  content: Size,
+  withFollowButton: boolean,
+  moving: boolean,
+): OffsetPlacement {
+  const margin = touchMargin(content, now.scale);
+  const followOf = (p: Placement) => {
+    if (!withFollowButton) return { x: p.x, y: p.y };
+    const m = touchMargin(content, p.scale);
+    const box = { width: content.width + 2 * m, height: content.height + 2 * m };
+    return followButtonPosition(p.x, p.y, turnedBoxHeight(box, p.angle, p.scale));
+  };
+  const restFollow = followOf(rest);
+  const follow = followOf(now);
+  const turned = now.angle !== 0 || now.scale !== 1;
+  let transform = turned ? turnAndScale(now.angle, now.scale) : "";
+  let followTransform = "";
+  if (moving) {
+    // A move alone is a plain translation: the shortest text for the browser to read on every move.
+    const move = `translate(${now.x - rest.x}px, ${now.y - rest.y}px)`;
+    transform = turned ? `${move} ${turnAndScale(now.angle, now.scale)}` : move;
+    if (withFollowButton)
+      followTransform = `translate(${follow.x - restFollow.x}px, ${follow.y - restFollow.y}px)`;
+  }
+  return {
+    left: `calc(50% + ${rest.x}px)`,
+    top: `calc(50% + ${rest.y}px)`,
+    transform,
+    padding: `${margin}px`,
+    followLeft: `calc(50% + ${restFollow.x}px)`,
+    followTop: `calc(50% + ${restFollow.y}px)`,
+    followTransform,
+  };
+}
+
+/** The events of a touch that come from outside the touched element. */
+const SCREEN_EVENTS = ["touchstart", "touchmove", "touchend", "touchcancel", "mousemove", "mouseup"] as const;
+
+/**
+ * While a touch lasts, the whole screen is the touched element's: a second finger anywhere
+ * (on the element too) joins its gesture, and a finger or the pointer wandering off it still
+ * moves it, while nothing else on the screen (another element, a control) hears of them.
+ * Listened for on the document before anything under the finger, rather than on a screen-wide
+ * cover: a cover over the element that a touch lifts into its own layer would be a
+ * screen-sized layer of its own for the browser to keep on every frame of the drag.
+ * Returns the release.
+ */
+function takeScreen(doc: Document, handlers: TouchHandlers, own: () => (Element | null)[]): () => void {
+  const listener = (event: Event) => {
+    const gesture = event as unknown as GestureEvent;
+    if (event.type === "touchstart") {
+      handlers.secondFinger(gesture);
+      return;
+    }
+    // The element's own events reach its own handlers.
+    if (own().some((el) => el?.contains(event.target as Node))) return;
+    if (event.type === "touchmove" || event.type === "mousemove") handlers.panmove(gesture);
+    else handlers.endmark(gesture);
+  };
+  const options = { capture: true, passive: false };
+  for (const type of SCREEN_EVENTS) doc.addEventListener(type, listener, options);
+  return () => {
+    for (const type of SCREEN_EVENTS) doc.removeEventListener(type, listener, options);
+  };
+}
+
 function BasicElementImpl(props: BasicElementProps) {
   const intl = useIntl();
   const propsRef = useRef(props);
@@ -163,7 +257,11 @@ function BasicElementImpl(props: BasicElementProps) {
   const touching = useRef(false);
   const movedSinceReport = useRef(false);
   const followButton = useRef<HTMLButtonElement>(null);
-  const written = useRef<Partial<DrawnPlacement>>({});
+  const container = useRef<HTMLDivElement>(null);
+  const followContainer = useRef<HTMLDivElement>(null);
+  const written = useRef<Partial<OffsetPlacement>>({});
+  /** Where the container stands: the screen's placement, kept as it was while a touch lasts. */
+  const rest = useRef<Placement>({ x: 0, y: 0, angle: 0, scale: 1 });
   const report = useCallback(() => {
     movedSinceReport.current = false;
     propsRef.current.onUpdate?.({ ...working.current });
@@ -177,20 +275,27 @@ function BasicElementImpl(props: BasicElementProps) {
     const el = wrapper.current;
     if (!el) return;
     const current = propsRef.current;
-    const state = touching.current ? working.current : current;
-    const next = drawnPlacement(
-      { x: state.x ?? 0, y: state.y ?? 0, angle: state.angle ?? 0, scale: state.scale ?? 1 },
-      contentRef.current,
-      hasDestination(current),
-    );
+    const moving = touching.current;
+    const state = moving ? working.current : current;
+    const now = { x: state.x ?? 0, y: state.y ?? 0, angle: state.angle ?? 0, scale: state.scale ?? 1 };
+    if (!moving) rest.current = now;
+    const next = offsetPlacement(rest.current, now, contentRef.current, hasDestination(current), moving);
     const last = written.current;
+    const box = container.current;
+    if (box && next.left !== last.left) box.style.left = next.left;
+    if (box && next.top !== last.top) box.style.top = next.top;
     if (next.transform !== last.transform) el.style.transform = next.transform;
     if (next.padding !== last.padding) el.style.padding = next.padding;
     const button = followButton.current;
-    if (button && next.followTransform !== last.followTransform) {
-      button.style.transform = next.followTransform;
+    const followBox = followContainer.current;
+    if (button && followBox) {
+      if (next.followLeft !== last.followLeft) followBox.style.left = next.followLeft;
+      if (next.followTop !== last.followTop) followBox.style.top = next.followTop;
+      if (next.followTransform !== last.followTransform) button.style.transform = next.followTransform;
+      written.current = next;
+    } else {
+      written.current = { ...next, followLeft: undefined, followTop: undefined, followTransform: undefined };
     }
-    written.current = { ...next, followTransform: button ? next.followTransform : undefined };
   }, []);
   useLayoutEffect(drawPlacement);
   const moved = useCallback(() => {
@@ -205,6 +310,8 @@ function BasicElementImpl(props: BasicElementProps) {
   }, [report]);
 
   const handlers = useRef<TouchHandlers | null>(null);
+  const releaseScreen = useRef<(() => void) | null>(null);
+  useEffect(() => () => releaseScreen.current?.(), []);
   // No content changes while a finger is down, so no element's size needs watching then.
   const resumeSizeWatch = useRef<(() => void) | null>(null);
   useEffect(() => () => resumeSizeWatch.current?.(), []);
@@ -214,10 +321,20 @@ function BasicElementImpl(props: BasicElementProps) {
       setTouchActive(active) {
         working.current.touchactive = active;
         if (active) touching.current = true;
-        if (active) resumeSizeWatch.current ??= pauseSizeWatch();
-        else {
+        if (active) {
+          resumeSizeWatch.current ??= pauseSizeWatch();
+          const doc = wrapper.current?.ownerDocument;
+          if (doc && handlers.current && !releaseScreen.current) {
+            releaseScreen.current = takeScreen(doc, handlers.current, () => [
+              container.current,
+              followContainer.current,
+            ]);
+          }
+        } else {
           resumeSizeWatch.current?.();
           resumeSizeWatch.current = null;
+          releaseScreen.current?.();
+          releaseScreen.current = null;
         }
         setTouchactive(active);
       },
@@ -298,22 +415,7 @@ function BasicElementImpl(props: BasicElementProps) {
 
   return (
     <>
-      {touchactive && h && (
-        // Outside the page's own stacking, so it lies over the screen's controls too.
-        <Portal>
-          <div
-            class="touch-overlay"
-            style={{ zIndex: TOUCH_OVERLAY_Z_INDEX }}
-            onTouchStart={on(h.secondFinger)}
-            onTouchMove={on(h.panmove)}
-            onTouchEnd={on(h.endmark)}
-            onTouchCancel={on(h.endmark)}
-            onMouseMove={on(h.panmove)}
-            onMouseUp={on(h.endmark)}
-          />
-        </Portal>
-      )}
-      <div class="element-container" {...elementHandlers}>
+      <div ref={container} class="element-container is-centring" {...elementHandlers}>
         <div
           ref={wrapper}
           class={
@@ -329,7 +431,11 @@ function BasicElementImpl(props: BasicElementProps) {
         </div>
       </div>
       {showFollow && (
-        <div class="element-container follow-container" {...elementHandlers}>
+        <div
+          ref={followContainer}
+          class="element-container follow-container is-centring"
+          {...elementHandlers}
+        >
           <button
             type="button"
             ref={followButton}

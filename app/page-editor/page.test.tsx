@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { options, type VNode } from "preact";
 import { types } from "../elements/types";
+import { drawnOffset } from "../elements/testing/drawn-offset";
 import { renderScreen, type RenderScreenOptions } from "../shell/testing";
 import { dispatcher } from "../shell/dispatcher";
 import { Page } from "./page";
@@ -429,14 +430,16 @@ it("a drag redraws nothing while it moves, and only the dragged element when it 
   };
   try {
     const el = wrapperOf(5);
+    const start = drawnOffset(el);
+    const movedBy30 = { x: start.x + 30, y: start.y };
     fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
     draws.length = 0;
     for (const dx of [10, 20, 30]) fireEvent.mouseMove(el, { clientX: 50 + dx, clientY: 50 });
     expect(draws).toEqual([]);
-    expect(el.style.transform).toContain("translate(30px, 0px)");
+    expect(drawnOffset(el)).toEqual(movedBy30);
     fireEvent.mouseUp(el, { clientX: 80, clientY: 50 });
     expect(draws).toEqual(["5"]);
-    expect(el.style.transform).toContain("translate(30px, 0px)");
+    expect(drawnOffset(el)).toEqual(movedBy30);
   } finally {
     options.diffed = previous;
   }
@@ -550,11 +553,12 @@ describe("undo and redo", () => {
     expect([control("Undo").disabled, control("Redo").disabled]).toEqual([true, true]);
     tap(7); // selecting is no change
     expect(control("Undo").disabled).toBe(true);
+    const placed = drawnOffset(wrapperOf(7));
     drag(7, 30, 0);
     expect([control("Undo").disabled, control("Redo").disabled]).toEqual([false, true]);
     press("Undo");
     expect([control("Undo").disabled, control("Redo").disabled]).toEqual([true, false]);
-    expect(wrapperOf(7).style.transform).toContain("translate(0px, 0px)");
+    expect(drawnOffset(wrapperOf(7))).toEqual(placed);
     drag(7, 10, 0);
     expect([control("Undo").disabled, control("Redo").disabled]).toEqual([false, true]);
   });

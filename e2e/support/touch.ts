@@ -176,3 +176,14 @@ export function rotate(
 export async function whenStill(locator: Locator): Promise<void> {
   await locator.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
 }
+
+/**
+ * How the page screen places an element, as text that differs whenever the element is drawn
+ * elsewhere, turned or scaled: its container's offset from the page centre and its own transform.
+ */
+export function placementOf(element: Locator): Promise<string> {
+  return element.evaluate((el) => {
+    const container = (el as HTMLElement).parentElement!;
+    return `${container.style.left} ${container.style.top} ${(el as HTMLElement).style.transform}`;
+  });
+}
