@@ -37,6 +37,7 @@ const BLANK_PAGE = "bench-blank";
 const FETCHING_PAGE = "bench-fetching";
 /** The page the references are framed in, as the device's page frames the screens. */
 const HOST_PAGE = "bench-host";
+const REFERENCE_FRAME = "iframe.screen-frame";
 const HEAD =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, ' +
   'initial-scale=1, maximum-scale=1, user-scalable=no"><title>Pondlark</title>';
@@ -254,14 +255,21 @@ interface Start {
   jsBytes: number;
 }
 
-async function readResult(frame: Frame | Page, what: string): Promise<Start> {
-  const handle = await frame
+/**
+ * Waits for the frame's figures from the page that holds it: polling inside the frame
+ * would have Playwright compile its own helper script there (tens of ms of the frame's
+ * main thread at 4 x CPU) while the screen is starting, and so time the harness along
+ * with the screen. The frames are of the same origin as their host, so the host reads them.
+ */
+async function readResult(host: Page, frameSelector: string, frame: Frame, what: string): Promise<Start> {
+  const handle = await host
     .waitForFunction(
-      () => {
-        const r = (window as unknown as { __benchStart?: Start }).__benchStart;
+      (selector) => {
+        const element = document.querySelector<HTMLIFrameElement>(selector);
+        const r = (element?.contentWindow as unknown as { __benchStart?: Start } | null)?.__benchStart;
         return r && Number.isFinite(r.content) && Number.isFinite(r.fcp) ? r : null;
       },
-      undefined,
+      frameSelector,
       { timeout: CONTENT_TIMEOUT_MS, polling: 50 },
     )
     .catch(async () => {
@@ -311,11 +319,9 @@ async function referenceStart(browser: Browser, name: string, selector: string):
       frame.src = src;
       document.body.append(frame);
     }, path);
-    const frame = await (
-      await page.waitForSelector("iframe.screen-frame", { state: "attached" })
-    ).contentFrame();
+    const frame = await (await page.waitForSelector(REFERENCE_FRAME, { state: "attached" })).contentFrame();
     if (!frame) throw new Error(`no frame for ${name}`);
-    return await readResult(frame, name);
+    return await readResult(page, REFERENCE_FRAME, frame, name);
   } finally {
     await context.close();
   }
@@ -335,7 +341,7 @@ async function screenStart(browser: Browser, screen: Screen, data: Data): Promis
     } else {
       // Above the main view, once that has settled, as a tap on it would open it.
       await page.goto(`${base}/`);
-      const main = await screenFrame(page, "discover");
+      const main = await screenFrame(page, screenFrameSelector("discover"));
       await main.waitForSelector(".card .card-title", { timeout: CONTENT_TIMEOUT_MS });
       const handOver = screen.handOver?.(data);
       if (handOver) {
@@ -353,22 +359,25 @@ async function screenStart(browser: Browser, screen: Screen, data: Data): Promis
         handOver?.routeData === undefined ? undefined : JSON.stringify(handOver.routeData),
       ] as const);
     }
-    const frame = await screenFrame(page, path.split("/")[2], route);
-    return await readResult(frame, screen.name);
+    const selector = screenFrameSelector(path.split("/")[2], route);
+    const frame = await screenFrame(page, selector);
+    return await readResult(page, selector, frame, screen.name);
   } finally {
     await context.close();
   }
 }
 
-/** The frame of the screen of this page (and route) in front, once it exists. */
-async function screenFrame(page: Page, pageName: string, route?: string): Promise<Frame> {
+/** The device's frame of the screen of this page (and route). */
+function screenFrameSelector(pageName: string, route?: string): string {
   const routed = route && !["/main", "/make"].includes(route) ? `[data-route=${JSON.stringify(route)}]` : "";
-  const handle = await page.waitForSelector(`iframe.screen-frame[data-page="${pageName}"]${routed}`, {
-    state: "attached",
-    timeout: CONTENT_TIMEOUT_MS,
-  });
+  return `iframe.screen-frame[data-page="${pageName}"]${routed}`;
+}
+
+/** The frame `selector` picks out, once it exists. */
+async function screenFrame(page: Page, selector: string): Promise<Frame> {
+  const handle = await page.waitForSelector(selector, { state: "attached", timeout: CONTENT_TIMEOUT_MS });
   const frame = await handle.contentFrame();
-  if (!frame) throw new Error(`no frame for ${pageName}`);
+  if (!frame) throw new Error(`no frame for ${selector}`);
   return frame;
 }
 

@@ -2,6 +2,9 @@
 // inline script, build/starter.ts): the screen's first request for one of those
 // addresses takes the answer instead of asking again. Each answer is taken once: a later
 // request for the same address is a new read and goes to the service.
+//
+// The screen's first draw waits a short while for these answers (app/shell/render.tsx),
+// so that a screen whose reads are in draws its data in its first frame.
 
 /** The service's answer as the starter read it; none when the request failed. */
 export type EarlyAnswer = { status: number; text: string } | undefined;
