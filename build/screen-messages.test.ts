@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { namedKeys, namedTexts } from "./screen-messages";
+import { namedKeys, namedTexts, onDemandModules } from "./screen-messages";
 
 /** A tiny app: a page's main module and what it reaches, each way a screen reaches code. */
 function app(files: Record<string, string>): string {
@@ -33,5 +33,28 @@ describe("the keys a screen's code names", () => {
   it("takes no key that only shows inside a longer word", () => {
     const root = app({ "pages/x/main.tsx": `const hellooo = "unusedly"; t("helloX");` });
     expect(namedKeys(KEYS, namedTexts(join(root, "pages/x/main.tsx")))).toEqual([]);
+  });
+
+  it("leaves to a module imported only on demand the keys its code alone names, and skips type-only imports", () => {
+    const root = app({
+      "pages/x/main.tsx":
+        `import type { T } from "../../lib/types";\nimport { a } from "../../lib/a";\n` +
+        `type M = typeof import("../../lib/actions");\nconst m = () => import("../../lib/actions");`,
+      "pages/y/main.tsx": `import "../../lib/a";\nconst s = () => import("../../lib/shared");`,
+      "pages/z/main.tsx": `import "../../lib/shared";`,
+      "lib/a.ts": `t("hello");`,
+      "lib/types.ts": `t("unused");`,
+      "lib/actions.ts": `import { b } from "./b";\nt("later");`,
+      "lib/b.ts": `t("elsewhere");`,
+      "lib/shared.ts": `t("by_name");`,
+    });
+    const mains = ["x", "y", "z"].map((page) => join(root, "pages", page, "main.tsx"));
+    // Screen z runs lib/shared at start, so its texts stay with the screens that import it.
+    const onDemand = onDemandModules(mains);
+    expect([...onDemand]).toEqual([join(root, "lib/actions.ts")]);
+    const keys = (entry: string) => namedKeys(KEYS, namedTexts(entry, onDemand)).sort();
+    expect(keys(mains[0])).toEqual(["hello"]);
+    expect(keys(mains[1])).toEqual(["by_name", "hello"]);
+    expect(keys(join(root, "lib/actions.ts"))).toEqual(["elsewhere", "later"]);
   });
 });
