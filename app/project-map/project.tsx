@@ -72,6 +72,11 @@ const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
 /** Tiles a move of a gesture may draw: about what fits in a frame beside the move on a slow phone. */
 const TILES_DRAWN_PER_MOVE = 1;
 /**
+ * How long the tiles a pan brings into view may wait for idle time, at most: a finger that
+ * keeps the thread busy still sees them come within a few frames.
+ */
+const REVEAL_WITHIN_MS = 100;
+/**
  * How far around the view, as a share of its size on each side, idle time draws tiles
  * before it brings in more rows: the cells a pan started soon after the first draw reaches.
  */
@@ -353,9 +358,16 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     bounding.addEventListener("start", onGestureStart);
     bounding.addEventListener("end", onGestureEnd);
     bounding.addEventListener("settled", onSettled);
-    // Each move of a gesture that the controller shows on the layer.
-    const onStageChange = () => {
+    // A move of a gesture changes the layer's transform and nothing else in its frame: the
+    // tiles it brings into view come in and are drawn once the browser is idle, so their
+    // drawing lands in a later frame. Moves until then only move the layer.
+    let revealing: unknown;
+    const reveal = () => {
+      revealing = undefined;
       if (stage.current) handlers.current.revealAround(stage.current.getMatrix());
+    };
+    const onStageChange = () => {
+      revealing ??= browserIdle.request(reveal, REVEAL_WITHIN_MS);
     };
     bounding.addEventListener("change", onStageChange);
     // No vertical scrolling of the whole screen, so no pull-to-refresh can start.
@@ -372,6 +384,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       bounding.removeEventListener("start", onGestureStart);
       bounding.removeEventListener("end", onGestureEnd);
       bounding.removeEventListener("change", onStageChange);
+      if (revealing !== undefined) browserIdle.cancel(revealing);
     };
   }, []);
 
