@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { namedKeys, namedTexts, onDemandModules } from "./screen-messages";
+import { namedKeys, namedTexts, onDemandModules, screenMessages } from "./screen-messages";
 
 /** A tiny app: a page's main module and what it reaches, each way a screen reaches code. */
 function app(files: Record<string, string>): string {
@@ -56,5 +56,34 @@ describe("the keys a screen's code names", () => {
     expect(keys(mains[0])).toEqual(["hello"]);
     expect(keys(mains[1])).toEqual(["by_name", "hello"]);
     expect(keys(join(root, "lib/actions.ts"))).toEqual(["elsewhere", "later"]);
+  });
+
+  it("hands a module loaded on demand its own texts, and makes its dynamic import wait for them", () => {
+    const root = app({
+      "shell/locales/en-US.json": JSON.stringify({ hello: "Hello", later: "Later" }),
+      "shell/locales/pt-BR.json": JSON.stringify({ hello: "Olá", later: "Mais tarde" }),
+      "shell/i18n.ts": "",
+      "pages/x/main.tsx": `import "../../lib/a";\nconst l = () => import("../../lib/on-demand");`,
+      "lib/a.ts": `t("hello");`,
+      "lib/on-demand.ts": `t("later");`,
+    });
+    const [start, onDemand] = screenMessages(root);
+    type Hook = (code: string, id: string) => { code: string } | string | null;
+    const transform = (code: string, path: string) => (onDemand.transform as Hook)(code, join(root, path));
+    const startTexts = (start.load as (id: string) => string)("\0virtual:pondlark-screen-messages/x");
+    expect(startTexts).toContain(`{"hello":"Hello"}`);
+    expect(startTexts).not.toContain("later");
+    expect(transform(`const l = () => import("../../lib/on-demand");`, "pages/x/main.tsx")).toEqual({
+      code: `const l = () => import("../../lib/on-demand").then((m) => m.__pondlarkTexts.then(() => m));`,
+      map: null,
+    });
+    const later = transform(`t("later");`, "lib/on-demand.ts") as { code: string };
+    expect(later.code).toContain(`export const __pondlarkTexts = __provideMoreMessages({"later":"Later"}, {`);
+    expect(later.code).toContain(`"pt-BR": () => import("virtual:pondlark-lazy-messages/0/pt-BR")`);
+    expect((start.load as (id: string) => string)("\0virtual:pondlark-lazy-messages/0/pt-BR")).toBe(
+      `export default {"later":"Mais tarde"};`,
+    );
+    // A module the start code reaches is left as it is.
+    expect(transform(`t("hello");`, "lib/a.ts")).toBeNull();
   });
 });
