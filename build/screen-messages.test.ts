@@ -65,7 +65,8 @@ describe("the keys a screen's code names", () => {
       "shell/i18n.ts": "",
       "pages/x/main.tsx": `import "../../lib/a";\nconst l = () => import("../../lib/on-demand");`,
       "lib/a.ts": `t("hello");`,
-      "lib/on-demand.ts": `t("later");`,
+      "lib/on-demand.ts": `t("later");\nconst q = () => import("./quiet");`,
+      "lib/quiet.ts": `export const quiet = 1;`,
     });
     const [start, onDemand] = screenMessages(root);
     type Hook = (code: string, id: string) => { code: string } | string | null;
@@ -83,7 +84,10 @@ describe("the keys a screen's code names", () => {
     expect((start.load as (id: string) => string)("\0virtual:pondlark-lazy-messages/0/pt-BR")).toBe(
       `export default {"later":"Mais tarde"};`,
     );
-    // A module the start code reaches is left as it is.
+    // A module the start code reaches is left as it is, and so is one that names no text.
     expect(transform(`t("hello");`, "lib/a.ts")).toBeNull();
+    expect(transform(`const q = () => import("./quiet");`, "lib/on-demand.ts")).toMatchObject({
+      code: expect.stringContaining(`const q = () => import("./quiet");\n`),
+    });
   });
 });

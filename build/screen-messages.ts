@@ -230,14 +230,16 @@ export function screenMessages(appRoot: string): Plugin[] {
       const file = id.split("?")[0];
       if (!/\.tsx?$/.test(file) || !existsSync(file)) return null;
       const modules = onDemand();
-      let out = code.replace(DYNAMIC_IMPORT, (call: string, _quote: string, specifier: string) => {
-        const target = resolveModule(file, specifier);
-        return target && modules.includes(target)
+      // A module that names no text has nothing to bring, nor to wait for.
+      const bringsTexts = (target: string | undefined) =>
+        !!target && modules.includes(target) && keysFor(target).length > 0;
+      let out = code.replace(DYNAMIC_IMPORT, (call: string, _quote: string, specifier: string) =>
+        bringsTexts(resolveModule(file, specifier))
           ? `${call}.then((m) => m.${LAZY_TEXTS}.then(() => m))`
-          : call;
-      });
+          : call,
+      );
       const index = modules.indexOf(file);
-      if (index >= 0) {
+      if (bringsTexts(file)) {
         const others = otherLoaders((t) => `${LAZY_VIRTUAL}${index}/${t}`);
         out =
           `import { provideMoreMessages as __provideMoreMessages } from ${JSON.stringify(i18n)};\n${out}\n` +
