@@ -638,7 +638,7 @@ describe("Project draws what is seen", () => {
     expect(order).toEqual([...order].sort((a, b) => a - b));
   });
 
-  it("draws the tiles a pan brings into view before the finger lifts, one a move", async () => {
+  it("moves only the layer in a move's frame, and draws the tiles it brings into view in idle time, one at a time", async () => {
     const { container, bounding } = open("edit");
     loadPages(...sevenBySeven());
     groupRenders.count = 0;
@@ -647,17 +647,34 @@ describe("Project draws what is seen", () => {
       touch(bounding(), "touchmove", [x, 320]);
       await nextFrame();
     };
+    // While the finger is down, idle time runs nothing but what the moves asked for.
+    const idleAll = () => {
+      while (idleWork.queue.length) idle(50);
+    };
     touch(bounding(), "touchstart", [180, 320]);
     // 340 px on screen is two columns at 0.5: columns 1 to 3 are now in view, rows −1 to 1,
     // of which columns 2 and 3 were in the margin or out of the page, and are not drawn.
     const newlyInView = () => [2, 3].flatMap((x) => [-1, 0, 1].map((y) => drawnAt(container, x, y)));
+    const drawnInView = () => newlyInView().filter((d) => d === "true").length;
     await moveTo(-160);
-    expect(newlyInView().filter((d) => d === "true")).toHaveLength(1);
-    for (let i = 1; i <= 5; i++) await moveTo(-160 - i);
+    expect([drawnInView(), groupRenders.count]).toEqual([0, 0]);
+    idleAll();
+    expect(drawnInView()).toBe(1);
+    // Moves that come before the browser is idle again ask for one drawing between them.
+    await moveTo(-161);
+    await moveTo(-162);
+    expect(drawnInView()).toBe(1);
+    idleAll();
+    expect(drawnInView()).toBe(2);
+    for (let i = 3; i <= 6; i++) {
+      await moveTo(-160 - i);
+      idleAll();
+    }
     expect(newlyInView()).toEqual(Array(6).fill("true"));
     // Nothing beyond the view while the finger is down: any change in the moving layer
     // repaints it whole, so the margin waits for idle time.
-    await moveTo(-166);
+    await moveTo(-167);
+    idleAll();
     expect([drawnAt(container, 3, 2), drawnAt(container, 3, 3), drawnAt(container, -3, 0)]).toEqual([
       "absent",
       "absent",

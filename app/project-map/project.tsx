@@ -72,6 +72,11 @@ const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
 /** Tiles a move of a gesture may draw: about what fits in a frame beside the move on a slow phone. */
 const TILES_DRAWN_PER_MOVE = 1;
 /**
+ * How long the tiles a pan brings into view may wait for idle time, at most: a finger that
+ * keeps the thread busy still sees them come within a few frames.
+ */
+const REVEAL_WITHIN_MS = 100;
+/**
  * How far around the view, as a share of its size on each side, idle time draws tiles
  * before it brings in more rows: the cells a pan started soon after the first draw reaches.
  */
@@ -291,12 +296,31 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     let gone = false;
     // A gesture that starts before the controller has arrived is handed to it on arrival.
     let startedBefore: TouchEvent | MouseEvent | null = null;
+    // A move of a gesture changes the layer's transform and nothing else in its frame: the
+    // tiles it brings into view come in and are drawn once the browser is idle, so their
+    // drawing lands in a later frame. Moves until then only move the layer.
+    let revealing: unknown;
+    const reveal = () => {
+      revealing = undefined;
+      if (stage.current) handlers.current.revealAround(stage.current.getMatrix());
+    };
+    const onStageChange = () => {
+      revealing ??= browserIdle.request(reveal, REVEAL_WITHIN_MS);
+    };
     const makeStage = ({ ScaleStage }: ScaleStages) => {
       if (gone || stage.current) return;
       const made = new ScaleStage(bounding, {
         minScale: MIN_ZOOM,
         maxScale: MAX_ZOOM,
+        // While a finger is down, idle time draws nothing: its frames are the finger's.
+        onStart: () => {
+          drawing.pause();
+          presence.pause();
+        },
+        onChange: onStageChange,
         onEnd: () => {
+          presence.resume();
+          drawing.resume();
           const matrix = stage.current?.getMatrix();
           if (matrix) dispatch({ type: "matrixSet", matrix });
         },
@@ -342,22 +366,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     };
     bounding.addEventListener("transitionend", onTransitionEnd);
     const onSettled = () => dispatch({ type: "animationEnded" });
-    const onGestureStart = () => {
-      drawing.pause();
-      presence.pause();
-    };
-    const onGestureEnd = () => {
-      presence.resume();
-      drawing.resume();
-    };
-    bounding.addEventListener("start", onGestureStart);
-    bounding.addEventListener("end", onGestureEnd);
     bounding.addEventListener("settled", onSettled);
-    // Each move of a gesture that the controller shows on the layer.
-    const onStageChange = () => {
-      if (stage.current) handlers.current.revealAround(stage.current.getMatrix());
-    };
-    bounding.addEventListener("change", onStageChange);
     // No vertical scrolling of the whole screen, so no pull-to-refresh can start.
     document.documentElement.style.overscrollBehaviorY = "none";
     document.body.style.overflowY = "hidden";
@@ -369,9 +378,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       stage.current?.removeListeners();
       bounding.removeEventListener("transitionend", onTransitionEnd);
       bounding.removeEventListener("settled", onSettled);
-      bounding.removeEventListener("start", onGestureStart);
-      bounding.removeEventListener("end", onGestureEnd);
-      bounding.removeEventListener("change", onStageChange);
+      if (revealing !== undefined) browserIdle.cancel(revealing);
     };
   }, []);
 

@@ -6,7 +6,8 @@ export interface IdleDeadline {
 }
 
 export interface IdleScheduler {
-  request(run: (deadline: IdleDeadline) => void): unknown;
+  /** Runs `run` once the browser is idle, or after `withinMs` at the latest when given. */
+  request(run: (deadline: IdleDeadline) => void, withinMs?: number): unknown;
   cancel(handle: unknown): void;
 }
 
@@ -23,7 +24,8 @@ export const IDLE_SLICE_MS = 8;
 export const browserIdle: IdleScheduler =
   typeof window !== "undefined" && typeof window.requestIdleCallback === "function"
     ? {
-        request: (run) => window.requestIdleCallback(run),
+        request: (run, withinMs) =>
+          window.requestIdleCallback(run, withinMs === undefined ? undefined : { timeout: withinMs }),
         cancel: (handle) => window.cancelIdleCallback(handle as number),
       }
     : {

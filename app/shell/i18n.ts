@@ -42,8 +42,9 @@ export async function loadLanguage(tag: string): Promise<void> {
   if (Object.prototype.hasOwnProperty.call(catalogs, tag) || !isSupportedLanguage(tag)) return;
   const load = loaders[tag];
   const messages = await load();
-  // The screen may have handed over its own catalogs meanwhile: those win.
-  if (loaders[tag] === load) catalogs[tag] = Object.freeze(messages);
+  // The screen may have handed over its own catalogs meanwhile: those win. Texts that a
+  // module loaded on demand brought in the meantime stay.
+  if (loaders[tag] === load) catalogs[tag] = Object.freeze({ ...catalogs[tag], ...messages });
 }
 
 function mergedMessages(tag: string): Messages {
@@ -128,6 +129,30 @@ export function provideMessages(en: Messages, others: Record<string, () => Promi
   intlData.messages = mergedMessages(currentLanguage);
   languageLoaded = !Object.prototype.hasOwnProperty.call(loaders, currentLanguage);
   languageReady = languageLoaded ? Promise.resolve() : loadDeviceLanguage();
+}
+
+/**
+ * A module loaded on demand brings the texts its code names: the en-US ones with it, the
+ * device language's fetched now. Settles once they are in `intlData` (in en-US, if the
+ * fetch failed); never rejects.
+ */
+export function provideMoreMessages(
+  en: Messages,
+  others: Record<string, () => Promise<Messages>>,
+): Promise<void> {
+  catalogs[defaultLang] = Object.freeze({ ...en, ...catalogs[defaultLang] });
+  intlData.messages = mergedMessages(currentLanguage);
+  const load = Object.prototype.hasOwnProperty.call(others, currentLanguage)
+    ? others[currentLanguage]
+    : undefined;
+  if (!load) return Promise.resolve();
+  return load().then(
+    (messages) => {
+      catalogs[currentLanguage] = Object.freeze({ ...messages, ...catalogs[currentLanguage] });
+      intlData.messages = mergedMessages(currentLanguage);
+    },
+    () => {},
+  );
 }
 
 /** The language a service path should name: the device's when a catalog exists, else en-US. */
