@@ -444,6 +444,12 @@ async function bulkAgainstDirect(path: string, token: string, user: number, size
   const viaServer: number[] = [];
   const direct: number[] = [];
   const roundTrips: number[] = [];
+  /**
+   * The bulk's time past a trivial round trip on the same connection, against the direct
+   * transaction: the server's own part of the figure, for the reader (on a loaded machine
+   * the round trip alone can take several times the direct transaction of 20 updates).
+   */
+  const beyondTrip: number[] = [];
   for (let round = 0; round < BULK_ROUNDS; round++) {
     const serverTimes: number[] = [];
     const directTimes: number[] = [];
@@ -455,8 +461,11 @@ async function bulkAgainstDirect(path: string, token: string, user: number, size
       const ms = directOnce();
       if (i >= BULK_ROUND_SETTLE) directTimes.push(ms);
     }
-    for (let i = 0; i < BULK_ROUND_RUNS; i++) roundTrips.push(await health());
+    const trips: number[] = [];
+    for (let i = 0; i < BULK_ROUND_RUNS; i++) trips.push(await health());
     ratios.push(median(serverTimes) / median(directTimes));
+    beyondTrip.push((median(serverTimes) - median(trips)) / median(directTimes));
+    roundTrips.push(...trips);
     viaServer.push(...serverTimes);
     direct.push(...directTimes);
   }
@@ -467,7 +476,8 @@ async function bulkAgainstDirect(path: string, token: string, user: number, size
     median(ratios),
     `<= ${BULK_TARGETS[size]}`,
     `median of ${BULK_ROUNDS} rounds; ${median(viaServer).toFixed(2)} ms vs ${median(direct).toFixed(2)} ms; ` +
-      `a /healthz round trip on the same connection ${median(roundTrips).toFixed(2)} ms`,
+      `a /healthz round trip on the same connection ${median(roundTrips).toFixed(2)} ms; ` +
+      `past that round trip ${median(beyondTrip).toFixed(2)} x the direct transaction`,
   );
 }
 

@@ -1,6 +1,7 @@
 // The server: project service under /api, login server under /auth, uploads, and the
 // built app and device. `buildServer` is what main.ts starts and what tests inject into.
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -97,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { settings } = options;
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel, stream: options.logStream } : false,
+    logController: new OneLineEachRequest(),
     bodyLimit: BODY_LIMIT,
     // A path may name any hashtag a description can hold (the router's own bound is 100).
     routerOptions: { maxParamLength: MAX_DESCRIPTION_LENGTH },
@@ -250,6 +252,23 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
     hasher,
     decoyHash: decoy,
   };
+}
+
+/**
+ * The request and its answer in one line (method, address, status, time taken; the request
+ * id comes with the request's logger, as on its error lines), written when it is answered:
+ * a line costs about as much as a small request's own work, and two a request (one as it
+ * came in) were a seventh of a page save's time.
+ */
+class OneLineEachRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, "request errored");
+    else reply.log.info(line, "request completed");
+  }
 }
 
 /** Every refusal in one shape; a failure of the server's own is logged under the request's id. */

@@ -37,6 +37,26 @@ describe("the log", () => {
     expect(failure!.reqId).toBe(done!.reqId);
   });
 
+  it("writes one line a request, naming its method, address, status, time and id", async () => {
+    const log = logLines();
+    server = await testServer({ logStream: log.stream });
+    await server.request({ method: "GET", url: "/healthz" });
+    await server.request({ method: "GET", url: "/api/users/abc/projects" });
+    expect(log.lines.filter((line) => line.reqId !== undefined)).toEqual([
+      expect.objectContaining({
+        msg: "request completed",
+        req: expect.objectContaining({ method: "GET", url: "/healthz" }),
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+        reqId: expect.any(String),
+      }),
+      expect.objectContaining({
+        req: expect.objectContaining({ url: "/api/users/abc/projects" }),
+        res: { statusCode: 400 },
+      }),
+    ]);
+  });
+
   it("does not report a refusal of the client's request as a failure", async () => {
     const log = logLines();
     server = await testServer({ logStream: log.stream });

@@ -11,26 +11,38 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { textFor, type Engine, type Param, type RunResult, type Sql } from "./engine";
 
-/** A first-come, first-served lock. */
+/**
+ * A first-come, first-served lock. Taken when free without making a promise, as almost
+ * every transaction finds it: a page save should not pay a turn of the event loop for a
+ * lock nobody else wants.
+ */
 class Lock {
-  private tail: Promise<void> = Promise.resolve();
-  private pending = 0;
+  private held = false;
+  /** Those waiting, in the order they asked; the lock passes straight to the first. */
+  private readonly waiting: (() => void)[] = [];
 
-  /** Someone holds the lock or waits for it. */
+  /** Someone holds the lock (and perhaps others wait for it). */
   get busy(): boolean {
-    return this.pending > 0;
+    return this.held;
   }
 
-  async acquire(): Promise<() => void> {
-    this.pending++;
-    const before = this.tail;
-    let release!: () => void;
-    this.tail = new Promise<void>((resolve) => (release = resolve));
-    await before;
-    return () => {
-      this.pending--;
-      release();
-    };
+  /** Takes the lock if it is free; false when it is held. */
+  tryAcquire(): boolean {
+    if (this.held) return false;
+    this.held = true;
+    return true;
+  }
+
+  /** Settles once the lock is this caller's. */
+  acquire(): Promise<void> {
+    if (this.tryAcquire()) return Promise.resolve();
+    return new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
   }
 }
 
@@ -63,6 +75,7 @@ export class SqliteEngine implements Engine {
   readonly kind = "sqlite";
   private readonly statements = new Map<string, Prepared>();
   private readonly lock = new Lock();
+  private readonly controls = new Map<string, Database.Statement>();
   /** The savepoint depth of the transaction the current async context runs in. */
   private readonly inside = new AsyncLocalStorage<{ depth: number }>();
 
@@ -105,11 +118,11 @@ export class SqliteEngine implements Engine {
   }
 
   private async afterLock<T>(step: () => T): Promise<T> {
-    const release = await this.lock.acquire();
+    await this.lock.acquire();
     try {
       return step();
     } finally {
-      release();
+      this.lock.release();
     }
   }
 
@@ -137,26 +150,38 @@ export class SqliteEngine implements Engine {
     return this.when(() => void this.db.exec(script));
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  transaction<T>(work: () => Promise<T>): Promise<T> {
     const outer = this.inside.getStore();
     if (outer) return this.savepoint(outer.depth + 1, work);
-    const release = await this.lock.acquire();
+    if (this.lock.tryAcquire()) return this.holding(work);
+    return this.lock.acquire().then(() => this.holding(work));
+  }
+
+  /** Runs `work` in a transaction of its own; the lock is held on entry and released here. */
+  private async holding<T>(work: () => Promise<T>): Promise<T> {
     try {
       // IMMEDIATE takes the write lock at once, so that another process writing the file
       // makes this one wait for the busy time-out; a deferred transaction that read first
       // could not take the lock later and would fail at once.
-      this.db.exec("BEGIN IMMEDIATE");
+      this.control("BEGIN IMMEDIATE");
       try {
         const result = await this.inside.run({ depth: 0 }, work);
-        this.db.exec("COMMIT");
+        this.control("COMMIT");
         return result;
       } catch (error) {
-        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        if (this.db.inTransaction) this.control("ROLLBACK");
         throw error;
       }
     } finally {
-      release();
+      this.lock.release();
     }
+  }
+
+  /** BEGIN, COMMIT or ROLLBACK, prepared once rather than parsed again for each transaction. */
+  private control(text: "BEGIN IMMEDIATE" | "COMMIT" | "ROLLBACK"): void {
+    let statement = this.controls.get(text);
+    if (!statement) this.controls.set(text, (statement = this.db.prepare(text)));
+    statement.run();
   }
 
   private async savepoint<T>(depth: number, work: () => Promise<T>): Promise<T> {
@@ -189,11 +214,11 @@ export class SqliteEngine implements Engine {
   }
 
   async close(): Promise<void> {
-    const release = await this.lock.acquire();
+    await this.lock.acquire();
     try {
       this.db.close();
     } finally {
-      release();
+      this.lock.release();
     }
   }
 }

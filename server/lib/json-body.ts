@@ -111,8 +111,9 @@ export function useJsonBodies(app: FastifyInstance): void {
       });
     },
   );
-  // Before validation, which would otherwise walk the whole depth of the body.
-  app.addHook("preValidation", async (request) => {
+  // Before validation, which would otherwise walk the whole depth of the body. A callback
+  // rather than an async hook: it runs on every request, most of them with no body at all.
+  app.addHook("preValidation", (request, _reply, done) => {
     const { body } = request;
     if (
       body !== null &&
@@ -120,7 +121,8 @@ export function useJsonBodies(app: FastifyInstance): void {
       jsonBodies.has(body) &&
       nestsDeeperThan(body, MAX_JSON_DEPTH)
     ) {
-      throw new HttpError(400, `A body may not nest deeper than ${MAX_JSON_DEPTH} levels`);
+      return done(new HttpError(400, `A body may not nest deeper than ${MAX_JSON_DEPTH} levels`));
     }
+    done();
   });
 }
