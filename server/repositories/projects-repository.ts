@@ -188,7 +188,11 @@ export class ProjectsRepository {
    * newest first within each. Each language is one range of the feed's index, already in
    * order, so a page is merged from the first `offset + count` entries of each range.
    */
-  async discover(lang: string, page: number, count: number): Promise<ProjectRecord[]> {
+  discover(lang: string, page: number, count: number): Promise<ProjectRecord[]> {
+    return this.db.read(() => this.readDiscover(lang, page, count));
+  }
+
+  private async readDiscover(lang: string, page: number, count: number): Promise<ProjectRecord[]> {
     const asked = lang.toLowerCase();
     const offset = (page - 1) * count;
     // Most pages lie wholly among the projects in the reader's own language.
