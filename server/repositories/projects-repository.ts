@@ -1,5 +1,6 @@
 import type { Db } from "../db/database";
 import type { ProjectRecord } from "../schemas/records";
+import { isoTime } from "../lib/iso-time";
 import { tagsOf } from "../lib/tags";
 
 interface ProjectRow {
@@ -148,8 +149,8 @@ function toRecord(row: ProjectRow): ProjectRecord {
     featured: row.featured === 1,
     views: row.views,
     remixedFrom: row.remixed_from,
-    createdAt: new Date(row.created_at).toISOString(),
-    updatedAt: new Date(row.updated_at).toISOString(),
+    createdAt: isoTime(row.created_at),
+    updatedAt: isoTime(row.updated_at),
   };
 }
 
