@@ -64,6 +64,24 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): E
   return best;
 }
 
+/** The encodings of the Accept-Encoding texts seen last, each parsed once. */
+const chosenFor = new Map<string, Encoding | undefined>();
+/**
+ * Texts kept: the browsers in use send a handful between them, and the header is the
+ * client's to write, so what one client sends must not grow the map.
+ */
+const CHOSEN_KEPT = 64;
+
+/** chooseEncoding, for the texts that come again and again without parsing each again. */
+function encodingFor(acceptEncoding: string | string[] | undefined): Encoding | undefined {
+  if (typeof acceptEncoding !== "string") return chooseEncoding(acceptEncoding);
+  if (chosenFor.has(acceptEncoding)) return chosenFor.get(acceptEncoding);
+  const encoding = chooseEncoding(acceptEncoding);
+  if (chosenFor.size >= CHOSEN_KEPT) chosenFor.clear();
+  chosenFor.set(acceptEncoding, encoding);
+  return encoding;
+}
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
@@ -112,7 +130,7 @@ const compressOnSend: onSendHookHandler = async (request: FastifyRequest, reply:
   if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
   // The answer depends on the header from here on, whichever encoding it goes out in.
   varyOnEncoding(reply);
-  const encoding = chooseEncoding(request.headers["accept-encoding"]);
+  const encoding = encodingFor(request.headers["accept-encoding"]);
   if (!encoding) return payload;
   const compressed = await compressBody(
     typeof payload === "string" ? Buffer.from(payload) : payload,
