@@ -38,6 +38,8 @@ const PLAYERS = 4;
 /** Sign-ins at the real password hash cost in flight while the reads are measured. */
 const SIGN_INS_IN_FLIGHT = 2;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+/** What a phone's web view sends with every GET: compressing the answers is part of the read. */
+const PHONE_ACCEPT_ENCODING = "gzip, deflate, br";
 
 /** Writes `size` projects, each with two pages (a picture on the landing one), in one transaction. */
 async function seed(path: string, size: number): Promise<void> {
@@ -99,7 +101,7 @@ const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 function get(path: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
-    request(`${ORIGIN}${path}`, { agent }, (res) => {
+    request(`${ORIGIN}${path}`, { agent, headers: { "accept-encoding": PHONE_ACCEPT_ENCODING } }, (res) => {
       res.resume();
       res.on("end", () =>
         res.statusCode === 200
@@ -131,6 +133,7 @@ async function load(path: string): Promise<Load> {
     url: `${ORIGIN}${path}`,
     connections: CONNECTIONS,
     duration: DURATION_S,
+    headers: { "accept-encoding": PHONE_ACCEPT_ENCODING },
   });
   return {
     rps: result.requests.average,

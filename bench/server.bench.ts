@@ -3,7 +3,8 @@
 //   cache off (READ_CACHE_BYTES=1 keeps no answer) while plays (view counts) and sign-ins go
 //   on beside them, against /healthz under the same traffic (autocannon on 127.0.0.1, 100
 //   connections), on the seeded database and on one of 100,000 projects; targets: 0.5 of the
-//   trivial route's throughput or more, p99 at or below 10 ms, no errors or time-outs;
+//   trivial route's throughput or more, p99 at or below 10 ms, no errors or time-outs; every
+//   GET sends the Accept-Encoding a phone sends, so compressing the answers is counted;
 // - bulk requests of 20 and of 200 element updates against the same updates done directly in
 //   one SQLite transaction, ratio taken round by round; targets: at most 4 and 2.5 times;
 // - the discover feed while 8 sign-ins are in flight (at the real password hash cost), against
@@ -52,6 +53,11 @@ const ASSET_CONNECTIONS = 10;
 /** What a screen's script may take to arrive, at the 99th percentile. */
 const ASSET_P99_BUDGET_MS = 20;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+/**
+ * What a phone's web view sends with every GET: answers above the compression threshold
+ * then go out compressed, and that work is part of what a reader waits for.
+ */
+const PHONE_ACCEPT_ENCODING = "gzip, deflate, br";
 
 interface Load {
   rps: number;
@@ -92,6 +98,7 @@ async function load(path: string, connections = CONNECTIONS): Promise<Load> {
     url: `${ORIGIN}${path}`,
     connections,
     duration: DURATION_S,
+    headers: { "accept-encoding": PHONE_ACCEPT_ENCODING },
   });
   return {
     rps: result.requests.average,

@@ -79,6 +79,50 @@ describe(`the ${TEST_ENGINE} engine`, () => {
     expect(await names()).toEqual(["first", "second"]);
   });
 
+  describe("a read", () => {
+    it("lets a transaction begun while it waits go ahead after it, whole", async () => {
+      await addUser("before");
+      let proceed!: () => void;
+      const paused = new Promise<void>((resolve) => (proceed = resolve));
+      const read = db.read(async () => {
+        const first = await names();
+        await paused;
+        return [first, await names()];
+      });
+      const writing = db.transaction(async () => {
+        await addUser("during");
+        await addUser("after");
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      proceed();
+      const [first, second] = await read;
+      await writing;
+      expect(first).toEqual(["before"]);
+      // On one snapshot, or on plain statements that see the whole transaction or none of it.
+      expect([["before"], ["before", "during", "after"]]).toContainEqual(second);
+      expect(await names()).toEqual(["before", "during", "after"]);
+    });
+
+    it("that fails gives its error and leaves the connection to the next transaction", async () => {
+      await expect(
+        db.read(async () => {
+          await names();
+          throw new Error("gave up");
+        }),
+      ).rejects.toThrow("gave up");
+      await db.transaction(() => addUser("next"));
+      expect(await db.read(names)).toEqual(["next"]);
+    });
+
+    it("inside a transaction sees what the transaction wrote", async () => {
+      const seen = await db.transaction(async () => {
+        await addUser("uncommitted");
+        return db.read(names);
+      });
+      expect(seen).toEqual(["uncommitted"]);
+    });
+  });
+
   it("gives ids from RETURNING, counts changed rows, and numbers as numbers", async () => {
     const row = await db.get<{ id: number }>(
       "INSERT INTO users (username, email, created_at) VALUES (?, ?, ?) RETURNING id",

@@ -33,6 +33,12 @@ export interface Engine {
    * state inside itself.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work`, whose statements only read, on one snapshot where the engine makes that
+   * cheaper than a statement each; it may also run them as plain statements. Inside a
+   * transaction it runs them in it.
+   */
+  read<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

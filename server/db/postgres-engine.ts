@@ -111,6 +111,14 @@ export class PostgresEngine implements Engine {
     }
   }
 
+  /**
+   * Plain statements: a snapshot transaction would cost two more round trips to the server
+   * than it saves, and each statement takes its own snapshot of committed data anyway.
+   */
+  read<T>(work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
   private async savepoint<T>(client: pg.PoolClient, depth: number, work: () => Promise<T>): Promise<T> {
     const name = `nested_${depth}`;
     await client.query(`SAVEPOINT ${name}`);

@@ -79,7 +79,13 @@ export class SqliteEngine implements Engine {
   /** The savepoint depth of the transaction the current async context runs in. */
   private readonly inside = new AsyncLocalStorage<{ depth: number }>();
 
-  constructor(readonly db: Database.Database) {}
+  private readonly beginRead: Database.Statement;
+  private readonly endRead: Database.Statement;
+
+  constructor(readonly db: Database.Database) {
+    this.beginRead = db.prepare("BEGIN DEFERRED");
+    this.endRead = db.prepare("COMMIT");
+  }
 
   static open(path: string): SqliteEngine {
     if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
@@ -182,6 +188,31 @@ export class SqliteEngine implements Engine {
     let statement = this.controls.get(text);
     if (!statement) this.controls.set(text, (statement = this.db.prepare(text)));
     statement.run();
+  }
+
+  /**
+   * Runs `work`'s reads in one read transaction: in WAL mode each statement outside a
+   * transaction takes and drops a snapshot of its own, which cost two reads of the discover
+   * feed a third of their time. The connection is `work`'s until it settles (it holds the
+   * transaction lock, as a transaction does). When the lock is taken already, or `work`
+   * runs inside a transaction, its statements run as they would without this.
+   */
+  read<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inside.getStore()) return work();
+    if (!this.lock.tryAcquire()) return work();
+    const end = () => {
+      if (this.db.inTransaction) this.endRead.run();
+      this.lock.release();
+    };
+    let result: Promise<T>;
+    try {
+      this.beginRead.run();
+      result = this.inside.run({ depth: 0 }, work);
+    } catch (error) {
+      end();
+      return Promise.reject(error);
+    }
+    return result.finally(end);
   }
 
   private async savepoint<T>(depth: number, work: () => Promise<T>): Promise<T> {

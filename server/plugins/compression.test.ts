@@ -3,7 +3,12 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServer, type TestServer } from "../test/helpers";
-import { chooseEncoding, COMPRESS_FROM_BYTES } from "./compression";
+import {
+  chooseEncoding,
+  compressBody,
+  COMPRESS_AT_ONCE_UP_TO_BYTES,
+  COMPRESS_FROM_BYTES,
+} from "./compression";
 import { BRIDGE_SCRIPT } from "./static-site";
 
 describe("chooseEncoding", () => {
@@ -28,6 +33,29 @@ const decode = {
   br: (body: Buffer) => brotliDecompressSync(body).toString(),
   gzip: (body: Buffer) => gunzipSync(body).toString(),
 };
+
+describe("compressBody", () => {
+  // JSON of the kind answers hold, cut to sizes on both sides of the threshold where the work
+  // moves from the request's thread to zlib's pool.
+  const json = JSON.stringify(
+    Array.from({ length: 4000 }, (_, i) => ({ id: i, title: `Story ${i}`, lang: i % 3 ? "en-US" : "pt-BR" })),
+  );
+  const sizes = [
+    COMPRESS_FROM_BYTES,
+    COMPRESS_AT_ONCE_UP_TO_BYTES,
+    COMPRESS_AT_ONCE_UP_TO_BYTES + 1,
+    100_000,
+  ];
+  it.each(sizes.flatMap((size) => (["br", "gzip"] as const).map((encoding) => [size, encoding] as const)))(
+    "gives %i bytes back whole and smaller in %s",
+    async (size, encoding) => {
+      const body = Buffer.from(json.slice(0, size));
+      const compressed = await compressBody(body, encoding);
+      expect(compressed.length).toBeLessThan(body.length / 2);
+      expect(decode[encoding](compressed)).toBe(body.toString());
+    },
+  );
+});
 
 describe("compressed answers", () => {
   let server: TestServer;

@@ -7,18 +7,34 @@
 // the read cache (read-cache.ts) sees and keeps the uncompressed body, and the answers it
 // serves from memory come through here like any other.
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from "fastify";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
 import { promisify } from "node:util";
 
 /** Smaller answers gain too little to pay for compressing them (and may grow). */
 export const COMPRESS_FROM_BYTES = 1024;
 /**
- * Brotli quality for answers made on the fly: at 4 it compresses JSON about as tightly as
- * gzip's default, several times faster than brotli's default of 11.
+ * Brotli quality for larger answers made on the fly: at 4 it compresses JSON about as
+ * tightly as gzip's default, several times faster than brotli's default of 11.
  */
 export const BROTLI_QUALITY = 4;
 /** zlib's default level: its usual balance of size against time. */
 export const GZIP_LEVEL = 6;
+
+/**
+ * Answers up to this size (a feed page, a page of elements) are compressed at once on the
+ * request's own thread. Handing a small one to zlib's thread pool cost the request's thread
+ * 50 to 95 us (a stream, its buffers and the callback) against 13 to 30 us to compress it
+ * there at the qualities below; at 32 KB the two cost about the same.
+ */
+export const COMPRESS_AT_ONCE_UP_TO_BYTES = 16 * 1024;
+/**
+ * Brotli quality for those: on a 1.9 KB feed page quality 1 sends 568 bytes in 13 us where
+ * quality 4 sends 512 in 40 us; 56 bytes, a twentieth of a packet, are not worth three
+ * times the work on every read.
+ */
+export const SMALL_BROTLI_QUALITY = 1;
+/** gzip for those: level 1 sent 1 % more than level 6 (549 against 541 bytes) in less time. */
+export const SMALL_GZIP_LEVEL = 1;
 
 export type Encoding = "br" | "gzip";
 
@@ -48,19 +64,50 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): E
   return best;
 }
 
+/** The encodings of the Accept-Encoding texts seen last, each parsed once. */
+const chosenFor = new Map<string, Encoding | undefined>();
+/**
+ * Texts kept: the browsers in use send a handful between them, and the header is the
+ * client's to write, so what one client sends must not grow the map.
+ */
+const CHOSEN_KEPT = 64;
+
+/** chooseEncoding, for the texts that come again and again without parsing each again. */
+function encodingFor(acceptEncoding: string | string[] | undefined): Encoding | undefined {
+  if (typeof acceptEncoding !== "string") return chooseEncoding(acceptEncoding);
+  if (chosenFor.has(acceptEncoding)) return chosenFor.get(acceptEncoding);
+  const encoding = chooseEncoding(acceptEncoding);
+  if (chosenFor.size >= CHOSEN_KEPT) chosenFor.clear();
+  chosenFor.set(acceptEncoding, encoding);
+  return encoding;
+}
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
+const brotliOptions = (quality: number, body: Buffer) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: quality,
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  },
+});
+
 /** The body compressed as answers made on the fly are. */
 export function compressBody(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (body.length <= COMPRESS_AT_ONCE_UP_TO_BYTES) {
+    try {
+      return Promise.resolve(
+        encoding === "br"
+          ? brotliCompressSync(body, brotliOptions(SMALL_BROTLI_QUALITY, body))
+          : gzipSync(body, { level: SMALL_GZIP_LEVEL }),
+      );
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
   return encoding === "br"
-    ? brotli(body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        },
-      })
+    ? brotli(body, brotliOptions(BROTLI_QUALITY, body))
     : gzipped(body, { level: GZIP_LEVEL });
 }
 
@@ -83,7 +130,7 @@ const compressOnSend: onSendHookHandler = async (request: FastifyRequest, reply:
   if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
   // The answer depends on the header from here on, whichever encoding it goes out in.
   varyOnEncoding(reply);
-  const encoding = chooseEncoding(request.headers["accept-encoding"]);
+  const encoding = encodingFor(request.headers["accept-encoding"]);
   if (!encoding) return payload;
   const compressed = await compressBody(
     typeof payload === "string" ? Buffer.from(payload) : payload,

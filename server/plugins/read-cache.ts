@@ -171,7 +171,11 @@ const costOf = (key: string, body: Buffer) => body.length + key.length * 2 + ENT
 export interface CachedRead {
   /** The query parameters the route reads; any other parameter is left out of the key. */
   query?: readonly string[];
-  /** What the answer shows, from the request and the record the handler returned. */
+  /**
+   * What the answer shows, from the request and the record the handler returned; the record
+   * is missing where the handler sent the answer's JSON text itself, and such a route names
+   * its tags from the request alone.
+   */
   tags(request: FastifyRequest, answer: unknown): string[];
 }
 
@@ -305,6 +309,10 @@ function cachedReadHooks(route: RouteOptions, cache: ReadCache, read: CachedRead
 
   const onSend: onSendHookHandler = (request, reply, payload, done) => {
     const pending = misses.get(request);
+    // Text the handler sent itself skips serialisation, and with it the hook above.
+    if (pending && !pending.tags && reply.statusCode === 200 && typeof payload === "string") {
+      pending.tags = read.tags(request, undefined);
+    }
     if (
       pending?.tags &&
       reply.statusCode === 200 &&

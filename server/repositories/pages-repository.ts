@@ -40,6 +40,26 @@ const WITH_ELEMENTS_OF_OWNER = `SELECT pages.id, pages.project_id, pages.x, page
   WHERE pages.id = ? AND pages.project_id = ? AND projects.user_id = ?
     AND pages.deleted_at IS NULL AND projects.deleted_at IS NULL
   ORDER BY e.id`;
+/**
+ * A JSON object column as the record shows it: what parseObject reads it as, without
+ * building it in JavaScript. Only objects are kept; anything else reads as `{}`.
+ */
+const objectColumn = (column: string) =>
+  `CASE WHEN json_valid(${column}) AND json_type(${column}) = 'object' THEN json(${column}) ELSE json('{}') END`;
+const ELEMENT_JSON = `json_object('id', e.id, 'pageId', e.page_id, 'type', e.type,
+    'styles', ${objectColumn("e.styles")}, 'attributes', ${objectColumn("e.attributes")})`;
+/**
+ * WITH_ELEMENTS_OF_OWNER's page as the JSON text of its record, made by SQLite: the page GET
+ * sends it as it comes, with no row objects, parsed columns or serialising between (a page
+ * read took half the time). PostgreSQL 15 cannot tell a bad JSON text from a good one short
+ * of failing the statement, so there the record is made in JavaScript, as before.
+ */
+const JSON_WITH_ELEMENTS_OF_OWNER = `SELECT json_object('id', pages.id, 'projectId', pages.project_id,
+    'x', pages.x, 'y', pages.y, 'styles', ${objectColumn("pages.styles")},
+    'elements', (SELECT json_group_array(${ELEMENT_JSON} ORDER BY e.id) FROM elements e WHERE e.page_id = pages.id)) AS page
+  FROM pages JOIN projects ON projects.id = pages.project_id
+  WHERE pages.id = ? AND pages.project_id = ? AND projects.user_id = ?
+    AND pages.deleted_at IS NULL AND projects.deleted_at IS NULL`;
 const AT_CELL = "SELECT id FROM pages WHERE project_id = ? AND x = ? AND y = ? AND deleted_at IS NULL";
 const IN_TRASH = "SELECT * FROM pages WHERE id = ? AND deleted_at IS NOT NULL";
 const INSERT = "INSERT INTO pages (project_id, x, y, styles) VALUES (?, ?, ?, ?) RETURNING id";
@@ -87,6 +107,15 @@ export class PagesRepository {
       });
     }
     return { ...toRecord(rows[0]), elements };
+  }
+
+  /** What `withElementsOf` gives, as the JSON text of the record (the same content). */
+  async jsonWithElementsOf(userId: number, projectId: number, id: number): Promise<string | undefined> {
+    if (this.db.kind !== "sqlite") {
+      const page = await this.withElementsOf(userId, projectId, id);
+      return page && JSON.stringify(page);
+    }
+    return (await this.db.get<{ page: string }>(JSON_WITH_ELEMENTS_OF_OWNER, [id, projectId, userId]))?.page;
   }
 
   owner(id: number): Promise<PageOwner | undefined> {

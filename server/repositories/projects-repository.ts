@@ -1,5 +1,6 @@
 import type { Db } from "../db/database";
 import type { ProjectRecord } from "../schemas/records";
+import { isoTime } from "../lib/iso-time";
 import { tagsOf } from "../lib/tags";
 
 interface ProjectRow {
@@ -148,8 +149,8 @@ function toRecord(row: ProjectRow): ProjectRecord {
     featured: row.featured === 1,
     views: row.views,
     remixedFrom: row.remixed_from,
-    createdAt: new Date(row.created_at).toISOString(),
-    updatedAt: new Date(row.updated_at).toISOString(),
+    createdAt: isoTime(row.created_at),
+    updatedAt: isoTime(row.updated_at),
   };
 }
 
@@ -188,7 +189,11 @@ export class ProjectsRepository {
    * newest first within each. Each language is one range of the feed's index, already in
    * order, so a page is merged from the first `offset + count` entries of each range.
    */
-  async discover(lang: string, page: number, count: number): Promise<ProjectRecord[]> {
+  discover(lang: string, page: number, count: number): Promise<ProjectRecord[]> {
+    return this.db.read(() => this.readDiscover(lang, page, count));
+  }
+
+  private async readDiscover(lang: string, page: number, count: number): Promise<ProjectRecord[]> {
     const asked = lang.toLowerCase();
     const offset = (page - 1) * count;
     // Most pages lie wholly among the projects in the reader's own language.

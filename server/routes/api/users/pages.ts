@@ -3,6 +3,7 @@
 import { Type } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
 import type { Context } from "../../../context";
+import { notFound } from "../../../lib/http-error";
 import { requireSomeOf } from "../../../lib/patch-body";
 import type { Routes } from "../../../lib/routes";
 import { cacheTags } from "../../../plugins/read-cache";
@@ -44,7 +45,7 @@ const pageTags = (params: PageParams) => [
 ];
 
 export async function pageRoutes(app: Routes, ctx: Context) {
-  const { workspace, auth } = ctx;
+  const { workspace, auth, repos } = ctx;
   /** Writes whose changes the workspace reports to the read cache. */
   const tracked = { keepsReadCache: true };
   const owner = {
@@ -98,9 +99,13 @@ export async function pageRoutes(app: Routes, ctx: Context) {
       config: { cachedRead: { tags: (request) => pageTags(request.params as PageParams) } },
       schema: { params: pageParams, response: onePage },
     },
-    async (request) => {
+    async (request, reply) => {
       const { user, project, page } = ids(request.params);
-      return { page: await workspace.readPage(user, project, page) };
+      const record = await repos.pages.jsonWithElementsOf(user, project, page);
+      if (record === undefined) throw notFound("Page");
+      // The record comes from the database as JSON text, sent as it is rather than parsed
+      // into objects and serialised again: most of a page read's own work.
+      return reply.type("application/json; charset=utf-8").send(`{"page":${record}}`);
     },
   );
 
