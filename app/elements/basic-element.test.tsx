@@ -75,20 +75,27 @@ describe("BasicElement during a touch", () => {
     expect(parseFloat(el.style.padding)).toBeCloseTo(parseFloat(padding) / 2);
   });
 
-  it("at rest is placed by its container alone, and carries a transform only while touched or turned", () => {
+  it("at rest is placed by its insets alone, as the one box it draws,, and carries a transform only while touched or turned", () => {
     // Every transform on the page is weighed again on each frame of a drag: the elements
     // that do not move must have none.
     const { rerender } = render(<BasicElement {...props({ x: 12, y: -20 })} />);
     const el = wrapper();
-    const container = el.parentElement!;
+    const insets = () => ({
+      left: el.style.left,
+      right: el.style.right,
+      top: el.style.top,
+      bottom: el.style.bottom,
+    });
+    // Its container holds its touch handlers but draws no box of its own.
+    expect(el.parentElement!.className).toContain("is-bare");
     expect(drawnOffset(el)).toEqual({ x: 12, y: -20 });
     expect(el.style.transform).toBe("");
     fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
     fireEvent.mouseMove(el, { clientX: 90, clientY: 45 });
-    const during = { left: container.style.left, top: container.style.top };
+    const during = insets();
     fireEvent.mouseMove(el, { clientX: 95, clientY: 40 });
-    // The container stays put during the touch: the moves are the transform's alone.
-    expect({ left: container.style.left, top: container.style.top }).toEqual(during);
+    // The insets stay put during the touch: the moves are the transform's alone.
+    expect(insets()).toEqual(during);
     expect(drawnOffset(el)).toEqual({ x: 57, y: -30 });
     fireEvent.mouseUp(el, { clientX: 95, clientY: 40 });
     rerender(<BasicElement {...props({ x: 57, y: -30 })} />);
