@@ -130,6 +130,38 @@ describe("BasicElement during a touch", () => {
     expect(elsewhere).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["a plain element", { angle: 0, scale: 1 }, ""],
+    ["a turned and scaled element", { angle: Math.PI / 2, scale: 2 }, " rotate(90deg) scale(2)"],
+  ])("carries %s and its follow button by the finger's way, keeping its turn", (_, turn, kept) => {
+    render(
+      <BasicElement
+        {...props({ type: "link", targetWebURL: "https://example.org/", x: 10, y: 5, ...turn })}
+      />,
+    );
+    const el = wrapper();
+    const button = document.querySelector<HTMLElement>(".follow-button")!;
+    fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
+    fireEvent.mouseMove(el, { clientX: 80, clientY: 40 });
+    fireEvent.mouseMove(el, { clientX: 90, clientY: 30 });
+    expect(el.style.transform).toBe(`translate(40px, -20px)${kept}`);
+    expect(drawnOffset(el)).toEqual({ x: 50, y: -15 });
+    expect(button.style.transform).toBe("translate(40px, -20px)");
+  });
+
+  it("a finger moving on after a turn in the same touch keeps the new turn", () => {
+    render(<BasicElement {...props()} />);
+    const el = wrapper();
+    const clock = vi.spyOn(Date, "now").mockReturnValue(1000);
+    fireEvent.touchStart(el, touches([0, 0], [100, 0]));
+    clock.mockReturnValue(1600);
+    // The second finger swings a quarter turn about the first, then lifts; the first moves on.
+    fireEvent.touchMove(el, touches([0, 0], [0, 100]));
+    fireEvent.touchEnd(el, touches([0, 0]));
+    fireEvent.touchMove(el, touches([30, 10]));
+    expect(el.style.transform).toBe("translate(30px, 10px) rotate(90deg) scale(1)");
+  });
+
   it("moves a link's follow button with it", () => {
     render(<BasicElement {...props({ type: "link", targetWebURL: "https://example.org/" })} />);
     const el = wrapper();

@@ -239,7 +239,7 @@ const SCREEN_EVENTS = ["touchstart", "touchmove", "touchend", "touchcancel", "mo
  * screen-sized layer of its own for the browser to keep on every frame of the drag.
  * Returns the release.
  */
-function takeScreen(doc: Document, handlers: TouchHandlers, own: () => (Element | null)[]): () => void {
+function takeScreen(doc: Document, handlers: TouchHandlers, owns: (target: Node) => boolean): () => void {
   const listener = (event: Event) => {
     const gesture = event as unknown as GestureEvent;
     if (event.type === "touchstart") {
@@ -247,7 +247,7 @@ function takeScreen(doc: Document, handlers: TouchHandlers, own: () => (Element 
       return;
     }
     // The element's own events reach its own handlers.
-    if (own().some((el) => el?.contains(event.target as Node))) return;
+    if (owns(event.target as Node)) return;
     if (event.type === "touchmove" || event.type === "mousemove") handlers.panmove(gesture);
     else handlers.endmark(gesture);
   };
@@ -304,10 +304,23 @@ function BasicElementImpl(props: BasicElementProps) {
     const current = propsRef.current;
     const moving = touching.current;
     const state = moving ? working.current : current;
+    const at = rest.current;
+    const last = written.current;
+    if (moving && last.inset && state.angle === at.angle && state.scale === at.scale) {
+      // Most moves of a touch only carry the element along: one translation from where the
+      // touch found it, for the element and its follow button alike, and nothing else to work out.
+      const move = `translate(${(state.x ?? 0) - at.x}px, ${(state.y ?? 0) - at.y}px)`;
+      const transform =
+        at.angle !== 0 || at.scale !== 1 ? `${move} ${turnAndScale(at.angle, at.scale)}` : move;
+      if (transform !== last.transform) el.style.transform = last.transform = transform;
+      const button = followButton.current;
+      if (button && last.followInset && move !== last.followTransform)
+        button.style.transform = last.followTransform = move;
+      return;
+    }
     const now = { x: state.x ?? 0, y: state.y ?? 0, angle: state.angle ?? 0, scale: state.scale ?? 1 };
     if (!moving) rest.current = now;
     const next = offsetPlacement(rest.current, now, contentRef.current, hasDestination(current), moving);
-    const last = written.current;
     writeInsets(el, next.inset, last.inset);
     if (next.transform !== last.transform) el.style.transform = next.transform;
     if (next.padding !== last.padding) el.style.padding = next.padding;
@@ -348,10 +361,12 @@ function BasicElementImpl(props: BasicElementProps) {
           resumeSizeWatch.current ??= pauseSizeWatch();
           const doc = wrapper.current?.ownerDocument;
           if (doc && handlers.current && !releaseScreen.current) {
-            releaseScreen.current = takeScreen(doc, handlers.current, () => [
-              container.current,
-              followContainer.current,
-            ]);
+            releaseScreen.current = takeScreen(
+              doc,
+              handlers.current,
+              (target) =>
+                !!container.current?.contains(target) || !!followContainer.current?.contains(target),
+            );
           }
         } else {
           resumeSizeWatch.current?.();
