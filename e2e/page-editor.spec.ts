@@ -152,3 +152,31 @@ test("move, pinch, turn, restack and delete by touch; one save; the page comes b
   await expect.poll(() => wrapperIds(frame)).toEqual([top, bottom, created.id]);
   await expect.poll(() => placementOf(wrapper(frame, created.id))).toBe(screenPlace);
 });
+
+test("an element standing over the page's edge is drawn centred on its place, not pushed back in", async ({
+  page,
+}) => {
+  const account = await createUser();
+  // Wider than the room between their places and the page's edges (the page is 320 x 440).
+  const places = [
+    { x: 150, y: 0 },
+    { x: -150, y: 200 },
+    { x: 0, y: 0 },
+  ];
+  const made = await createProject(account, {
+    title: "Edges",
+    pages: [{ x: 0, y: 0, elements: places.map((p, i) => text("Far over the edge", p.x, p.y, i + 1)) }],
+  });
+  await setSession(page, { user: { ...account.user }, token: account.token });
+  await openDevice(page);
+  const route = `/users/${account.user.id}/projects/${made.project.id}/pages/${made.pages[0].id}`;
+  const frame = await openRoute(page, route);
+  const pageBox = (await frame.locator(".page-box").boundingBox())!;
+  const scale = pageBox.width / 320;
+  const centre = { x: pageBox.x + pageBox.width / 2, y: pageBox.y + pageBox.height / 2 };
+  for (const [i, element] of made.pages[0].elements.entries()) {
+    const drawn = await centreOf(wrapper(frame, element.id));
+    expect((drawn.x - centre.x) / scale).toBeCloseTo(places[i].x, 0);
+    expect((drawn.y - centre.y) / scale).toBeCloseTo(places[i].y, 0);
+  }
+});

@@ -75,20 +75,27 @@ describe("BasicElement during a touch", () => {
     expect(parseFloat(el.style.padding)).toBeCloseTo(parseFloat(padding) / 2);
   });
 
-  it("at rest is placed by its container alone, and carries a transform only while touched or turned", () => {
+  it("at rest is placed by its insets alone, as the one box it draws,, and carries a transform only while touched or turned", () => {
     // Every transform on the page is weighed again on each frame of a drag: the elements
     // that do not move must have none.
     const { rerender } = render(<BasicElement {...props({ x: 12, y: -20 })} />);
     const el = wrapper();
-    const container = el.parentElement!;
+    const insets = () => ({
+      left: el.style.left,
+      right: el.style.right,
+      top: el.style.top,
+      bottom: el.style.bottom,
+    });
+    // Its container holds its touch handlers but draws no box of its own.
+    expect(el.parentElement!.className).toContain("is-bare");
     expect(drawnOffset(el)).toEqual({ x: 12, y: -20 });
     expect(el.style.transform).toBe("");
     fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
     fireEvent.mouseMove(el, { clientX: 90, clientY: 45 });
-    const during = { left: container.style.left, top: container.style.top };
+    const during = insets();
     fireEvent.mouseMove(el, { clientX: 95, clientY: 40 });
-    // The container stays put during the touch: the moves are the transform's alone.
-    expect({ left: container.style.left, top: container.style.top }).toEqual(during);
+    // The insets stay put during the touch: the moves are the transform's alone.
+    expect(insets()).toEqual(during);
     expect(drawnOffset(el)).toEqual({ x: 57, y: -30 });
     fireEvent.mouseUp(el, { clientX: 95, clientY: 40 });
     rerender(<BasicElement {...props({ x: 57, y: -30 })} />);
@@ -121,6 +128,38 @@ describe("BasicElement during a touch", () => {
     fireEvent.touchEnd(el, touches());
     fireEvent.touchStart(button, touches([5, 5]));
     expect(elsewhere).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a plain element", { angle: 0, scale: 1 }, ""],
+    ["a turned and scaled element", { angle: Math.PI / 2, scale: 2 }, " rotate(90deg) scale(2)"],
+  ])("carries %s and its follow button by the finger's way, keeping its turn", (_, turn, kept) => {
+    render(
+      <BasicElement
+        {...props({ type: "link", targetWebURL: "https://example.org/", x: 10, y: 5, ...turn })}
+      />,
+    );
+    const el = wrapper();
+    const button = document.querySelector<HTMLElement>(".follow-button")!;
+    fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
+    fireEvent.mouseMove(el, { clientX: 80, clientY: 40 });
+    fireEvent.mouseMove(el, { clientX: 90, clientY: 30 });
+    expect(el.style.transform).toBe(`translate(40px, -20px)${kept}`);
+    expect(drawnOffset(el)).toEqual({ x: 50, y: -15 });
+    expect(button.style.transform).toBe("translate(40px, -20px)");
+  });
+
+  it("a finger moving on after a turn in the same touch keeps the new turn", () => {
+    render(<BasicElement {...props()} />);
+    const el = wrapper();
+    const clock = vi.spyOn(Date, "now").mockReturnValue(1000);
+    fireEvent.touchStart(el, touches([0, 0], [100, 0]));
+    clock.mockReturnValue(1600);
+    // The second finger swings a quarter turn about the first, then lifts; the first moves on.
+    fireEvent.touchMove(el, touches([0, 0], [0, 100]));
+    fireEvent.touchEnd(el, touches([0, 0]));
+    fireEvent.touchMove(el, touches([30, 10]));
+    expect(el.style.transform).toBe("translate(30px, 10px) rotate(90deg) scale(1)");
   });
 
   it("moves a link's follow button with it", () => {

@@ -138,21 +138,50 @@ type Placement = { x: number; y: number; angle: number; scale: number };
 
 /**
  * The style values that place an element on the page screen. At rest the element's point is
- * its container's offset from the page centre and the element is centred on it by layout, so
- * an element that is neither turned nor scaled has no transform at all: each transform is a
- * paint chunk of its own, and the browser weighs every chunk again on each frame in which any
- * element moves, so a page of 200 transformed elements made every move of a drag cost 200.
- * While a touch lasts, the container stays where the touch found it and the moves are one
- * transform on the element (and on its follow button), the only thing drawn again.
+ * given by its insets, an empty box at that offset from the page centre, and the element is
+ * centred on it by layout, so an element that is neither turned nor scaled has no transform at
+ * all: each transform is a paint chunk of its own, and the browser weighs every chunk again on
+ * each frame in which any element moves, so a page of 200 transformed elements made every move
+ * of a drag cost 200. The element is the only positioned box it needs (every positioned box is
+ * a layer the browser walks on every frame). While a touch lasts, the insets stay where the
+ * touch found them and the moves are one transform on the element (and on its follow button),
+ * the only thing drawn again.
  */
 export interface OffsetPlacement {
-  left: string;
-  top: string;
+  inset: Insets;
   transform: string;
   padding: string;
-  followLeft: string;
-  followTop: string;
+  followInset: Insets;
   followTransform: string;
+}
+
+/** The insets of an empty box at a point: `left` and `right` meet there, as do `top` and `bottom`. */
+export interface Insets {
+  left: string;
+  right: string;
+  top: string;
+  bottom: string;
+}
+
+/** `calc(50% + 12px)`, `calc(50% - 3px)`: an offset from the page centre. */
+function fromCentre(offset: number): string {
+  return offset < 0 ? `calc(50% - ${-offset}px)` : `calc(50% + ${offset}px)`;
+}
+
+function insetsAt(point: { x: number; y: number }): Insets {
+  return {
+    left: fromCentre(point.x),
+    right: fromCentre(-point.x),
+    top: fromCentre(point.y),
+    bottom: fromCentre(-point.y),
+  };
+}
+
+const INSET_SIDES = ["left", "right", "top", "bottom"] as const;
+
+/** Writes the insets that changed since `last`. */
+function writeInsets(el: HTMLElement, next: Insets, last: Insets | undefined): void {
+  for (const side of INSET_SIDES) if (next[side] !== last?.[side]) el.style[side] = next[side];
 }
 
 function turnAndScale(angle: number, scale: number): string {
@@ -160,8 +189,8 @@ function turnAndScale(angle: number, scale: number): string {
 }
 
 /**
- * Where an element of the given content size is drawn: `rest` is the placement its container
- * stands at, `now` the one shown; `moving` keeps a transform on it for the whole touch.
+ * Where an element of the given content size is drawn: `rest` is the placement its insets
+ * stand at, `now` the one shown; `moving` keeps a transform on it for the whole touch.
  */
 export function offsetPlacement(
   rest: Placement,
@@ -190,12 +219,10 @@ export function offsetPlacement(
       followTransform = `translate(${follow.x - restFollow.x}px, ${follow.y - restFollow.y}px)`;
   }
   return {
-    left: `calc(50% + ${rest.x}px)`,
-    top: `calc(50% + ${rest.y}px)`,
+    inset: insetsAt(rest),
     transform,
     padding: `${margin}px`,
-    followLeft: `calc(50% + ${restFollow.x}px)`,
-    followTop: `calc(50% + ${restFollow.y}px)`,
+    followInset: insetsAt(restFollow),
     followTransform,
   };
 }
@@ -212,7 +239,7 @@ const SCREEN_EVENTS = ["touchstart", "touchmove", "touchend", "touchcancel", "mo
  * screen-sized layer of its own for the browser to keep on every frame of the drag.
  * Returns the release.
  */
-function takeScreen(doc: Document, handlers: TouchHandlers, own: () => (Element | null)[]): () => void {
+function takeScreen(doc: Document, handlers: TouchHandlers, owns: (target: Node) => boolean): () => void {
   const listener = (event: Event) => {
     const gesture = event as unknown as GestureEvent;
     if (event.type === "touchstart") {
@@ -220,7 +247,7 @@ function takeScreen(doc: Document, handlers: TouchHandlers, own: () => (Element 
       return;
     }
     // The element's own events reach its own handlers.
-    if (own().some((el) => el?.contains(event.target as Node))) return;
+    if (owns(event.target as Node)) return;
     if (event.type === "touchmove" || event.type === "mousemove") handlers.panmove(gesture);
     else handlers.endmark(gesture);
   };
@@ -260,7 +287,7 @@ function BasicElementImpl(props: BasicElementProps) {
   const container = useRef<HTMLDivElement>(null);
   const followContainer = useRef<HTMLDivElement>(null);
   const written = useRef<Partial<OffsetPlacement>>({});
-  /** Where the container stands: the screen's placement, kept as it was while a touch lasts. */
+  /** Where the insets stand: the screen's placement, kept as it was while a touch lasts. */
   const rest = useRef<Placement>({ x: 0, y: 0, angle: 0, scale: 1 });
   const report = useCallback(() => {
     movedSinceReport.current = false;
@@ -277,24 +304,33 @@ function BasicElementImpl(props: BasicElementProps) {
     const current = propsRef.current;
     const moving = touching.current;
     const state = moving ? working.current : current;
+    const at = rest.current;
+    const last = written.current;
+    if (moving && last.inset && state.angle === at.angle && state.scale === at.scale) {
+      // Most moves of a touch only carry the element along: one translation from where the
+      // touch found it, for the element and its follow button alike, and nothing else to work out.
+      const move = `translate(${(state.x ?? 0) - at.x}px, ${(state.y ?? 0) - at.y}px)`;
+      const transform =
+        at.angle !== 0 || at.scale !== 1 ? `${move} ${turnAndScale(at.angle, at.scale)}` : move;
+      if (transform !== last.transform) el.style.transform = last.transform = transform;
+      const button = followButton.current;
+      if (button && last.followInset && move !== last.followTransform)
+        button.style.transform = last.followTransform = move;
+      return;
+    }
     const now = { x: state.x ?? 0, y: state.y ?? 0, angle: state.angle ?? 0, scale: state.scale ?? 1 };
     if (!moving) rest.current = now;
     const next = offsetPlacement(rest.current, now, contentRef.current, hasDestination(current), moving);
-    const last = written.current;
-    const box = container.current;
-    if (box && next.left !== last.left) box.style.left = next.left;
-    if (box && next.top !== last.top) box.style.top = next.top;
+    writeInsets(el, next.inset, last.inset);
     if (next.transform !== last.transform) el.style.transform = next.transform;
     if (next.padding !== last.padding) el.style.padding = next.padding;
     const button = followButton.current;
-    const followBox = followContainer.current;
-    if (button && followBox) {
-      if (next.followLeft !== last.followLeft) followBox.style.left = next.followLeft;
-      if (next.followTop !== last.followTop) followBox.style.top = next.followTop;
+    if (button) {
+      writeInsets(button, next.followInset, last.followInset);
       if (next.followTransform !== last.followTransform) button.style.transform = next.followTransform;
       written.current = next;
     } else {
-      written.current = { ...next, followLeft: undefined, followTop: undefined, followTransform: undefined };
+      written.current = { ...next, followInset: undefined, followTransform: undefined };
     }
   }, []);
   useLayoutEffect(drawPlacement);
@@ -325,10 +361,12 @@ function BasicElementImpl(props: BasicElementProps) {
           resumeSizeWatch.current ??= pauseSizeWatch();
           const doc = wrapper.current?.ownerDocument;
           if (doc && handlers.current && !releaseScreen.current) {
-            releaseScreen.current = takeScreen(doc, handlers.current, () => [
-              container.current,
-              followContainer.current,
-            ]);
+            releaseScreen.current = takeScreen(
+              doc,
+              handlers.current,
+              (target) =>
+                !!container.current?.contains(target) || !!followContainer.current?.contains(target),
+            );
           }
         } else {
           resumeSizeWatch.current?.();
@@ -415,7 +453,7 @@ function BasicElementImpl(props: BasicElementProps) {
 
   return (
     <>
-      <div ref={container} class="element-container is-centring" {...elementHandlers}>
+      <div ref={container} class="element-container is-bare" {...elementHandlers}>
         <div
           ref={wrapper}
           class={
@@ -428,14 +466,11 @@ function BasicElementImpl(props: BasicElementProps) {
           style={{ zIndex: props.zIndex ?? 1 }}
         >
           {content}
+          {isCurrent && <span class="element-frame" aria-hidden="true" />}
         </div>
       </div>
       {showFollow && (
-        <div
-          ref={followContainer}
-          class="element-container follow-container is-centring"
-          {...elementHandlers}
-        >
+        <div ref={followContainer} class="element-container follow-container is-bare" {...elementHandlers}>
           <button
             type="button"
             ref={followButton}

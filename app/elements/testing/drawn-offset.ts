@@ -8,12 +8,14 @@ function offsetOf(value: string): number {
   return (match[1] === "-" ? -1 : 1) * Number(match[2]);
 }
 
-/** The element's centre in page px from the page centre: its container's offset plus the move its transform adds. */
+/** The element's centre in page px from the page centre: its insets' point plus the move its transform adds. */
 export function drawnOffset(wrapper: HTMLElement): Point {
-  const container = wrapper.parentElement!;
+  const { left, right, top, bottom } = wrapper.style;
+  if (offsetOf(left) !== -offsetOf(right) || offsetOf(top) !== -offsetOf(bottom))
+    throw new Error(`the insets ${left} ${right} ${top} ${bottom} do not meet in one point`);
   const move = /translate\((-?\d+(?:\.\d+)?)px, (-?\d+(?:\.\d+)?)px\)/.exec(wrapper.style.transform);
   return {
-    x: offsetOf(container.style.left) + Number(move?.[1] ?? 0),
-    y: offsetOf(container.style.top) + Number(move?.[2] ?? 0),
+    x: offsetOf(left) + Number(move?.[1] ?? 0),
+    y: offsetOf(top) + Number(move?.[2] ?? 0),
   };
 }
