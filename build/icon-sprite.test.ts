@@ -26,6 +26,15 @@ describe("iconSymbol", () => {
     );
   });
 
+  it("drops the file's own name for itself, which the page gives where it draws the icon", () => {
+    const named =
+      '<svg viewBox="0 0 4 4" width="4" height="4" role="img" aria-label="Creative Commons">' +
+      '<title>Creative Commons</title><circle r="2"/></svg>';
+    expect(iconSymbol("cc", named)).toBe(
+      '<symbol id="icon-cc" viewBox="0 0 4 4" width="4" height="4"><circle r="2"/></symbol>',
+    );
+  });
+
   it.each([
     [
       "ids inside, which clash in a shared page",

@@ -40,7 +40,13 @@ function parseSvg(svg: string, file: string): ParsedSvg {
     m[1],
     m[2],
   ]);
-  return { attrs: attrs.filter(([name]) => !name.startsWith("xmlns")), inner: match[2].trim() };
+  // A file's own name for itself (role, aria-label, <title>) is never read out from an
+  // <img>: the page names the picture where it draws it, in the reader's language.
+  const drawing = (name: string) => !name.startsWith("xmlns") && name !== "role" && !name.startsWith("aria-");
+  return {
+    attrs: attrs.filter(([name]) => drawing(name)),
+    inner: match[2].replace(/<(title|desc)\b[^>]*>[\s\S]*?<\/\1>/g, "").trim(),
+  };
 }
 
 const attrText = (attrs: [string, string][]) => attrs.map(([name, value]) => ` ${name}="${value}"`).join("");
