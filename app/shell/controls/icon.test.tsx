@@ -34,7 +34,12 @@ describe("Icon", () => {
     withSprite();
     const { container } = render(<Icon src="../../img/page-add.svg" class="c" {...props} />);
     const svg = container.querySelector("svg.c")!;
-    expect(svg.querySelector("use")!.getAttribute("href")).toBe("#icon-page-add");
+    const use = svg.querySelector("use")!;
+    expect([use.getAttribute("href"), use.getAttribute("width"), use.getAttribute("height")]).toEqual([
+      "#icon-page-add",
+      "100%",
+      "100%",
+    ]);
     for (const [name, value] of Object.entries(attrs)) expect(svg.getAttribute(name)).toBe(value);
     expect(container.querySelector("img")).toBeNull();
   });

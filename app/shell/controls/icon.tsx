@@ -32,7 +32,9 @@ export function Icon({ src, alt = "", class: className, width, height }: IconPro
       focusable="false"
       {...named}
     >
-      <use href={`#${id}`} />
+      {/* The symbol's own width and height would draw it at the file's size, cut off by
+          a smaller box: it fills the box the icon is given instead. */}
+      <use href={`#${id}`} width="100%" height="100%" />
     </svg>
   );
 }
