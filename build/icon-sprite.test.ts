@@ -73,13 +73,17 @@ describe("iconsOfChunk", () => {
 });
 
 describe("the page's icons", () => {
-  it("come first in the body, hidden from layout and screen readers, and not at all when none", () => {
-    const html = '<html><head></head><body class="x"><div id="app"></div></body></html>';
+  it("come last in the body, after the launch frame, hidden from layout and screen readers; none, no sprite", () => {
+    const html =
+      '<html><head></head><body class="x"><div class="launch-frame"></div><div id="app"></div></body></html>';
     const placed = placeSprite(html, spriteMarkup(['<symbol id="icon-a"></symbol>']), "p");
     expect(placed).toMatch(
-      /<body class="x"><svg class="icon-sprite" aria-hidden="true" [^>]*><symbol id="icon-a">/,
+      /<div id="app"><\/div><svg class="icon-sprite" aria-hidden="true" [^>]*><symbol id="icon-a"><\/symbol><\/svg><\/body>/,
     );
     expect(placeSprite(html, spriteMarkup([]), "p")).toBe(html);
+    expect(() => placeSprite("<p>", spriteMarkup(['<symbol id="icon-a"></symbol>']), "p")).toThrow(
+      /no <\/body>/,
+    );
   });
 
   it.each([

@@ -113,12 +113,14 @@ export function iconsOfChunk(
   return available.filter((name) => all || found.has(name));
 }
 
-/** Puts the sprite first in the body, so that it is there before anything draws an icon. */
+/**
+ * Puts the sprite last in the body: the launch frame before it is parsed (and can paint)
+ * first, and the screen's scripts, which draw the icons, run only once the body is parsed.
+ */
 export function placeSprite(html: string, sprite: string, page: string): string {
   if (!sprite) return html;
-  const body = /<body\b[^>]*>/.exec(html);
-  if (!body) throw new Error(`${page}: no <body> to put the icons in`);
-  const at = body.index + body[0].length;
+  const at = html.lastIndexOf("</body>");
+  if (at < 0) throw new Error(`${page}: no </body> to put the icons before`);
   return html.slice(0, at) + sprite + html.slice(at);
 }
 

@@ -21,7 +21,8 @@ export interface IconProps {
 
 export function Icon({ src, alt = "", class: className, width, height }: IconProps) {
   const id = iconId(src);
-  const symbol = id ? document.getElementById(id) : null;
+  // Drawn to a string (on the server, or into a launch frame at build time) there is no page.
+  const symbol = id && typeof document !== "undefined" ? document.getElementById(id) : null;
   if (!symbol) return <img class={className} src={src} alt={alt} width={width} height={height} />;
   const named = alt ? { role: "img", "aria-label": alt } : { "aria-hidden": true as const };
   return (
