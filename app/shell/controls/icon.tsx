@@ -30,7 +30,6 @@ export function Icon({ src, alt = "", class: className, width, height }: IconPro
       class={className}
       width={width ?? symbol.getAttribute("width") ?? undefined}
       height={height ?? symbol.getAttribute("height") ?? undefined}
-      focusable="false"
       {...named}
     >
       {/* The symbol's own width and height would draw it at the file's size, cut off by
