@@ -24,7 +24,7 @@ export function Icon({ src, alt = "", class: className, width, height }: IconPro
   // Drawn to a string (on the server, or into a launch frame at build time) there is no page.
   const symbol = id && typeof document !== "undefined" ? document.getElementById(id) : null;
   if (!symbol) return <img class={className} src={src} alt={alt} width={width} height={height} />;
-  const named = alt ? { role: "img", "aria-label": alt } : { "aria-hidden": true as const };
+  const named = alt ? { role: "img" as const, "aria-label": alt } : { "aria-hidden": true as const };
   return (
     <svg
       class={className}
