@@ -5,6 +5,7 @@ import preact from "@preact/preset-vite";
 import { precompileMessages } from "./build/precompile-messages.js";
 import { launchFrame } from "./build/launch-frame.js";
 import { screenMessages } from "./build/screen-messages.js";
+import { iconSprite } from "./build/icon-sprite.js";
 // @ts-expect-error plain ES module without types
 import { appConfig, buildSettings } from "./scripts/app-config.mjs";
 
@@ -39,6 +40,7 @@ export default defineConfig({
     precompileMessages(),
     preact(),
     launchFrame({ apiBase: config.API_URI }),
+    iconSprite(),
   ],
   define: {
     __PONDLARK_CONFIG__: JSON.stringify(config),

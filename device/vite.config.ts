@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { inlineImages } from "../build/icon-sprite.js";
 // @ts-expect-error plain ES module without types
 import { publicUrlOf } from "../scripts/app-config.mjs";
 
@@ -11,8 +12,15 @@ function isDebugBuild(value = process.env.DEBUG_BUILD): boolean {
   return ["1", "true", "yes", "on"].includes(String(value ?? "").toLowerCase());
 }
 
+/** The page's own pictures drawn from their markup: none of them is a file to decode. */
+const inlinePictures: Plugin = {
+  name: "pondlark:device-inline-pictures",
+  transformIndexHtml: (html) => inlineImages(html),
+};
+
 export default defineConfig({
   root,
+  plugins: [inlinePictures],
   base: "/",
   publicDir: resolve(root, "public"),
   define: {

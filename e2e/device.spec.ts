@@ -517,12 +517,15 @@ test.describe("the device's own drawing", () => {
     await expect(page.locator("#back")).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
   });
 
-  test("the home screen's icon is the app's logo", async ({ page }) => {
+  test("the home screen's icon is the app's logo, drawn at 64 px", async ({ page }) => {
     await signedIn(page);
     await pressBack(page);
-    const icon = page.getByRole("button", { name: "Pondlark" }).locator("img");
-    await expect(icon).toHaveAttribute("src", "/img/pondlark-icon.svg");
-    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const icon = page.getByRole("button", { name: "Pondlark" }).locator("svg");
+    const logo = readFileSync(resolve(import.meta.dirname, "../app/img/pondlark-icon.svg"), "utf8");
+    const shapes = (svg: string) => svg.match(/<(rect|ellipse|path|circle)\b[^>]*>/g)?.length ?? 0;
+    expect(await icon.getAttribute("viewBox")).toBe(/viewBox="([^"]+)"/.exec(logo)![1]);
+    expect(shapes(await icon.innerHTML())).toBe(shapes(logo));
+    expect(await icon.boundingBox()).toMatchObject({ width: 64, height: 64 });
   });
 
   test("a new screen shows only once it has painted; till then the one it covers stays in view", async ({

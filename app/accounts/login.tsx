@@ -1,6 +1,7 @@
 import "./login.css";
 import { useEffect, useState } from "preact/hooks";
 import type { RouteProps } from "../shell/base";
+import { Icon } from "../shell/controls/icon";
 import { Loading } from "../shell/controls/loading";
 import { Platform } from "../shell/platform";
 import { useRouter } from "../shell/use-router";
@@ -21,7 +22,7 @@ export function Login({ update }: RouteProps) {
 
   return (
     <main class="login">
-      <img class="login-logo" src="../../img/pondlark-icon.svg" alt="Pondlark" width={72} height={72} />
+      <Icon class="login-logo" src="../../img/pondlark-icon.svg" alt="Pondlark" width={72} height={72} />
       <SignIn show={state.mode === "sign-in"} setParentState={setParentState} />
       <SignUp show={state.mode === "sign-up"} setParentState={setParentState} />
       <Loading on={state.loading} />

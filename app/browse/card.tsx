@@ -4,6 +4,7 @@ import { Link } from "../shell/controls/link";
 import type { Id, UserRecord } from "../service/types";
 import { cutHashtags } from "./hashtags";
 import { routes } from "../shell/routes";
+import { Icon } from "../shell/controls/icon";
 
 /** Shown when a project has no picture, or its picture fails to load. */
 export const DEFAULT_THUMBNAIL = "../../img/default.svg";
@@ -98,7 +99,7 @@ export function Card(props: CardProps) {
             aria-hidden="true"
             tabIndex={-1}
           >
-            <img src={AVATAR_ICON} alt="" width={AVATAR_SIZE} height={AVATAR_SIZE} />
+            <Icon src={AVATAR_ICON} width={AVATAR_SIZE} height={AVATAR_SIZE} />
           </Link>
         )}
         <div class="card-text">
@@ -116,7 +117,7 @@ export function Card(props: CardProps) {
             aria-label={formatMessage(intl, "project_actions")}
             onClick={onActions}
           >
-            <img src="../../img/more-dots.svg" alt="" width={24} height={24} />
+            <Icon src="../../img/more-dots.svg" width={24} height={24} />
           </button>
         )}
       </div>

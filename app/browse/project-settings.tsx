@@ -2,6 +2,7 @@ import "./browse.css";
 import { useEffect, useRef } from "preact/hooks";
 import type { RouteProps } from "../shell/base";
 import { Alert, type AlertHandle } from "../shell/controls/alert";
+import { Icon } from "../shell/controls/icon";
 import { Link } from "../shell/controls/link";
 import { Loading } from "../shell/controls/loading";
 import { TextInput } from "../shell/controls/text-input";
@@ -144,7 +145,7 @@ export function ProjectSettings({ isVisible, update }: RouteProps) {
       </section>
       <section class="settings-licence">
         <h2 class="settings-cc">
-          <img src="../../img/cc.svg" alt="" width={24} height={24} />
+          <Icon src="../../img/cc.svg" width={24} height={24} />
           <span>{formatMessage(intl, "cc")}</span>
         </h2>
         <p>

@@ -5,6 +5,7 @@ import { Link } from "../shell/controls/link";
 import { elementTypes } from "../elements/types/registry";
 import { addableTypes, type AddableType } from "../elements/types/specs";
 import { formatMessage, useIntl } from "../shell/i18n";
+import { Icon } from "../shell/controls/icon";
 
 /** The add menu's buttons stand on an arc above the add button, this wide and high, in px. */
 const FAN_HALF_WIDTH = 97;
@@ -65,7 +66,7 @@ function PageControlsImpl(props: PageControlsProps) {
           disabled={!props.canUndo || showAddMenu}
           onClick={props.onUndo}
         >
-          <img src={ICONS.undo} alt="" />
+          <Icon src={ICONS.undo} />
         </button>
         <button
           type="button"
@@ -74,7 +75,7 @@ function PageControlsImpl(props: PageControlsProps) {
           disabled={!props.canRedo || showAddMenu}
           onClick={props.onRedo}
         >
-          <img src={ICONS.redo} alt="" />
+          <Icon src={ICONS.redo} />
         </button>
       </div>
       <div class={"page-controls" + (showAddMenu ? " menu-open" : "") + (props.lifted ? " lifted" : "")}>
@@ -92,7 +93,7 @@ function PageControlsImpl(props: PageControlsProps) {
                 tabIndex={showAddMenu ? 0 : -1}
                 onClick={() => props.onAdd(type)}
               >
-                <img src={button.icon} alt="" />
+                <Icon src={button.icon} />
                 <span class="page-add-label">{formatMessage(intl, button.caption)}</span>
               </button>
             );
@@ -106,7 +107,7 @@ function PageControlsImpl(props: PageControlsProps) {
           tabIndex={elementActions ? 0 : -1}
           onClick={props.onDelete}
         >
-          <img src={ICONS.delete} alt="" />
+          <Icon src={ICONS.delete} />
         </button>
         <button
           type="button"
@@ -115,7 +116,7 @@ function PageControlsImpl(props: PageControlsProps) {
           aria-expanded={showAddMenu}
           onClick={props.onToggleMenu}
         >
-          <img src={ICONS.add} alt="" />
+          <Icon src={ICONS.add} />
         </button>
         <Link
           className={"page-control edit" + (elementActions ? "" : " away")}
@@ -126,7 +127,7 @@ function PageControlsImpl(props: PageControlsProps) {
           href={props.editHref}
           preNavigation={props.onEdit}
         >
-          <img src={ICONS.edit} alt="" />
+          <Icon src={ICONS.edit} />
         </Link>
       </div>
     </>

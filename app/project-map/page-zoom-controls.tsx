@@ -1,4 +1,5 @@
 import { formatMessage, useIntl } from "../shell/i18n";
+import { Icon } from "../shell/controls/icon";
 import { DPad, type DPadFlags } from "./dpad";
 import { getTargetCoords, verifyCoordsExist, type Direction, type Viewport } from "./map-view";
 import { getPageBoundingRect, zoomOutButtonPosition } from "./page-zoom-layout";
@@ -46,7 +47,7 @@ export function PageZoomControls({
         style={{ top: `${pos.top}px`, left: `${pos.left}px` }}
         onClick={onZoomOut}
       >
-        <img src="../../img/zoom-out-blue.svg" alt="" />
+        <Icon src="../../img/zoom-out-blue.svg" />
       </button>
     </>
   );

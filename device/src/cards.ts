@@ -120,7 +120,7 @@ export class MainCard implements Card {
     for (const [name, screen] of this.tabs) {
       const shown = name === this.active || name === this.leaving;
       screen.frame.classList.toggle("hidden", !shown);
-      screen.frame.inert = name !== this.active;
+      if (screen.frame.inert !== (name !== this.active)) screen.frame.inert = name !== this.active;
     }
   };
 

@@ -426,23 +426,25 @@ export class Device {
     const last = this.stack.length - 1;
     // Until the card in front has painted, the one beneath stays in view (but out of reach).
     const alsoShown = top && !top.painted() ? last - 1 : -1;
+    // The device redraws as often as a screen starts, loads and paints: only what changed
+    // is written, so that its bar is not laid out again in the middle of a screen's start.
     this.stack.forEach((card, i) => {
       card.layout();
       card.el.classList.toggle("hidden", i !== last && i !== alsoShown);
-      card.el.inert = i !== last;
+      set(card.el, "inert", i !== last);
     });
     const title = this.ui.home.hidden ? (top?.title() ?? "Pondlark") : "Pondlark";
-    this.ui.title.textContent = title;
-    document.title = title === "Pondlark" ? "Pondlark" : `${title} · Pondlark`;
-    this.ui.back.disabled = !this.ui.home.hidden;
+    set(this.ui.title, "textContent", title);
+    set(document, "title", title === "Pondlark" ? "Pondlark" : `${title} · Pondlark`);
+    set(this.ui.back, "disabled", !this.ui.home.hidden);
     const front = this.ui.home.hidden ? top?.front() : null;
     const actions = barActions(
       front ? { page: front.page, params: front.target.params, titled: front.titled } : null,
       this.viewer(),
     );
-    this.ui.edit.hidden = !actions.includes("edit");
-    this.ui.remix.hidden = !actions.includes("remix");
-    this.ui.share.hidden = !actions.includes("share");
+    set(this.ui.edit, "hidden", !actions.includes("edit"));
+    set(this.ui.remix, "hidden", !actions.includes("remix"));
+    set(this.ui.share, "hidden", !actions.includes("share"));
     const hash = this.routeHash();
     if (this.ui.home.hidden && `${location.pathname}${location.hash}` !== `${location.pathname}${hash}`) {
       history.replaceState({ pondlark: HISTORY_TOP }, "", hash);
@@ -475,6 +477,11 @@ export class Device {
       this.ui.toast.hidden = true;
     }, TOAST_MS);
   }
+}
+
+/** Writes a property only when its value differs: even an equal text is a new text node. */
+function set<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void {
+  if (target[key] !== value) target[key] = value;
 }
 
 function later(action: () => void): void {

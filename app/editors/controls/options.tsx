@@ -3,6 +3,7 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { useBinding, type Binding } from "./binding";
+import { Icon } from "../../shell/controls/icon";
 
 export function OptionPanel({ children }: { children?: ComponentChildren }) {
   return <div class="option-panel">{children}</div>;
@@ -49,7 +50,7 @@ export function Checkbox({
       class={checked ? "option-button selected" : "option-button"}
       onClick={toggle}
     >
-      <img src={checked && checkedIcon ? checkedIcon : icon} alt="" />
+      <Icon src={checked && checkedIcon ? checkedIcon : icon} />
     </button>
   );
 }
@@ -86,7 +87,7 @@ export function Radio({ id, options, bind }: { id: string; options: RadioOption[
             class={option.value === value ? "option-button selected" : "option-button"}
             onClick={() => binding.set(id, option.value)}
           >
-            <img src={option.icon} alt="" />
+            <Icon src={option.icon} />
           </button>
         ))}
       </div>

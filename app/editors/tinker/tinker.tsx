@@ -20,6 +20,7 @@ import { previewProps } from "../preview";
 import { readFirstPayload } from "../payloads";
 import { TinkerPlaceholder } from "../placeholder/tinker-placeholder";
 import { useFitScale } from "../fit-scale";
+import { Icon } from "../../shell/controls/icon";
 
 export const EDIT_ELEMENT = "edit-element";
 export const EDITED_ELEMENT = "edited-element";
@@ -209,7 +210,7 @@ export function Tinker({ intlData, isVisible, update }: RouteProps) {
             tabs={[
               {
                 title: formatMessage(intlData, "color_spectrum"),
-                menu: <img src="../../img/pencil.svg" alt="" />,
+                menu: <Icon src="../../img/pencil.svg" />,
                 body: (
                   <ColorSpectrum
                     HSB
@@ -222,7 +223,7 @@ export function Tinker({ intlData, isVisible, update }: RouteProps) {
               },
               {
                 title: formatMessage(intlData, "rgba_picker"),
-                menu: <img src="../../img/settings.svg" alt="" />,
+                menu: <Icon src="../../img/settings.svg" />,
                 body: <ColorSpectrum RGB Alpha color={value} onChange={setEditorValue} />,
               },
             ]}

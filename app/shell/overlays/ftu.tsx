@@ -1,4 +1,5 @@
 import { formatMessage, useIntl } from "../i18n";
+import { Icon } from "../controls/icon";
 
 const ARROW = "../../img/ftu-arrow.svg";
 
@@ -25,26 +26,26 @@ export function FTU({ visible, singleMessage, pointsAt, leftMessage, rightMessag
       {singleMessage && pointsAt && (
         // The arrow stands under the control it names, the text beneath it.
         <div class={`ftu-pointer ftu-points-at-${pointsAt}`} data-points-at={pointsAt}>
-          <img class="ftu-arrow" src={ARROW} alt="" />
+          <Icon class="ftu-arrow" src={ARROW} />
           <p>{singleMessage}</p>
         </div>
       )}
       {singleMessage && !pointsAt && (
         <div class="ftu-single">
           {/* The first arrow is kept invisible so that the text sits centred. */}
-          <img class="ftu-arrow ftu-arrow-spacer" src={ARROW} alt="" />
+          <Icon class="ftu-arrow ftu-arrow-spacer" src={ARROW} />
           <p>{singleMessage}</p>
-          <img class="ftu-arrow" src={ARROW} alt="" />
+          <Icon class="ftu-arrow" src={ARROW} />
         </div>
       )}
       {leftMessage && rightMessage && (
         <div class="ftu-double">
           <div class="ftu-side">
-            <img class="ftu-arrow ftu-arrow-mirrored" src={ARROW} alt="" />
+            <Icon class="ftu-arrow ftu-arrow-mirrored" src={ARROW} />
             <p>{leftMessage}</p>
           </div>
           <div class="ftu-side">
-            <img class="ftu-arrow" src={ARROW} alt="" />
+            <Icon class="ftu-arrow" src={ARROW} />
             <p>{rightMessage}</p>
           </div>
         </div>

@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { useEvent } from "./use-event";
 import { formatMessage, useIntl } from "../i18n";
+import { Icon } from "../controls/icon";
 
 /**
  * The busy indicator of slow requests. It does not count requests: any finished request
@@ -14,7 +15,7 @@ export function Spindicator() {
   if (!visible) return null;
   return (
     <div class="spindicator" role="progressbar" aria-label={formatMessage(intl, "busy")}>
-      <img class="spindicator-ring" src="../../img/loading-ring.svg" alt="" />
+      <Icon class="spindicator-ring" src="../../img/loading-ring.svg" />
     </div>
   );
 }
