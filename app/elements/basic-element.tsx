@@ -20,6 +20,7 @@ import { createTouchHandlers, type GestureEvent, type TouchHandlers, type Workin
 import { canWatchSizes, pauseSizeWatch, watchSize } from "./size-watch";
 import "./basic-element.css";
 import { routes } from "../shell/routes";
+import { Icon } from "../shell/controls/icon";
 
 /** The follow button stacks over the elements but under the overlay. */
 export const FOLLOW_BUTTON_Z_INDEX = 997;
@@ -479,7 +480,7 @@ function BasicElementImpl(props: BasicElementProps) {
             onMouseDown={() => (followPressed.current = true)}
             onTouchStart={() => (followPressed.current = true)}
           >
-            <img src={FOLLOW_ICON} alt="" />
+            <Icon src={FOLLOW_ICON} />
             <span>{shellPresent() ? formatMessage(intl, "follow_link") : ""}</span>
           </button>
         </div>
