@@ -23,6 +23,8 @@ function screenPages(): Record<string, string> {
 }
 
 const inputs = screenPages();
+/** A module that at least this many screens load at start goes into the shared chunk. */
+const SHELL_SHARE_COUNT = Math.ceil((Object.keys(inputs).length * 2) / 3);
 const config = appConfig();
 
 /**
@@ -56,9 +58,12 @@ export default defineConfig({
         assetFileNames: ({ names }) =>
           names.some((n) => FONT_FILE.test(n)) ? "fonts/[name][extname]" : "assets/[name]-[hash][extname]",
         codeSplitting: {
-          // What every screen loads (the framework and the screen host) is one chunk, named
-          // for that, not after whichever of its modules the bundler happens to pick.
-          groups: [{ name: "shell", minShareCount: Object.keys(inputs).length }],
+          // What nearly every screen loads as it starts (the framework, the screen host and
+          // the service's address and request code) is one chunk, named for that, not after
+          // whichever of its modules the bundler happens to pick: each further file at start
+          // costs the screen a request and its own compression, more than the few screens
+          // that need less of it pay for the rest.
+          groups: [{ name: "shell", minShareCount: SHELL_SHARE_COUNT, tags: ["$initial"] }],
         },
       },
     },
