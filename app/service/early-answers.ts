@@ -16,6 +16,11 @@ declare global {
   }
 }
 
+/** The early answers not taken yet (none without the starter). */
+export function pendingEarlyAnswers(): Promise<EarlyAnswer>[] {
+  return typeof window === "undefined" ? [] : Object.values(window.pondlarkEarlyAnswers ?? {});
+}
+
 /** The early answer for exactly this address, taken out so that no one else gets it. */
 export function takeEarlyAnswer(address: string): Promise<EarlyAnswer> | undefined {
   const answers = typeof window === "undefined" ? undefined : window.pondlarkEarlyAnswers;

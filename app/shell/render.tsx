@@ -11,6 +11,7 @@
 import { options, render as mount, type ComponentType } from "preact";
 import { Base, type RouteProps } from "./base";
 import { languageLoaded, languageReady } from "./i18n";
+import { pendingEarlyAnswers } from "../service/early-answers";
 
 export interface RenderOptions {
   /** The page name, when the page path does not tell it (/pages/<page>/). */
@@ -51,7 +52,7 @@ export const EARLY_ANSWER_WAIT_MS = 300;
 
 /** Settles once every early answer has come (or failed), or after EARLY_ANSWER_WAIT_MS. */
 function earlyAnswersIn(): Promise<void> {
-  const pending = Object.values(window.pondlarkEarlyAnswers ?? {});
+  const pending = pendingEarlyAnswers();
   if (pending.length === 0) return Promise.resolve();
   return new Promise<void>((resolve) => {
     setTimeout(resolve, EARLY_ANSWER_WAIT_MS);

@@ -1,6 +1,6 @@
 // /users/{user}/projects/{project}/pages: the pages of a project with their elements, one
 // page, and one element (element 0 stands for the page itself).
-import { Type } from "@sinclair/typebox";
+import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
 import type { Context } from "../../../context";
 import { notFound } from "../../../lib/http-error";
@@ -30,7 +30,8 @@ import {
 /** A page read or written through the element interface: the page record marked as type "page". */
 const asElement = (page: PageRecord) => ({ ...page, type: "page" as const });
 
-const onePage = replies({ 200: Type.Object({ page: pageRecord }) });
+const onePageReply = Type.Object({ page: pageRecord });
+const onePage = replies({ 200: onePageReply });
 /** A page changed, also as the element it is to the element interface. */
 const changedPage = Type.Object({ page: pageRecord, element: pageAsElement });
 const oneElement = Type.Object({ element: elementRecord });
@@ -105,7 +106,10 @@ export async function pageRoutes(app: Routes, ctx: Context) {
       if (record === undefined) throw notFound("Page");
       // The record comes from the database as JSON text, sent as it is rather than parsed
       // into objects and serialised again: most of a page read's own work.
-      return reply.type("application/json; charset=utf-8").send(`{"page":${record}}`);
+      // A string is sent as it is, past the reply schema's serialiser (its type is the
+      // record's, which this text spells).
+      const text: unknown = `{"page":${record}}`;
+      return reply.type("application/json; charset=utf-8").send(text as Static<typeof onePageReply>);
     },
   );
 
