@@ -37,7 +37,6 @@ const BLANK_PAGE = "bench-blank";
 const FETCHING_PAGE = "bench-fetching";
 /** The page the references are framed in, as the device's page frames the screens. */
 const HOST_PAGE = "bench-host";
-const REFERENCE_FRAME = "iframe.screen-frame";
 const HEAD =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, ' +
   'initial-scale=1, maximum-scale=1, user-scalable=no"><title>Pondlark</title>';
@@ -217,10 +216,15 @@ function watcherScript(path: string, selector: string, text: string): string {
   return `(() => {
     if (location.pathname !== ${JSON.stringify(path)}) return;
     const result = { fcp: NaN, content: NaN, jsBytes: NaN, error: "" };
-    window.__benchStart = result;
+    // Handed to the harness once both figures are in, so that nothing of it runs in the
+    // page meanwhile.
+    const report = () => {
+      if (Number.isFinite(result.fcp) && Number.isFinite(result.content)) window.${REPORT_BINDING}(result);
+    };
     new PerformanceObserver((list) => {
       const paint = list.getEntriesByName("first-contentful-paint")[0];
       if (paint) result.fcp = paint.startTime;
+      report();
     }).observe({ type: "paint", buffered: true });
     let matched = false;
     const check = () => {
@@ -240,6 +244,7 @@ function watcherScript(path: string, selector: string, text: string): string {
             .getEntriesByType("resource")
             .filter((r) => /\\.m?js(\\?|$)/.test(new URL(r.name).pathname) && r.startTime < result.content)
             .reduce((sum, r) => sum + (r.encodedBodySize || r.transferSize), 0);
+          report();
         };
         channel.port2.postMessage(null);
       });
@@ -255,32 +260,51 @@ interface Start {
   jsBytes: number;
 }
 
+/** The function the measured frame calls with its figures. */
+const REPORT_BINDING = "__benchReport";
+
+interface Reported {
+  start: Start;
+  frame: Frame;
+}
+
 /**
- * Waits for the frame's figures from the page that holds it: polling inside the frame
- * would have Playwright compile its own helper script there (tens of ms of the frame's
- * main thread at 4 x CPU) while the screen is starting, and so time the harness along
- * with the screen. The frames are of the same origin as their host, so the host reads them.
+ * The figures of the frame at `path`, as the frame reports them through a binding that
+ * Playwright installs before any of the page's scripts. The harness runs nothing in the
+ * page while it starts: polling it, from the frame or from its host of the same origin, or
+ * looking the frame up by a selector, would have Playwright compile and run its helper
+ * script on the main thread the screen starts on, and time the harness with the screen.
  */
-async function readResult(host: Page, frameSelector: string, frame: Frame, what: string): Promise<Start> {
-  const handle = await host
-    .waitForFunction(
-      (selector) => {
-        const element = document.querySelector<HTMLIFrameElement>(selector);
-        const r = (element?.contentWindow as unknown as { __benchStart?: Start } | null)?.__benchStart;
-        return r && Number.isFinite(r.content) && Number.isFinite(r.fcp) ? r : null;
-      },
-      frameSelector,
-      { timeout: CONTENT_TIMEOUT_MS, polling: 50 },
-    )
-    .catch(async () => {
-      const body = await frame.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => "");
-      throw new Error(`${what}: its content never showed; it shows: ${JSON.stringify(body)}`);
-    });
-  const result = (await handle.jsonValue()) as Start;
+async function figuresOf(context: BrowserContext, path: string): Promise<{ reported: Promise<Reported> }> {
+  let resolve!: (reported: Reported) => void;
+  const reported = new Promise<Reported>((r) => (resolve = r));
+  await context.exposeBinding(REPORT_BINDING, ({ frame }, start: Start) => {
+    if (new URL(frame.url()).pathname === path) resolve({ start, frame });
+  });
+  return { reported };
+}
+
+/** Waits for the figures, then checks that what the frame shows is no error. */
+async function readResult(
+  reported: Promise<Reported>,
+  context: BrowserContext,
+  what: string,
+): Promise<Start> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(async () => {
+      const frames = context.pages().flatMap((p) => p.frames());
+      const shown = await Promise.all(
+        frames.map((f) => f.evaluate(() => document.body?.innerText.slice(0, 300)).catch(() => "")),
+      );
+      reject(new Error(`${what}: its content never showed; its frames show: ${JSON.stringify(shown)}`));
+    }, CONTENT_TIMEOUT_MS);
+  });
+  const { start, frame } = await Promise.race([reported, timeout]).finally(() => clearTimeout(timer));
   const body = await frame.evaluate(() => document.body.innerText);
   const error = ERROR_TEXTS.find((t) => body.includes(t));
   if (error) throw new Error(`${what} shows an error: ${JSON.stringify(error)}`);
-  return result;
+  return start;
 }
 
 async function throttle(context: BrowserContext, page: Page) {
@@ -310,6 +334,7 @@ async function referenceStart(browser: Browser, name: string, selector: string):
   try {
     const path = `/pages/${name}/`;
     await context.addInitScript(watcherScript(path, selector, ""));
+    const { reported } = await figuresOf(context, path);
     const page = await context.newPage();
     await page.goto(`${base}/pages/${HOST_PAGE}/`);
     await throttle(context, page);
@@ -319,9 +344,7 @@ async function referenceStart(browser: Browser, name: string, selector: string):
       frame.src = src;
       document.body.append(frame);
     }, path);
-    const frame = await (await page.waitForSelector(REFERENCE_FRAME, { state: "attached" })).contentFrame();
-    if (!frame) throw new Error(`no frame for ${name}`);
-    return await readResult(page, REFERENCE_FRAME, frame, name);
+    return await readResult(reported, context, name);
   } finally {
     await context.close();
   }
@@ -332,6 +355,7 @@ async function screenStart(browser: Browser, screen: Screen, data: Data): Promis
   try {
     const path = `/pages/${screen.name.replace(/^element-.*/, "element").replace("project-play", "project")}/`;
     await context.addInitScript(watcherScript(path, screen.content, screen.text?.(data) ?? ""));
+    const { reported } = await figuresOf(context, path);
     const page = await context.newPage();
     const route = screen.route(data);
     if (screen.start === "device") {
@@ -359,9 +383,7 @@ async function screenStart(browser: Browser, screen: Screen, data: Data): Promis
         handOver?.routeData === undefined ? undefined : JSON.stringify(handOver.routeData),
       ] as const);
     }
-    const selector = screenFrameSelector(path.split("/")[2], route);
-    const frame = await screenFrame(page, selector);
-    return await readResult(page, selector, frame, screen.name);
+    return await readResult(reported, context, screen.name);
   } finally {
     await context.close();
   }
