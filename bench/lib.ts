@@ -11,6 +11,8 @@ import { appConfig } from "../scripts/app-config.mjs";
 
 export const PORT = Number(process.env.PORT || 8741);
 export const BASE = `http://localhost:${PORT}`;
+/** What a phone's web view sends with every GET: compressing the answers is part of the read. */
+export const PHONE_ACCEPT_ENCODING = "gzip, deflate, br";
 
 export interface RunningServer {
   base: string;

@@ -16,7 +16,7 @@ import { join } from "node:path";
 // @ts-expect-error plain ES module without types
 import { appConfig } from "../scripts/app-config.mjs";
 import { openDatabase } from "../server/db/database";
-import { median, PORT, report, signUp, startServer } from "./lib";
+import { median, PHONE_ACCEPT_ENCODING, PORT, report, signUp, startServer } from "./lib";
 
 const SIZES = [1_000, 100_000] as const;
 /** Every author has this many projects, on either database: a list's first page is full on both. */
@@ -38,8 +38,6 @@ const PLAYERS = 4;
 /** Sign-ins at the real password hash cost in flight while the reads are measured. */
 const SIGN_INS_IN_FLIGHT = 2;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-/** What a phone's web view sends with every GET: compressing the answers is part of the read. */
-const PHONE_ACCEPT_ENCODING = "gzip, deflate, br";
 
 /** Writes `size` projects, each with two pages (a picture on the landing one), in one transaction. */
 async function seed(path: string, size: number): Promise<void> {

@@ -20,7 +20,7 @@ import { join } from "node:path";
 import { spawn } from "node:child_process";
 import { Agent, request } from "node:http";
 import { readSettings } from "../server/settings";
-import { benchElement, median, PORT, report } from "./lib";
+import { benchElement, median, PHONE_ACCEPT_ENCODING, PORT, report } from "./lib";
 
 const CONNECTIONS = 100;
 const DURATION_S = 4;
@@ -53,11 +53,6 @@ const ASSET_CONNECTIONS = 10;
 /** What a screen's script may take to arrive, at the 99th percentile. */
 const ASSET_P99_BUDGET_MS = 20;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-/**
- * What a phone's web view sends with every GET: answers above the compression threshold
- * then go out compressed, and that work is part of what a reader waits for.
- */
-const PHONE_ACCEPT_ENCODING = "gzip, deflate, br";
 
 interface Load {
   rps: number;
