@@ -99,6 +99,20 @@ async function main() {
       if (res.statusCode !== 200) throw new Error(`bulk answered ${res.statusCode}: ${res.body}`);
       return performance.now() - start;
     };
+    // The same request with no actions: the part of the figure that does not grow with the
+    // bulk (the token check, parsing, the route, an empty transaction), for the reader.
+    const emptyBulk = async () => {
+      const start = performance.now();
+      const res = await server.request({
+        method: "POST",
+        url: `/api/users/${user}/bulk`,
+        token,
+        headers: { "content-type": "application/json" },
+        payload: '{"actions":[]}',
+      });
+      if (res.statusCode !== 200) throw new Error(`an empty bulk answered ${res.statusCode}: ${res.body}`);
+      return performance.now() - start;
+    };
     const straight = async () => {
       const rows = updates();
       const start = performance.now();
@@ -112,10 +126,14 @@ async function main() {
     const ratios: number[] = [];
     const serverAll: number[] = [];
     const directAll: number[] = [];
+    const emptyAll: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const s: number[] = [];
       const d: number[] = [];
       for (let i = 0; i < RUNS; i++) s.push(await viaServer());
+      // Between the two sides: each round's server side keeps starting after the direct
+      // side's writes, which the server's connection must read back first.
+      for (let i = 0; i < RUNS; i++) emptyAll.push(await emptyBulk());
       for (let i = 0; i < RUNS; i++) d.push(await straight());
       ratios.push(median(s) / median(d));
       serverAll.push(...s);
@@ -126,7 +144,8 @@ async function main() {
       `bulk of ${count} element updates in process / direct ${TEST_DATABASE_URL ? "pg" : "SQLite"} transaction`,
       median(ratios),
       `<= ${target}`,
-      `median of ${ROUNDS} rounds; ${median(serverAll).toFixed(3)} ms vs ${median(directAll).toFixed(3)} ms`,
+      `median of ${ROUNDS} rounds; ${median(serverAll).toFixed(3)} ms vs ${median(directAll).toFixed(3)} ms; ` +
+        `a bulk with no actions ${median(emptyAll).toFixed(3)} ms`,
     );
   }
   await closeDirect();
