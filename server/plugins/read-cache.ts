@@ -319,7 +319,10 @@ function cachedReadHooks(route: RouteOptions, cache: ReadCache, read: CachedRead
       typeof payload === "string" &&
       pending.generation === cache.generation
     ) {
-      cache.set(pending.key, Buffer.from(payload), pending.tags);
+      const body = Buffer.from(payload);
+      cache.set(pending.key, body, pending.tags);
+      // The bytes go on as the answer too: compressing it would otherwise encode the text again.
+      return done(null, body);
     }
     done(null, payload);
   };
