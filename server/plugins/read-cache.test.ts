@@ -43,6 +43,29 @@ describe("the read cache's bookkeeping", () => {
     expect(cache.bytes).toBe(0);
   });
 
+  // A play invalidates its project's own read many times a second: the feed read beside it
+  // must still be kept, and a read of that project's record must not.
+  it.each<[string, (cache: ReadCache) => void, boolean]>([
+    ["nothing", () => {}, true],
+    ["another project's record", (cache) => cache.invalidate(["record:9"]), true],
+    ["a project it shows", (cache) => cache.invalidate(["record:9", "project:1"]), false],
+    ["another instance's write to what it shows", (cache) => cache.invalidateHere(["feed"]), false],
+    ["everything", (cache) => cache.clear(), false],
+    [
+      "so many tags that the record of them starts again",
+      (cache) => {
+        for (let i = 0; i < 10_001; i++) cache.invalidate([`record:${i}`]);
+      },
+      false,
+    ],
+  ])("keeps a read begun before an invalidation of %s: %s", (_, meanwhile, kept) => {
+    const cache = new ReadCache(100_000);
+    cache.invalidate(["project:1"]);
+    const began = cache.generation;
+    meanwhile(cache);
+    expect(cache.unchangedSince(began, ["feed", "project:1", "project:2"])).toBe(kept);
+  });
+
   it.each([
     ["/api/x", [], "/api/x"],
     ["/api/x?v=1", [], "/api/x"],
