@@ -105,6 +105,30 @@ describe("routes and the read cache", () => {
     expect(await get("/kept")).toBe(3);
     await app.close();
   });
+  it("keeps a list read while a play counts a view beside it, and not one while a project it shows changes", async () => {
+    const cache = new ReadCache(100_000);
+    const app = Fastify();
+    let meanwhile: string[] = [];
+    await app.register(async (scope) => {
+      useReadCache(scope, cache);
+      scope.get("/feed", { config: { cachedRead: { tags: () => ["feed", "project:1"] } } }, async () => {
+        // The rows are read; a write commits before the answer is sent.
+        cache.invalidate(meanwhile);
+        return { projects: [{ id: 1 }] };
+      });
+    });
+    for (const [tags, kept] of [
+      [["record:1"], 1],
+      [["project:1"], 0],
+    ] as const) {
+      cache.clear();
+      meanwhile = [...tags];
+      expect((await app.inject({ url: "/feed" })).statusCode).toBe(200);
+      expect(cache.size).toBe(kept);
+    }
+    await app.close();
+  });
+
   it("reaches the routes of scopes registered inside it, and only GETs are answered from memory", async () => {
     const cache = new ReadCache(100_000);
     const app = Fastify({ exposeHeadRoutes: true });
