@@ -60,3 +60,38 @@ describe("the SQLite engine's transaction lock", () => {
     expect((await logged()).at(-1)).toBe("last");
   });
 });
+
+describe("the SQLite engine's records", () => {
+  let dir: string;
+  let db: SqliteEngine;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), "pondlark-records-"));
+    db = SqliteEngine.open(join(dir, "records.sqlite"));
+  });
+  afterEach(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("names each value by its column, whatever the name holds, and of two alike the later stands", async () => {
+    const row = await db.get(
+      `SELECT 1 AS "two words", 'x' AS "it's", NULL AS "a""quote", 2.5 AS "back\\slash", 3 AS "a${"$"}{b}", 4 AS n, 5 AS n`,
+    );
+    expect(row).toEqual({
+      "two words": 1,
+      "it's": "x",
+      'a"quote': null,
+      "back\\slash": 2.5,
+      "a${b}": 3,
+      n: 5,
+    });
+    expect(Object.keys(row as object)).toHaveLength(6);
+  });
+
+  it("reads the new columns of a `*` statement prepared before the table changed", async () => {
+    await db.exec("CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1)");
+    expect(await db.all("SELECT * FROM t")).toEqual([{ a: 1 }]);
+    await db.exec("ALTER TABLE t ADD COLUMN b TEXT DEFAULT 'new'");
+    expect(await db.all("SELECT * FROM t")).toEqual([{ a: 1, b: "new" }]);
+  });
+});

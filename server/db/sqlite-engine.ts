@@ -55,20 +55,36 @@ interface Prepared {
   statement: Database.Statement;
   /** The names of the columns a row holds, when the statement gives rows. */
   columns: string[];
+  /** Makes the record of a row's values. */
+  record: (values: unknown[]) => Record<string, unknown>;
 }
 
 function columnsOf(statement: Database.Statement): string[] {
   return statement.reader ? statement.columns().map((column) => column.name) : [];
 }
 
-/** A record of a row's values; of two columns of one name, the later one stands, as in the driver's own. */
+/**
+ * The maker of one statement's records: an object literal of its columns, so that every
+ * record of the statement has one shape from the start. Set key by key in a loop shared by
+ * all statements, each store went the slow way of a site that has seen every shape, and
+ * the records came out in shapes the code reading them had to look up again.
+ * Of two columns of one name the later one stands, as in the driver's own records (and in
+ * an object literal). The names come from the statements' own text, quoted as JSON.
+ */
+function recordMaker(columns: readonly string[]): (values: unknown[]) => Record<string, unknown> {
+  const fields = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`);
+  return new Function("values", `return { ${fields.join(", ")} };`) as (
+    values: unknown[],
+  ) => Record<string, unknown>;
+}
+
 function toRecord(prepared: Prepared, values: unknown[]): Record<string, unknown> {
   // A schema change since the statement was prepared may change what `*` stands for.
-  if (values.length !== prepared.columns.length) prepared.columns = columnsOf(prepared.statement);
-  const { columns } = prepared;
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
-  return row;
+  if (values.length !== prepared.columns.length) {
+    prepared.columns = columnsOf(prepared.statement);
+    prepared.record = recordMaker(prepared.columns);
+  }
+  return prepared.record(values);
 }
 
 export class SqliteEngine implements Engine {
@@ -104,7 +120,8 @@ export class SqliteEngine implements Engine {
     if (!prepared) {
       const statement = this.db.prepare(text);
       if (statement.reader) statement.raw(true);
-      prepared = { statement, columns: columnsOf(statement) };
+      const columns = columnsOf(statement);
+      prepared = { statement, columns, record: recordMaker(columns) };
       this.statements.set(text, prepared);
     }
     return prepared;

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
@@ -53,6 +54,21 @@ describe("compressBody", () => {
       const compressed = await compressBody(body, encoding);
       expect(compressed.length).toBeLessThan(body.length / 2);
       expect(decode[encoding](compressed)).toBe(body.toString());
+    },
+  );
+
+  // The brotli window is fitted to the body: one too small would lose the matches that reach
+  // back to the body's start, which a body of one random half written twice consists of.
+  it.each([COMPRESS_FROM_BYTES + 1, 3000, COMPRESS_AT_ONCE_UP_TO_BYTES, 40_000])(
+    "in br finds a repeat as far back as the body's start (%i bytes)",
+    async (size) => {
+      const half = randomBytes(Math.ceil(size / 4))
+        .toString("hex")
+        .slice(0, size / 2);
+      const body = Buffer.from(half + half);
+      const compressed = await compressBody(body, "br");
+      expect(compressed.length).toBeLessThan(half.length * 0.6);
+      expect(decode.br(compressed)).toBe(body.toString());
     },
   );
 });

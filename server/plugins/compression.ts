@@ -85,23 +85,42 @@ function encodingFor(acceptEncoding: string | string[] | undefined): Encoding | 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
+/** Brotli's smallest and largest window, as powers of two. */
+const BROTLI_MIN_WINDOW_BITS = 10;
+const BROTLI_MAX_WINDOW_BITS = 24;
+
+/**
+ * The window an answer needs: no back-reference reaches past its start, so a window the
+ * size of the body finds every match brotli's default of 4 MiB finds, and the encoder sets
+ * up less for it.
+ */
+export const brotliWindowBits = (length: number) =>
+  Math.min(BROTLI_MAX_WINDOW_BITS, Math.max(BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(length + 1))));
+
 const brotliOptions = (quality: number, body: Buffer) => ({
   params: {
     [constants.BROTLI_PARAM_QUALITY]: quality,
     [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    [constants.BROTLI_PARAM_LGWIN]: brotliWindowBits(body.length),
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
   },
 });
 
+/** Whether `compressBody` compresses a body of this size at once on the calling thread. */
+const compressedAtOnce = (body: Buffer) => body.length <= COMPRESS_AT_ONCE_UP_TO_BYTES;
+
+/** A small body compressed at once (see COMPRESS_AT_ONCE_UP_TO_BYTES). */
+function compressAtOnce(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === "br"
+    ? brotliCompressSync(body, brotliOptions(SMALL_BROTLI_QUALITY, body))
+    : gzipSync(body, { level: SMALL_GZIP_LEVEL });
+}
+
 /** The body compressed as answers made on the fly are. */
 export function compressBody(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (body.length <= COMPRESS_AT_ONCE_UP_TO_BYTES) {
+  if (compressedAtOnce(body)) {
     try {
-      return Promise.resolve(
-        encoding === "br"
-          ? brotliCompressSync(body, brotliOptions(SMALL_BROTLI_QUALITY, body))
-          : gzipSync(body, { level: SMALL_GZIP_LEVEL }),
-      );
+      return Promise.resolve(compressAtOnce(body, encoding));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -114,6 +133,11 @@ export function compressBody(body: Buffer, encoding: Encoding): Promise<Buffer> 
 /** Adds Accept-Encoding to the answer's Vary, once. */
 export function varyOnEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader("vary");
+  // Most answers vary on nothing else.
+  if (vary === undefined) {
+    reply.header("vary", "Accept-Encoding");
+    return;
+  }
   const names = String(vary ?? "")
     .split(",")
     .map((name) => name.trim())
@@ -122,26 +146,47 @@ export function varyOnEncoding(reply: FastifyReply): void {
   reply.header("vary", [...names, "Accept-Encoding"].join(", "));
 }
 
-const compressOnSend: onSendHookHandler = async (request: FastifyRequest, reply: FastifyReply, payload) => {
-  if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
-  if (reply.statusCode === 204 || reply.statusCode === 304) return payload;
-  if (reply.hasHeader("content-encoding") || !isCompressible(reply.getHeader("content-type"))) return payload;
-  // Measured without copying: most answers go out as they are.
-  if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload;
-  // The answer depends on the header from here on, whichever encoding it goes out in.
-  varyOnEncoding(reply);
-  const encoding = encodingFor(request.headers["accept-encoding"]);
-  if (!encoding) return payload;
-  const compressed = await compressBody(
-    typeof payload === "string" ? Buffer.from(payload) : payload,
-    encoding,
-  );
+/** Sets the headers of an answer sent in `encoding`. */
+function markEncoded(reply: FastifyReply, encoding: Encoding): void {
   reply.header("content-encoding", encoding);
   reply.removeHeader("content-length");
   // A strong tag names the exact bytes, which these no longer are.
   const etag = reply.getHeader("etag");
   if (typeof etag === "string" && !etag.startsWith("W/")) reply.header("etag", `W/${etag}`);
-  return compressed;
+}
+
+// A callback hook: a small answer (nearly every one) is compressed before it returns, and
+// goes on without the promise and the turns of the microtask queue an async hook costs.
+const compressOnSend: onSendHookHandler = (request: FastifyRequest, reply: FastifyReply, payload, done) => {
+  if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
+  if (reply.statusCode === 204 || reply.statusCode === 304) return done(null, payload);
+  if (reply.hasHeader("content-encoding") || !isCompressible(reply.getHeader("content-type"))) {
+    return done(null, payload);
+  }
+  // Measured without copying: most answers go out as they are.
+  if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return done(null, payload);
+  // The answer depends on the header from here on, whichever encoding it goes out in.
+  varyOnEncoding(reply);
+  const encoding = encodingFor(request.headers["accept-encoding"]);
+  if (!encoding) return done(null, payload);
+  const body = typeof payload === "string" ? Buffer.from(payload) : payload;
+  if (compressedAtOnce(body)) {
+    let compressed: Buffer;
+    try {
+      compressed = compressAtOnce(body, encoding);
+    } catch (error) {
+      return done(error as Error);
+    }
+    markEncoded(reply, encoding);
+    return done(null, compressed);
+  }
+  compressBody(body, encoding).then(
+    (compressed) => {
+      markEncoded(reply, encoding);
+      done(null, compressed);
+    },
+    (error: Error) => done(error),
+  );
 };
 
 /**

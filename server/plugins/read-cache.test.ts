@@ -43,6 +43,29 @@ describe("the read cache's bookkeeping", () => {
     expect(cache.bytes).toBe(0);
   });
 
+  // A play invalidates its project's own read many times a second: the feed read beside it
+  // must still be kept, and a read of that project's record must not.
+  it.each<[string, (cache: ReadCache) => void, boolean]>([
+    ["nothing", () => {}, true],
+    ["another project's record", (cache) => cache.invalidate(["record:9"]), true],
+    ["a project it shows", (cache) => cache.invalidate(["record:9", "project:1"]), false],
+    ["another instance's write to what it shows", (cache) => cache.invalidateHere(["feed"]), false],
+    ["everything", (cache) => cache.clear(), false],
+    [
+      "so many tags that the record of them starts again",
+      (cache) => {
+        for (let i = 0; i < 10_001; i++) cache.invalidate([`record:${i}`]);
+      },
+      false,
+    ],
+  ])("keeps a read begun before an invalidation of %s: %s", (_, meanwhile, kept) => {
+    const cache = new ReadCache(100_000);
+    cache.invalidate(["project:1"]);
+    const began = cache.generation;
+    meanwhile(cache);
+    expect(cache.unchangedSince(began, ["feed", "project:1", "project:2"])).toBe(kept);
+  });
+
   it.each([
     ["/api/x", [], "/api/x"],
     ["/api/x?v=1", [], "/api/x"],
@@ -82,6 +105,30 @@ describe("routes and the read cache", () => {
     expect(await get("/kept")).toBe(3);
     await app.close();
   });
+  it("keeps a list read while a play counts a view beside it, and not one while a project it shows changes", async () => {
+    const cache = new ReadCache(100_000);
+    const app = Fastify();
+    let meanwhile: string[] = [];
+    await app.register(async (scope) => {
+      useReadCache(scope, cache);
+      scope.get("/feed", { config: { cachedRead: { tags: () => ["feed", "project:1"] } } }, async () => {
+        // The rows are read; a write commits before the answer is sent.
+        cache.invalidate(meanwhile);
+        return { projects: [{ id: 1 }] };
+      });
+    });
+    for (const [tags, kept] of [
+      [["record:1"], 1],
+      [["project:1"], 0],
+    ] as const) {
+      cache.clear();
+      meanwhile = [...tags];
+      expect((await app.inject({ url: "/feed" })).statusCode).toBe(200);
+      expect(cache.size).toBe(kept);
+    }
+    await app.close();
+  });
+
   it("reaches the routes of scopes registered inside it, and only GETs are answered from memory", async () => {
     const cache = new ReadCache(100_000);
     const app = Fastify({ exposeHeadRoutes: true });

@@ -26,6 +26,12 @@ const ENTRY_OVERHEAD_BYTES = 256;
  * kept, so that one large page cannot push everything else out.
  */
 const MAX_ENTRY_SHARE = 2;
+/**
+ * Tags whose last invalidation is remembered, for the reads in flight. A read takes a few
+ * milliseconds, in which a busy server invalidates some hundreds of tags; past this many the
+ * record starts again, as if everything had been dropped.
+ */
+const MAX_TAGS_REMEMBERED = 10_000;
 
 export class ReadCache {
   /** Least recently used first: Map keeps insertion order, and a hit moves its entry to the end. */
@@ -34,9 +40,17 @@ export class ReadCache {
   private used = 0;
   /**
    * Counts invalidations, this process's and those other instances sent, so that a read that
-   * began before one does not store what it read.
+   * began before one of what it shows does not store what it read.
    */
   generation = 0;
+  /**
+   * The generation of each tag's last invalidation. A play invalidates its project's own
+   * read, many times a second under real traffic: were any invalidation to stop every read
+   * in flight from being kept, plays would keep the lists they do not change uncached.
+   */
+  private readonly invalidatedAt = new Map<string, number>();
+  /** The generation of the last time everything was dropped (or the tag record was forgotten). */
+  private clearedAt = 0;
   /** Off while the invalidations of other instances cannot be heard: nothing is served or kept. */
   private on = true;
   /** Tells other instances what this one invalidated (set when several share a database). */
@@ -126,10 +140,23 @@ export class ReadCache {
     this.send("all");
   }
 
+  /**
+   * Whether an answer under `tags`, read from the database since `generation`, is still
+   * true: nothing it shows was invalidated meanwhile.
+   */
+  unchangedSince(generation: number, tags: readonly string[]): boolean {
+    if (this.clearedAt > generation) return false;
+    return tags.every((tag) => (this.invalidatedAt.get(tag) ?? 0) <= generation);
+  }
+
   /** Drops every answer stored under any of `tags` in this process alone (another instance's write). */
   invalidateHere(tags: Iterable<string>): void {
-    this.generation++;
+    const generation = ++this.generation;
+    // Forgetting the tags is as safe as a clear for the reads in flight, and keeps the record
+    // as small as the tags written in a while.
+    if (this.invalidatedAt.size >= MAX_TAGS_REMEMBERED) this.forgetTags(generation);
     for (const tag of tags) {
+      this.invalidatedAt.set(tag, generation);
       const keys = this.byTag.get(tag);
       if (!keys) continue;
       for (const key of [...keys]) this.delete(key);
@@ -138,10 +165,15 @@ export class ReadCache {
 
   /** Drops every answer of this process alone. */
   clearHere(): void {
-    this.generation++;
+    this.forgetTags(++this.generation);
     this.entries.clear();
     this.byTag.clear();
     this.used = 0;
+  }
+
+  private forgetTags(generation: number): void {
+    this.invalidatedAt.clear();
+    this.clearedAt = generation;
   }
 
   private send(tags: readonly string[] | "all"): void {
@@ -317,9 +349,12 @@ function cachedReadHooks(route: RouteOptions, cache: ReadCache, read: CachedRead
       pending?.tags &&
       reply.statusCode === 200 &&
       typeof payload === "string" &&
-      pending.generation === cache.generation
+      cache.unchangedSince(pending.generation, pending.tags)
     ) {
-      cache.set(pending.key, Buffer.from(payload), pending.tags);
+      const body = Buffer.from(payload);
+      cache.set(pending.key, body, pending.tags);
+      // The bytes go on as the answer too: compressing it would otherwise encode the text again.
+      return done(null, body);
     }
     done(null, payload);
   };

@@ -41,7 +41,7 @@ describe("the read cache between notices", () => {
     });
     arrive = () => {
       value = "new";
-      cache.invalidateHere(["unrelated"]);
+      cache.invalidateHere(["t"]);
     };
     expect((await app.inject({ url: "/r" })).json().value).toBe("old");
     arrive = undefined;
