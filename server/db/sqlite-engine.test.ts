@@ -88,6 +88,13 @@ describe("the SQLite engine's records", () => {
     expect(Object.keys(row as object)).toHaveLength(6);
   });
 
+  it("keeps a column named __proto__ as a field, never as the record's prototype", async () => {
+    const row = (await db.get(`SELECT '{}' AS "__proto__", 1 AS a`)) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.hasOwn(row, "__proto__")).toBe(true);
+    expect(Object.keys(row)).toEqual(["__proto__", "a"]);
+  });
+
   it("reads the new columns of a `*` statement prepared before the table changed", async () => {
     await db.exec("CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1)");
     expect(await db.all("SELECT * FROM t")).toEqual([{ a: 1 }]);

@@ -72,6 +72,21 @@ function columnsOf(statement: Database.Statement): string[] {
  * an object literal). The names come from the statements' own text, quoted as JSON.
  */
 function recordMaker(columns: readonly string[]): (values: unknown[]) => Record<string, unknown> {
+  // In a literal, "__proto__" would set the record's prototype, not a field of that name.
+  if (columns.includes("__proto__")) {
+    return (values) => {
+      const record: Record<string, unknown> = {};
+      columns.forEach((name, i) =>
+        Object.defineProperty(record, name, {
+          value: values[i],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        }),
+      );
+      return record;
+    };
+  }
   const fields = columns.map((name, i) => `${JSON.stringify(name)}: values[${i}]`);
   return new Function("values", `return { ${fields.join(", ")} };`) as (
     values: unknown[],
