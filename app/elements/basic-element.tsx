@@ -513,6 +513,7 @@ function BasicElementImpl(props: BasicElementProps) {
           style={{ zIndex: props.zIndex ?? 1 }}
         >
           {content}
+          {isCurrent && <span class="element-frame-outside" aria-hidden="true" />}
           {isCurrent && <span class="element-frame" aria-hidden="true" />}
         </div>
       </div>
