@@ -29,7 +29,8 @@ describe("BasicElement during a touch", () => {
   it("follows the finger and tells the screen once, when the touch ends", () => {
     const onUpdate = vi.fn<(state: WorkingState) => void>();
     const onTouchEnd = vi.fn();
-    render(<BasicElement {...props({ onUpdate, onTouchEnd })} />);
+    const onTap = vi.fn();
+    render(<BasicElement {...props({ onUpdate, onTouchEnd, onTap })} />);
     const el = wrapper();
     fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
     expect(onUpdate).toHaveBeenCalledTimes(1); // selected as the touch began
@@ -40,6 +41,9 @@ describe("BasicElement during a touch", () => {
     expect(onUpdate).toHaveBeenCalledTimes(2);
     expect(onUpdate.mock.lastCall![0]).toMatchObject({ x: 30, y: 10 });
     expect(onTouchEnd).toHaveBeenCalledWith(true);
+    // The screen-wide listener and the element's own both hear the release: it ends the touch once.
+    expect(onTouchEnd).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
   });
 
   it("draws the screen's placement again when the screen did not take the moves", () => {

@@ -249,19 +249,17 @@ const SCREEN_EVENTS = ["touchstart", "touchmove", "touchend", "touchcancel", "mo
  * moves it, while nothing else on the screen (another element, a control) hears of them.
  * Listened for on the document before anything under the finger, rather than on a screen-wide
  * cover: a cover over the element that a touch lifts into its own layer would be a
- * screen-sized layer of its own for the browser to keep on every frame of the drag.
+ * screen-sized layer of its own for the browser to keep on every frame of the drag. The
+ * element's own events are taken here too and go no further, so each move of a drag runs one
+ * listener of the page's, not this one and then the element's.
  * Returns the release.
  */
-function takeScreen(doc: Document, handlers: TouchHandlers, owns: (target: Node) => boolean): () => void {
+function takeScreen(doc: Document, handlers: TouchHandlers): () => void {
   const listener = (event: Event) => {
     const gesture = event as unknown as GestureEvent;
-    if (event.type === "touchstart") {
-      handlers.secondFinger(gesture);
-      return;
-    }
-    // The element's own events reach its own handlers.
-    if (owns(event.target as Node)) return;
-    if (event.type === "touchmove" || event.type === "mousemove") handlers.panmove(gesture);
+    event.stopPropagation();
+    if (event.type === "touchstart") handlers.secondFinger(gesture);
+    else if (event.type === "touchmove" || event.type === "mousemove") handlers.panmove(gesture);
     else handlers.endmark(gesture);
   };
   const options = { capture: true, passive: false };
@@ -408,12 +406,7 @@ function BasicElementImpl(props: BasicElementProps) {
           resumeSizeWatch.current ??= pauseSizeWatch();
           const doc = wrapper.current?.ownerDocument;
           if (doc && handlers.current && !releaseScreen.current) {
-            releaseScreen.current = takeScreen(
-              doc,
-              handlers.current,
-              (target) =>
-                !!container.current?.contains(target) || !!followContainer.current?.contains(target),
-            );
+            releaseScreen.current = takeScreen(doc, handlers.current);
           }
         } else {
           resumeSizeWatch.current?.();
