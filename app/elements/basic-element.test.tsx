@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render } from "@testing-library/preact";
 import { BasicElement, followLink, type BasicElementProps } from "./basic-element";
 import { installFakePlatform, removePlatform } from "../shell/testing/fake-platform";
 import type { WorkingState } from "./touch";
 import { drawnOffset } from "./testing/drawn-offset";
+import { carriedOffset, installFakeAnimations, liveAnimations } from "./testing/fake-animations";
 
 const props = (extra: Partial<BasicElementProps> = {}): BasicElementProps => ({
   id: 1,
@@ -28,7 +29,8 @@ describe("BasicElement during a touch", () => {
   it("follows the finger and tells the screen once, when the touch ends", () => {
     const onUpdate = vi.fn<(state: WorkingState) => void>();
     const onTouchEnd = vi.fn();
-    render(<BasicElement {...props({ onUpdate, onTouchEnd })} />);
+    const onTap = vi.fn();
+    render(<BasicElement {...props({ onUpdate, onTouchEnd, onTap })} />);
     const el = wrapper();
     fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
     expect(onUpdate).toHaveBeenCalledTimes(1); // selected as the touch began
@@ -39,6 +41,9 @@ describe("BasicElement during a touch", () => {
     expect(onUpdate).toHaveBeenCalledTimes(2);
     expect(onUpdate.mock.lastCall![0]).toMatchObject({ x: 30, y: 10 });
     expect(onTouchEnd).toHaveBeenCalledWith(true);
+    // The screen-wide listener and the element's own both hear the release: it ends the touch once.
+    expect(onTouchEnd).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
   });
 
   it("draws the screen's placement again when the screen did not take the moves", () => {
@@ -171,6 +176,66 @@ describe("BasicElement during a touch", () => {
     fireEvent.mouseMove(el, { clientX: 75, clientY: 50 });
     expect(button.style.transform).not.toBe(before);
     expect(button.style.transform).toMatch(/translate\(25px, /);
+  });
+});
+
+describe("BasicElement carried by animations, where the browser has them", () => {
+  let uninstall: () => void;
+  beforeEach(() => (uninstall = installFakeAnimations()));
+  afterEach(() => uninstall());
+
+  it.each([
+    ["a plain element", { angle: 0, scale: 1 }, ""],
+    ["a turned and scaled element", { angle: Math.PI / 2, scale: 2 }, "rotate(90deg) scale(2)"],
+  ])(
+    "carries %s and its follow button by the finger's way, its style holding the turn alone",
+    (_, turn, kept) => {
+      const { rerender } = render(
+        <BasicElement
+          {...props({ type: "link", targetWebURL: "https://example.org/", x: 10, y: 5, ...turn })}
+        />,
+      );
+      const el = wrapper();
+      const button = document.querySelector<HTMLElement>(".follow-button")!;
+      const buttonBefore = drawnOffset(button);
+      fireEvent.mouseDown(el, { clientX: 50, clientY: 50 });
+      fireEvent.mouseMove(el, { clientX: 80, clientY: 40 });
+      fireEvent.mouseMove(el, { clientX: 90, clientY: 30 });
+      expect(el.style.transform).toBe(kept);
+      expect(drawnOffset(el)).toEqual({ x: 10, y: 5 });
+      expect(carriedOffset(el)).toEqual({ x: 40, y: -20 });
+      expect(carriedOffset(button)).toEqual({ x: 40, y: -20 });
+      expect(drawnOffset(button)).toEqual(buttonBefore);
+      fireEvent.mouseUp(el, { clientX: 90, clientY: 30 });
+      // The screen takes the placement: the insets stand there, and nothing carries it any more.
+      rerender(
+        <BasicElement
+          {...props({ type: "link", targetWebURL: "https://example.org/", x: 50, y: -15, ...turn })}
+        />,
+      );
+      expect(drawnOffset(el)).toEqual({ x: 50, y: -15 });
+      expect(el.style.transform).toBe(kept);
+      expect(liveAnimations(el)).toEqual([]);
+      expect(liveAnimations(button)).toEqual([]);
+    },
+  );
+
+  it("turns with two fingers in the style while the carrier keeps the move", () => {
+    render(<BasicElement {...props()} />);
+    const el = wrapper();
+    const clock = vi.spyOn(Date, "now").mockReturnValue(1000);
+    fireEvent.touchStart(el, touches([0, 0]));
+    clock.mockReturnValue(1600);
+    fireEvent.touchMove(el, touches([20, 10]));
+    fireEvent.touchStart(el, touches([20, 10], [120, 10]));
+    // The second finger swings a quarter turn about the first.
+    fireEvent.touchMove(el, touches([20, 10], [20, 110]));
+    expect(el.style.transform).toBe("rotate(90deg) scale(1)");
+    expect(carriedOffset(el)).toEqual({ x: 20, y: 10 });
+    fireEvent.touchEnd(el, touches([20, 10]));
+    fireEvent.touchMove(el, touches([50, 0]));
+    expect(carriedOffset(el)).toEqual({ x: 50, y: 0 });
+    expect(el.style.transform).toBe("rotate(90deg) scale(1)");
   });
 });
 

@@ -14,8 +14,10 @@ import {
   snapAngle,
   touchMargin,
   turnedBoxHeight,
+  type Point,
   type Size,
 } from "./geometry";
+import { carry, type Carrier } from "./carry";
 import { createTouchHandlers, type GestureEvent, type TouchHandlers, type WorkingState } from "./touch";
 import { canWatchSizes, pauseSizeWatch, watchSize } from "./size-watch";
 import "./basic-element.css";
@@ -154,6 +156,11 @@ export interface OffsetPlacement {
   padding: string;
   followInset: Insets;
   followTransform: string;
+  /** The transform without the move: what the element's style holds while a carrier moves it. */
+  still: string;
+  /** The move from the insets' point, for the element and for its follow button. */
+  move: Point;
+  followMove: Point;
 }
 
 /** The insets of an empty box at a point: `left` and `right` meet there, as do `top` and `bottom`. */
@@ -210,14 +217,16 @@ export function offsetPlacement(
   const restFollow = followOf(rest);
   const follow = followOf(now);
   const turned = now.angle !== 0 || now.scale !== 1;
-  let transform = turned ? turnAndScale(now.angle, now.scale) : "";
+  const still = turned ? turnAndScale(now.angle, now.scale) : "";
+  let transform = still;
   let followTransform = "";
+  const move = moving ? { x: now.x - rest.x, y: now.y - rest.y } : { x: 0, y: 0 };
+  const followMove = moving ? { x: follow.x - restFollow.x, y: follow.y - restFollow.y } : { x: 0, y: 0 };
   if (moving) {
     // A move alone is a plain translation: the shortest text for the browser to read on every move.
-    const move = `translate(${now.x - rest.x}px, ${now.y - rest.y}px)`;
-    transform = turned ? `${move} ${turnAndScale(now.angle, now.scale)}` : move;
-    if (withFollowButton)
-      followTransform = `translate(${follow.x - restFollow.x}px, ${follow.y - restFollow.y}px)`;
+    const translation = `translate(${move.x}px, ${move.y}px)`;
+    transform = turned ? `${translation} ${still}` : translation;
+    if (withFollowButton) followTransform = `translate(${followMove.x}px, ${followMove.y}px)`;
   }
   return {
     inset: insetsAt(rest),
@@ -225,6 +234,9 @@ export function offsetPlacement(
     padding: `${margin}px`,
     followInset: insetsAt(restFollow),
     followTransform,
+    still,
+    move,
+    followMove,
   };
 }
 
@@ -237,19 +249,17 @@ const SCREEN_EVENTS = ["touchstart", "touchmove", "touchend", "touchcancel", "mo
  * moves it, while nothing else on the screen (another element, a control) hears of them.
  * Listened for on the document before anything under the finger, rather than on a screen-wide
  * cover: a cover over the element that a touch lifts into its own layer would be a
- * screen-sized layer of its own for the browser to keep on every frame of the drag.
+ * screen-sized layer of its own for the browser to keep on every frame of the drag. The
+ * element's own events are taken here too and go no further, so each move of a drag runs one
+ * listener of the page's, not this one and then the element's.
  * Returns the release.
  */
-function takeScreen(doc: Document, handlers: TouchHandlers, owns: (target: Node) => boolean): () => void {
+function takeScreen(doc: Document, handlers: TouchHandlers): () => void {
   const listener = (event: Event) => {
     const gesture = event as unknown as GestureEvent;
-    if (event.type === "touchstart") {
-      handlers.secondFinger(gesture);
-      return;
-    }
-    // The element's own events reach its own handlers.
-    if (owns(event.target as Node)) return;
-    if (event.type === "touchmove" || event.type === "mousemove") handlers.panmove(gesture);
+    event.stopPropagation();
+    if (event.type === "touchstart") handlers.secondFinger(gesture);
+    else if (event.type === "touchmove" || event.type === "mousemove") handlers.panmove(gesture);
     else handlers.endmark(gesture);
   };
   const options = { capture: true, passive: false };
@@ -290,6 +300,21 @@ function BasicElementImpl(props: BasicElementProps) {
   const written = useRef<Partial<OffsetPlacement>>({});
   /** Where the insets stand: the screen's placement, kept as it was while a touch lasts. */
   const rest = useRef<Placement>({ x: 0, y: 0, angle: 0, scale: 1 });
+  /** What carries the element (and its follow button) while a touch lasts, where the browser can. */
+  const carriers = useRef<{ element: Carrier; follow: Carrier | null } | null>(null);
+  const startCarrying = useCallback(() => {
+    const el = wrapper.current;
+    const element = carriers.current || !el ? null : carry(el);
+    if (!element) return;
+    const button = followButton.current;
+    carriers.current = { element, follow: button ? carry(button) : null };
+  }, []);
+  const stopCarrying = useCallback(() => {
+    carriers.current?.element.stop();
+    carriers.current?.follow?.stop();
+    carriers.current = null;
+  }, []);
+  useEffect(() => stopCarrying, [stopCarrying]);
   const report = useCallback(() => {
     movedSinceReport.current = false;
     propsRef.current.onUpdate?.({ ...working.current });
@@ -307,9 +332,17 @@ function BasicElementImpl(props: BasicElementProps) {
     const state = moving ? working.current : current;
     const at = rest.current;
     const last = written.current;
+    const carried = moving ? carriers.current : null;
     if (moving && last.inset && state.angle === at.angle && state.scale === at.scale) {
       // Most moves of a touch only carry the element along: one translation from where the
       // touch found it, for the element and its follow button alike, and nothing else to work out.
+      if (carried) {
+        const dx = (state.x ?? 0) - at.x;
+        const dy = (state.y ?? 0) - at.y;
+        carried.element.to(dx, dy);
+        carried.follow?.to(dx, dy);
+        return;
+      }
       const move = `translate(${(state.x ?? 0) - at.x}px, ${(state.y ?? 0) - at.y}px)`;
       const transform =
         at.angle !== 0 || at.scale !== 1 ? `${move} ${turnAndScale(at.angle, at.scale)}` : move;
@@ -320,8 +353,18 @@ function BasicElementImpl(props: BasicElementProps) {
       return;
     }
     const now = { x: state.x ?? 0, y: state.y ?? 0, angle: state.angle ?? 0, scale: state.scale ?? 1 };
-    if (!moving) rest.current = now;
+    if (!moving) {
+      rest.current = now;
+      stopCarrying();
+    }
     const next = offsetPlacement(rest.current, now, contentRef.current, hasDestination(current), moving);
+    if (carried) {
+      // The carriers hold the move; the style keeps the turn alone.
+      next.transform = next.still;
+      next.followTransform = "";
+      carried.element.to(next.move.x, next.move.y);
+      carried.follow?.to(next.followMove.x, next.followMove.y);
+    }
     writeInsets(el, next.inset, last.inset);
     if (next.transform !== last.transform) el.style.transform = next.transform;
     if (next.padding !== last.padding) el.style.padding = next.padding;
@@ -333,7 +376,7 @@ function BasicElementImpl(props: BasicElementProps) {
     } else {
       written.current = { ...next, followInset: undefined, followTransform: undefined };
     }
-  }, []);
+  }, [stopCarrying]);
   useLayoutEffect(drawPlacement);
   const moved = useCallback(() => {
     touching.current = true;
@@ -359,15 +402,11 @@ function BasicElementImpl(props: BasicElementProps) {
         working.current.touchactive = active;
         if (active) touching.current = true;
         if (active) {
+          startCarrying();
           resumeSizeWatch.current ??= pauseSizeWatch();
           const doc = wrapper.current?.ownerDocument;
           if (doc && handlers.current && !releaseScreen.current) {
-            releaseScreen.current = takeScreen(
-              doc,
-              handlers.current,
-              (target) =>
-                !!container.current?.contains(target) || !!followContainer.current?.contains(target),
-            );
+            releaseScreen.current = takeScreen(doc, handlers.current);
           }
         } else {
           resumeSizeWatch.current?.();
@@ -467,6 +506,7 @@ function BasicElementImpl(props: BasicElementProps) {
           style={{ zIndex: props.zIndex ?? 1 }}
         >
           {content}
+          {isCurrent && <span class="element-frame-outside" aria-hidden="true" />}
           {isCurrent && <span class="element-frame" aria-hidden="true" />}
         </div>
       </div>
