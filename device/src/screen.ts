@@ -54,8 +54,8 @@ export class Screen implements ScreenHandle {
   /** The screen has set its title (the project screen does so once its project has loaded). */
   titled = false;
   /**
-   * The screen's page has drawn its first frame. Until then its frame is kept transparent,
-   * so the screen beneath stays in view instead of an empty frame.
+   * The screen's page has drawn its first frame. Until then its frame lies beneath the
+   * screen it covers, which stays in view instead of an empty frame.
    */
   painted = false;
   /**
@@ -116,7 +116,7 @@ export class Screen implements ScreenHandle {
    */
   private watchFirstPaint(win: Window): void {
     const parsed = () => {
-      win.requestAnimationFrame(() => win.requestAnimationFrame(() => this.markPainted()));
+      requestAnimationFrame(() => requestAnimationFrame(() => this.markPainted()));
       this.watchContent(win);
     };
     if (win.document.readyState === "loading") {
@@ -134,7 +134,7 @@ export class Screen implements ScreenHandle {
    */
   private watchContent(win: Window): void {
     const body = win.document.body;
-    const settle = () => win.requestAnimationFrame(() => setTimeout(() => this.markSettled(), 0));
+    const settle = () => requestAnimationFrame(() => setTimeout(() => this.markSettled(), 0));
     const launchFrame = `:scope > ${LAUNCH_FRAME}`;
     if (!body || !body.querySelector(launchFrame)) {
       settle();
