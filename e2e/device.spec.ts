@@ -539,21 +539,25 @@ test.describe("the device's own drawing", () => {
       await held;
       await route.fulfill({ contentType: "text/html", body: RECORDER });
     });
+    const screens = page.locator("#screens");
+    const before = await screens.screenshot({ animations: "disabled" });
     await page.evaluate(() => window.pondlarkDevice.open("/users/3/projects/9/pages/4"));
     const cards = page.locator("#screens > .card");
     await expect(cards).toHaveCount(3);
     const coming = cards.nth(2).locator("iframe");
     const covered = cards.nth(1);
-    // While the page is on its way: the new frame is see-through over the play screen, and
-    // its own ground is the screens' background, never white.
-    await expect(coming).toHaveCSS("opacity", "0");
+    // While the page is on its way: the new frame lies beneath the play screen, which is
+    // on view as it was (and out of reach), and the new frame's own ground is the screens'
+    // background, never white.
+    await expect(coming).toHaveCSS("z-index", "-1");
     await expect(covered).toHaveCSS("visibility", "visible");
+    expect(await screens.screenshot({ animations: "disabled" })).toEqual(before);
     await expect(coming).toHaveCSS("background-color", "rgb(242, 246, 252)");
     expect(await covered.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
 
     release();
     await frontFrame(page, "page");
-    await expect(coming).toHaveCSS("opacity", "1");
+    await expect(coming).toHaveCSS("z-index", "auto");
     await expect(covered).toHaveCSS("visibility", "hidden");
   });
 });

@@ -14,6 +14,8 @@ export interface Card {
   title(): string;
   /** Whether the card has drawn its first frame; until then the card beneath stays in view. */
   painted(): boolean;
+  /** Whether the card has drawn its real content; until then the device's own redraw waits. */
+  settled(): boolean;
   /** Brings the card's own layout up to date (a tab that has just painted). */
   layout(): void;
 }
@@ -38,6 +40,7 @@ export class ScreenCard implements Card {
   screens = () => [this.screen];
   title = () => this.screen.title;
   painted = () => this.screen.painted;
+  settled = () => this.screen.settled;
   layout = () => {};
 }
 
@@ -130,6 +133,7 @@ export class MainCard implements Card {
   screens = () => [...this.tabs.values()];
   title = () => "Pondlark";
   painted = () => this.tabs.get(this.active)?.painted ?? true;
+  settled = () => this.tabs.get(this.active)?.settled ?? true;
 }
 
 /** A page the shell draws itself: the terms of use, or a route no screen answers. */
@@ -152,6 +156,7 @@ export class ViewCard implements Card {
   screens = () => [];
   title = () => this.heading;
   painted = () => true;
+  settled = () => true;
   layout = () => {};
 }
 

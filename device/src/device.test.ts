@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Device, type DeviceElements } from "./device";
+import { CONTENT_WAIT_MS } from "./screen";
 
 /** The device page's elements, as device/index.html holds them. */
 function deviceElements(): DeviceElements {
@@ -32,6 +33,7 @@ describe("the device's redraw while a screen starts", () => {
     const ui = deviceElements();
     const device = new Device(ui, false, "http://localhost");
     device.open("/style-guide", null);
+    device.draw();
     const titleText = ui.title.firstChild;
     const changes: string[] = [];
     new MutationObserver((records) =>
@@ -44,5 +46,50 @@ describe("the device's redraw while a screen starts", () => {
       expect(ui.title.firstChild).toBe(titleText);
       expect(ui.title.textContent).not.toBe("");
     });
+  });
+});
+
+describe("the device's own work while a screen starts", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("waits until the new screen has drawn before it pauses the one beneath and redraws its bar", () => {
+    vi.useFakeTimers();
+    const ui = deviceElements();
+    const device = new Device(ui, false, "http://localhost");
+    device.open("/style-guide", null);
+    vi.advanceTimersByTime(CONTENT_WAIT_MS);
+    const beneath = device.frontScreen()!;
+    const sent = vi.spyOn(beneath, "send");
+    expect(ui.title.textContent).toBe("Style guide");
+
+    device.open("/tags/stories", null);
+    vi.advanceTimersByTime(1);
+    const [under, above] = device.stack.map((card) => card.el);
+    expect(under.inert).toBe(true);
+    expect(Boolean(above.inert)).toBe(false);
+    expect(sent).not.toHaveBeenCalled();
+    expect(ui.title.textContent).toBe("Style guide");
+    expect(under.classList.contains("hidden")).toBe(false);
+
+    vi.advanceTimersByTime(CONTENT_WAIT_MS);
+    expect(sent.mock.calls).toEqual([["onPause"]]);
+    expect(ui.title.textContent).toBe("#stories");
+    expect(under.classList.contains("hidden")).toBe(true);
+  });
+
+  it("does not resume a screen whose pause had not come yet when the one above goes", () => {
+    vi.useFakeTimers();
+    const ui = deviceElements();
+    const device = new Device(ui, false, "http://localhost");
+    device.open("/style-guide", null);
+    vi.advanceTimersByTime(CONTENT_WAIT_MS);
+    const beneath = device.frontScreen()!;
+    const sent = vi.spyOn(beneath, "send");
+    device.open("/tags/stories", null);
+    device.back();
+    vi.advanceTimersByTime(CONTENT_WAIT_MS);
+    expect(sent).not.toHaveBeenCalled();
+    expect(device.frontScreen()).toBe(beneath);
+    expect(ui.title.textContent).toBe("Style guide");
   });
 });

@@ -53,6 +53,9 @@ export class Device {
   private mediaScreen: Screen | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly services: ShellServices;
+  /** Screens covered by one still starting: they get "onPause" once it has drawn. */
+  private readonly pauseLater = new Set<Screen>();
+  private drawPending = false;
 
   constructor(
     private readonly ui: DeviceElements,
@@ -109,6 +112,7 @@ export class Device {
   /** Leaves the app: every screen ends, and the run with them. */
   goToHomeScreen(): void {
     for (const card of this.stack.splice(0)) card.el.remove();
+    this.pauseLater.clear();
     this.memory.clear();
     this.payloads.clearAll();
     this.ui.home.hidden = false;
@@ -130,13 +134,36 @@ export class Device {
     if (target && isRootRoute(target)) {
       // Signing in or out starts the app over: nothing before it can be gone back to.
       for (const card of this.stack.splice(0)) card.el.remove();
-    } else {
-      covered?.front()?.send("onPause");
+      this.pauseLater.clear();
+    } else if (covered) {
+      // Out of reach at once; paused, and its bar redrawn, once the new screen has drawn.
+      set(covered.el, "inert", true);
+      const paused = covered.front();
+      if (paused) this.pauseLater.add(paused);
     }
     const card = this.createCard(route, target, data);
     this.ui.home.hidden = true;
     this.stack.push(card);
     this.ui.screens.append(card.el);
+    this.redraw();
+  }
+
+  /**
+   * The device's redraw as a screen starts, loads, paints and titles itself. While the
+   * screen in front has not drawn its real content, the redraw (and the pause of the
+   * screen it covers, whose own redraw would run on the same thread) waits for it: a
+   * native shell's bar and transitions cost its web view nothing, and ours must not
+   * hold back the screen's start either.
+   */
+  private redraw(): void {
+    const top = this.stack.at(-1);
+    if (top && !top.settled() && this.ui.home.hidden) {
+      this.drawPending = true;
+      return;
+    }
+    const paused = [...this.pauseLater];
+    this.pauseLater.clear();
+    for (const screen of paused) if (screen !== this.frontScreen()) screen.send("onPause");
     this.draw();
   }
 
@@ -149,7 +176,7 @@ export class Device {
       return new MainCard(
         (r, t, d) => this.createScreen(r, t, d),
         target.tab ?? "discover",
-        () => this.draw(),
+        () => this.redraw(),
       );
     }
     return new ScreenCard(this.createScreen(route, target, data));
@@ -165,7 +192,8 @@ export class Device {
       target,
       data,
       (screen) => this.screenLoaded(screen),
-      () => this.draw(),
+      () => this.redraw(),
+      () => this.redraw(),
     );
   }
 
@@ -198,7 +226,12 @@ export class Device {
       this.goToHomeScreen();
       return;
     }
-    if (wasTop) this.stack.at(-1)?.front()?.send("onResume");
+    for (const screen of card.screens()) this.pauseLater.delete(screen);
+    if (wasTop) {
+      const resumed = this.stack.at(-1)?.front();
+      // A screen whose pause was still to come was never paused: it goes on as it was.
+      if (resumed && !this.pauseLater.delete(resumed)) resumed.send("onResume");
+    }
     this.draw();
   }
 
@@ -267,7 +300,7 @@ export class Device {
       );
       screen.frame.after(note);
     }
-    this.draw();
+    this.redraw();
   }
 
   private createServices(): ShellServices {
@@ -289,7 +322,7 @@ export class Device {
         this.events.add((from as Screen).page, category, action, label, value),
       setTitle: (from, title) => {
         (from as Screen).setTitle(title);
-        this.draw();
+        this.redraw();
       },
       openKeyboard: (from) => this.openKeyboard(from as Screen),
     };
@@ -422,6 +455,7 @@ export class Device {
   // ----- drawing -----
 
   draw(): void {
+    this.drawPending = false;
     const top = this.stack.at(-1);
     const last = this.stack.length - 1;
     // Until the card in front has painted, the one beneath stays in view (but out of reach).

@@ -30,6 +30,16 @@ const TITLES: Record<string, string> = {
  */
 export const FIRST_PAINT_WAIT_MS = 1000;
 
+/**
+ * How long the shell's own redraw (its bar, hiding the screen beneath) may wait for a new
+ * screen's real content before it runs anyway: a screen that never drops its launch frame
+ * (a page not in the build, one that failed) must still get its bar.
+ */
+export const CONTENT_WAIT_MS = 2000;
+
+/** Built screens draw their first frame from HTML in this element and drop it once drawn for real. */
+const LAUNCH_FRAME = ".launch-frame";
+
 type FrameEntries = Partial<
   Record<"jsComm" | "imageReady" | "onMediaCancel" | "createRemix", (arg?: string) => unknown>
 >;
@@ -44,10 +54,16 @@ export class Screen implements ScreenHandle {
   /** The screen has set its title (the project screen does so once its project has loaded). */
   titled = false;
   /**
-   * The screen's page has drawn its first frame. Until then its frame is kept transparent,
-   * so the screen beneath stays in view instead of an empty frame.
+   * The screen's page has drawn its first frame. Until then its frame lies beneath the
+   * screen it covers, which stays in view instead of an empty frame.
    */
   painted = false;
+  /**
+   * The screen has drawn its real content (its launch frame is gone), or has waited
+   * CONTENT_WAIT_MS. A native shell's own work does not run on its web view's thread; ours
+   * does, so until then the device leaves its bar and the screens beneath alone.
+   */
+  settled = false;
   /** The screen's window once its first script has taken the bridge. */
   window: Window | null = null;
   private loaded = false;
@@ -59,6 +75,7 @@ export class Screen implements ScreenHandle {
     routeData: string | null,
     private readonly onLoaded: (screen: Screen) => void,
     private readonly onPainted: (screen: Screen) => void = () => {},
+    private readonly onSettled: (screen: Screen) => void = () => {},
   ) {
     this.page = target.page;
     this.path = `/pages/${target.page}/`;
@@ -84,6 +101,7 @@ export class Screen implements ScreenHandle {
     frame.src = pageAddress(target);
     this.frame = frame;
     setTimeout(() => this.markPainted(), FIRST_PAINT_WAIT_MS);
+    setTimeout(() => this.markSettled(), CONTENT_WAIT_MS);
   }
 
   /** Sets the title the top bar shows. */
@@ -97,12 +115,37 @@ export class Screen implements ScreenHandle {
    * document is parsed; two animation frames later that has been painted.
    */
   private watchFirstPaint(win: Window): void {
-    const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => this.markPainted()));
+    const parsed = () => {
+      requestAnimationFrame(() => requestAnimationFrame(() => this.markPainted()));
+      this.watchContent(win);
+    };
     if (win.document.readyState === "loading") {
-      win.addEventListener("DOMContentLoaded", painted, { once: true });
+      win.addEventListener("DOMContentLoaded", parsed, { once: true });
     } else {
-      painted();
+      parsed();
     }
+  }
+
+  /**
+   * The screen has drawn its real content once its launch frame has left the page; the
+   * frame after that one has been painted, the device's own redraw may run, in a task
+   * of its own. Only the body's own children are watched, so the screen's drawing
+   * costs nothing here.
+   */
+  private watchContent(win: Window): void {
+    const body = win.document.body;
+    const settle = () => requestAnimationFrame(() => setTimeout(() => this.markSettled(), 0));
+    const launchFrame = `:scope > ${LAUNCH_FRAME}`;
+    if (!body || !body.querySelector(launchFrame)) {
+      settle();
+      return;
+    }
+    const watcher = new MutationObserver(() => {
+      if (body.querySelector(launchFrame)) return;
+      watcher.disconnect();
+      settle();
+    });
+    watcher.observe(body, { childList: true });
   }
 
   private markPainted(): void {
@@ -110,6 +153,13 @@ export class Screen implements ScreenHandle {
     this.painted = true;
     this.frame.classList.remove("painting");
     this.onPainted(this);
+  }
+
+  private markSettled(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.markPainted();
+    this.onSettled(this);
   }
 
   /**
