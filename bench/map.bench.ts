@@ -16,7 +16,11 @@ const ELEMENTS_PER_FULL_PAGE = 60;
 /** The service takes at most 2000 actions in one bulk request. */
 const ACTIONS_PER_BULK = 1500;
 const RUNS = 5;
-const PAN_RUNS = 3;
+/**
+ * Each run pans the reference and then the map, seconds apart; on a shared machine the
+ * load between the two changes from run to run, so the median takes this many pairs.
+ */
+const PAN_RUNS = 7;
 /** Four seconds of panning at a finger's 60 moves a second. */
 const PAN_MOVES = 240;
 const MOVES_PER_SECOND = 60;
@@ -253,6 +257,8 @@ try {
   };
   const panReference = async () => {
     const frame = await referencePage(page, server.base);
+    // Looked at as long as the map is, so that neither is panned while still starting.
+    await sleep(LOOK_MS);
     await measureMoves(frame);
     const centre = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
     const moved = await pan(page, frame, centre);
@@ -286,7 +292,7 @@ try {
       `map pan move p95 / reference page, ${map.name}`,
       median(ratios),
       "<= 1.3",
-      `runs: ${details.join("; ")}`,
+      `ratios ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)} in ${PAN_RUNS} runs: ${details.join("; ")}`,
     );
   }
   await context.close();

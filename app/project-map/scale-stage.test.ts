@@ -106,6 +106,27 @@ describe("ScaleStage", () => {
     expect(controller.getMatrix()).toEqual([0.3, 0, 0, 0.3, 1, 1]);
   });
 
+  it("tells the handlers given of every pan move, and of each frame's change once", () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => frames.push(run));
+    const onPan = vi.fn();
+    const onChange = vi.fn();
+    const { element, controller } = stage({ onPan, onChange });
+    touch(element, "touchstart", [100, 100]);
+    touch(element, "touchmove", [130, 100]);
+    touch(element, "touchmove", [160, 100]);
+    expect(onPan).toHaveBeenCalledTimes(2);
+    expect(onChange).not.toHaveBeenCalled();
+    frames.splice(0).forEach((run) => run(0));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    touch(element, "touchmove", [170, 100]);
+    frames.splice(0).forEach((run) => run(0));
+    expect(onChange).toHaveBeenCalledTimes(2);
+    touch(element, "touchend");
+    expect(controller.getMatrix()).toEqual([0.5, 0, 0, 0.5, 70, 0]);
+    vi.unstubAllGlobals();
+  });
+
   it("blocks the transition for 10 ms after an unanimated matrix", () => {
     vi.useFakeTimers();
     const onChange = vi.fn();

@@ -222,6 +222,15 @@ export class ScaleStage {
     this.element.dispatchEvent(new CustomEvent(name, { detail, bubbles: false }));
   }
 
+  /**
+   * The events sent on every move of a finger go only to the handlers given in the
+   * options: making and dispatching an event that nobody listens to costs a slow phone
+   * a good share of the move's time.
+   */
+  private emitMove(name: "change" | "zoom" | "pan"): void {
+    if (this.listeners.some((r) => r.name === name && r.element === this.element)) this.emit(name);
+  }
+
   private begin(kind: Gesture["kind"], points: Point[], moved: boolean): void {
     this.flush();
     const first = !this.gesture;
@@ -285,12 +294,12 @@ export class ScaleStage {
       const hi = disableZoom ? g.start[0] : maxScale;
       this.write(pinchMatrix(g.start, g.centre, [g.points[0], g.points[1]], [now[0], now[1]], lo, hi));
       g.moved = true;
-      this.emit("zoom");
+      this.emitMove("zoom");
     } else if (g.kind === "pan" && now.length >= 1) {
       if (distance(g.points[0], now[0]) > TAP_SLOP_PX) g.moved = true;
       if (!g.moved) return;
       this.write(panMatrix(g.start, g.points[0], now[0]));
-      this.emit("pan");
+      this.emitMove("pan");
     }
   }
 
@@ -314,7 +323,7 @@ export class ScaleStage {
       if (distance(g.points[0], to) > TAP_SLOP_PX) g.moved = true;
       if (!g.moved) return;
       this.write(panMatrix(g.start, g.points[0], to));
-      this.emit("pan");
+      this.emitMove("pan");
     }) as EventListener;
     const up = (() => {
       this.removeListeners(window, "mousemove");
@@ -343,7 +352,11 @@ export class ScaleStage {
     this.pending = m;
     if (!first) return;
     if (typeof requestAnimationFrame !== "function") return this.flush();
-    this.frameRequest = requestAnimationFrame(() => this.flush());
+    this.frameRequest = requestAnimationFrame(() => {
+      // The frame's own callback: nothing is left to cancel.
+      this.frameRequest = undefined;
+      this.flush();
+    });
   }
 
   private flush(): void {
@@ -355,7 +368,7 @@ export class ScaleStage {
     if (!m) return;
     this.live = m;
     if (!this.hold(m)) this.element.style.transform = formatMatrix(m);
-    this.emit("change");
+    this.emitMove("change");
   }
 
   /** Shows `m` through the held animation; false where the browser has no animations. */
