@@ -55,7 +55,6 @@ export class Device {
   private readonly services: ShellServices;
   /** Screens covered by one still starting: they get "onPause" once it has drawn. */
   private readonly pauseLater = new Set<Screen>();
-  private drawPending = false;
 
   constructor(
     private readonly ui: DeviceElements,
@@ -157,10 +156,8 @@ export class Device {
    */
   private redraw(): void {
     const top = this.stack.at(-1);
-    if (top && !top.settled() && this.ui.home.hidden) {
-      this.drawPending = true;
-      return;
-    }
+    // It comes again when that screen has settled.
+    if (top && !top.settled() && this.ui.home.hidden) return;
     const paused = [...this.pauseLater];
     this.pauseLater.clear();
     for (const screen of paused) if (screen !== this.frontScreen()) screen.send("onPause");
@@ -455,7 +452,6 @@ export class Device {
   // ----- drawing -----
 
   draw(): void {
-    this.drawPending = false;
     const top = this.stack.at(-1);
     const last = this.stack.length - 1;
     // Until the card in front has painted, the one beneath stays in view (but out of reach).
