@@ -12,7 +12,7 @@ import type { Browser } from "@playwright/test";
 import { launchChromium, median, report, startServer } from "./lib";
 
 /** Each page's first paint is the median of this many runs: single runs here vary by ±30 ms. */
-const RUNS = Number(process.env.STORY_BENCH_RUNS || 21);
+const RUNS = Number(process.env.STORY_BENCH_RUNS || 31);
 /** A mid-range phone is about four times slower than the machines the benchmark runs on. */
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 360, height: 640 };
@@ -32,20 +32,34 @@ const BLANK_HTML =
   '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, ' +
   'initial-scale=1"><title>Pondlark</title></head><body><p>Pondlark</p></body></html>';
 
+/** The function the measured page calls with its first contentful paint. */
+const REPORT_BINDING = "__benchFirstPaint";
+/**
+ * Runs in the page before its own scripts and hands the paint to the harness through a
+ * binding, so that nothing of the harness runs in the page while it loads: evaluating a
+ * script in it from outside would compete with the page for its main thread.
+ */
+const WATCHER = `new PerformanceObserver((list) => {
+  const paint = list.getEntriesByName("first-contentful-paint")[0];
+  if (paint) window.${REPORT_BINDING}(paint.startTime);
+}).observe({ type: "paint", buffered: true });`;
+
 async function firstPaint(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true });
   try {
+    let reported!: (startTime: number) => void;
+    const painted = new Promise<number>((resolve) => (reported = resolve));
+    await context.exposeBinding(REPORT_BINDING, (_source, startTime: number) => reported(startTime));
+    await context.addInitScript(WATCHER);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<number>(
+      (resolve) => (timer = setTimeout(() => resolve(NaN), PAINT_TIMEOUT_MS)),
+    );
     await page.goto(url, { waitUntil: "commit" });
-    return (await page.evaluate(`new Promise((done) => {
-      setTimeout(() => done(NaN), ${PAINT_TIMEOUT_MS});
-      new PerformanceObserver((list) => {
-        const paint = list.getEntriesByName("first-contentful-paint")[0];
-        if (paint) done(paint.startTime);
-      }).observe({ type: "paint", buffered: true });
-    })`)) as number;
+    return await Promise.race([painted, timeout]).finally(() => clearTimeout(timer));
   } finally {
     await context.close();
   }
