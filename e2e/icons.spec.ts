@@ -52,3 +52,38 @@ test("the page editor, the main view and sign-up draw their icons from the page'
   expect(found.drawn).toBeGreaterThanOrEqual(5);
   expect(await add.locator("svg").boundingBox()).toMatchObject({ width: 24, height: 24 });
 });
+
+test("the project map draws its menu, add cells and page-zoom controls from the page's symbols", async ({
+  page,
+}) => {
+  const account = await createUser();
+  const made = await createProject(account, {
+    pages: [
+      { x: 0, y: 0, elements: [{ type: "text", styles: { x: 0, y: 0 }, attributes: { innerHTML: "Hi" } }] },
+      { x: 1, y: 0, elements: [] },
+    ],
+  });
+  await setSession(page, { user: { ...account.user }, token: account.token });
+  await openDevice(page);
+  await expect((await frontFrame(page, "discover")).locator(".card .card-title").first()).toBeVisible();
+
+  const map = await openRoute(page, `/users/${account.user.id}/projects/${made.project.id}`);
+  await expect(map.locator(".page-block")).toHaveCount(2);
+  await expect(map.locator(".add-cell svg").first()).toBeVisible();
+  const edit = await iconsNotFromSymbols(map, []);
+  expect(edit).toMatchObject({ files: [], unresolved: [] });
+  // The menu's four buttons and the add cells' plus, at the sizes they had as pictures.
+  expect(edit.drawn).toBeGreaterThanOrEqual(5);
+  expect(await map.getByTestId("menu-edit").locator("svg").boundingBox()).toMatchObject({
+    width: 24,
+    height: 24,
+  });
+  await expect(map.getByRole("img", { name: "Add a page" }).first()).toBeVisible();
+
+  const play = await openRoute(page, `/users/${account.user.id}/projects/${made.project.id}/play`);
+  const right = play.locator(".dpad-button.right svg");
+  await expect(right).toBeVisible();
+  expect(await iconsNotFromSymbols(play, [])).toMatchObject({ files: [], unresolved: [] });
+  expect(await right.boundingBox()).toMatchObject({ width: 30, height: 30 });
+  await expect(play.locator(".zoom-out-float svg")).toBeVisible();
+});

@@ -263,7 +263,7 @@ test.describe("project map", () => {
       }),
     );
     expect(menuButtons.length).toBeGreaterThan(0);
-    for (const plus of await frame.locator(".add-cell img").all()) {
+    for (const plus of await frame.locator(".add-cell svg").all()) {
       const b = (await plus.boundingBox())!;
       const box = {
         left: b.x - vp.x,
@@ -280,7 +280,7 @@ test.describe("project map", () => {
         expect(overlaps, "a plus under a menu button").toBe(false);
       }
     }
-    const below = (await frame.locator('.add-cell[data-x="0"][data-y="1"] img').boundingBox())!;
+    const below = (await frame.locator('.add-cell[data-x="0"][data-y="1"] svg').boundingBox())!;
     await tap(page, { x: below.x + below.width / 2, y: below.y + below.height / 2 });
     await expect(frame.locator('.page-block[data-x="0"][data-y="1"]')).toHaveCount(1);
   });

@@ -1,3 +1,4 @@
+import { Icon } from "../shell/controls/icon";
 import { formatMessage, useIntl } from "../shell/i18n";
 import type { Direction } from "./map-view";
 import { dpadPositions, type PageRect } from "./page-zoom-layout";
@@ -46,7 +47,7 @@ export function DPad({ onDirectionClick, isVisible, flags, rect }: DPadProps) {
                 onDirectionClick(b.dir);
               }}
             >
-              <img src="../../img/nub.svg" alt="" />
+              <Icon src="../../img/nub.svg" />
             </button>
           ),
       )}

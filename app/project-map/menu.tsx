@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { Icon } from "../shell/controls/icon";
 import { Link } from "../shell/controls/link";
 
 export type ButtonKind = "primary" | "secondary" | "full-width";
@@ -22,7 +23,7 @@ function makeButton(kind: ButtonKind) {
     const classes = ["menu-button", kind, side, off ? "off" : "on"].filter(Boolean).join(" ");
     const body = (
       <>
-        {icon && <img src={icon} alt="" />}
+        {icon && <Icon src={icon} />}
         {label && <span class="menu-label">{label}</span>}
       </>
     );

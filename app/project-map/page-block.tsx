@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
+import { Icon } from "../shell/controls/icon";
 import { memo } from "../shell/memo";
 import type { TileDrawing } from "./tile-drawing";
 import { TileElements } from "./tile-elements";
@@ -113,8 +114,8 @@ function PageBlockImpl({
       {!interactive && <div class="input-blocker" />}
       {(source || target) && (
         <div class="marker-layer">
-          {source && <img class="marker-source" src="../../img/oval-source.svg" alt="" />}
-          {target && <img class="marker-flag" src="../../img/oval-flag.svg" alt="" />}
+          {source && <Icon class="marker-source" src="../../img/oval-source.svg" />}
+          {target && <Icon class="marker-flag" src="../../img/oval-flag.svg" />}
         </div>
       )}
     </div>

@@ -338,11 +338,14 @@ describe("Project in play mode", () => {
     expect(tile(container, 1).classList.contains("blurred")).toBe(true);
   });
 
-  it("counts a view with the shell present", () => {
+  it("counts a view with the shell present, once, in idle time after the start", () => {
     open("play");
-    expect(requests.some((r) => r.options.uri === "/view-project/9" && r.options.method === "post")).toBe(
-      true,
-    );
+    const views = () =>
+      requests.filter((r) => r.options.uri === "/view-project/9" && r.options.method === "post");
+    loadPages(page(1, 0, 0));
+    expect(views()).toHaveLength(0);
+    while (idleWork.queue.length) act(() => idleWork.queue.shift()?.({ timeRemaining: () => 50 }));
+    expect(views()).toHaveLength(1);
   });
 });
 
@@ -696,5 +699,84 @@ describe("Project draws what is seen", () => {
     touch(bounding(), "touchend");
     while (idleWork.queue.length) idle(50);
     expect(drawnCount(container)).toBe(49);
+  });
+});
+
+describe("Project's size", () => {
+  /** Stands in for the browser's observer: a test says when a layout has given a size. */
+  class FakeResizeObserver {
+    static made: FakeResizeObserver[] = [];
+    observed: Element[] = [];
+    constructor(private readonly callback: ResizeObserverCallback) {
+      FakeResizeObserver.made.push(this);
+    }
+    observe(el: Element) {
+      this.observed.push(el);
+    }
+    unobserve() {}
+    disconnect() {
+      this.observed = [];
+    }
+    laidOut(width: number, height: number) {
+      const entries = this.observed.map(
+        (target) => ({ target, contentRect: { width, height } }) as unknown as ResizeObserverEntry,
+      );
+      act(() => this.callback(entries, this as unknown as ResizeObserver));
+    }
+  }
+  const layoutOf = (width: number, height: number) => {
+    const observer = FakeResizeObserver.made.find((o) => o.observed.some((el) => el.matches(".project-map")));
+    if (!observer) throw new Error("the map is not observed");
+    observer.laidOut(width, height);
+  };
+  const landingScale = (bounding: HTMLElement) => /^matrix\(([\d.]+),/.exec(matrixOf(bounding))?.[1];
+
+  beforeEach(() => {
+    FakeResizeObserver.made = [];
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("reads no layout while it starts and draws its first pages", () => {
+    const reads = [
+      vi.spyOn(Element.prototype, "clientWidth", "get"),
+      vi.spyOn(Element.prototype, "clientHeight", "get"),
+      vi.spyOn(HTMLElement.prototype, "offsetWidth", "get"),
+      vi.spyOn(HTMLElement.prototype, "offsetHeight", "get"),
+      vi.spyOn(Element.prototype, "getBoundingClientRect"),
+    ];
+    try {
+      for (const mode of ["edit", "play"] as const) {
+        const { container, unmount } = open(mode);
+        loadProject();
+        loadPages(page(1, 0, 0), page(2, 1, 0), page(3, 0, 1));
+        expect(container.querySelectorAll(".page-block")).toHaveLength(3);
+        unmount();
+      }
+      expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
+    } finally {
+      for (const read of reads) read.mockRestore();
+    }
+  });
+
+  // The window is 360 x 640 (see beforeEach above); landing scale = (width - 60) / 320 here.
+  it.each([
+    ["the window, before the first layout", null, "0.9375"],
+    ["the laid-out map, once a layout has told its size", [520, 900], "1.4375"],
+    ["the window, while the map is laid out with no size (hidden)", [0, 0], "0.9375"],
+  ] as const)("fits the landing page to %s", (_, laidOut, scale) => {
+    const { bounding } = open("play");
+    if (laidOut) layoutOf(laidOut[0], laidOut[1]);
+    loadPages(page(1, 0, 0), page(2, 1, 0));
+    expect(landingScale(bounding())).toBe(scale);
+  });
+
+  it("places the zoomed page's controls anew when the map's size changes", () => {
+    const { container } = open("play");
+    loadPages(page(1, 0, 0), page(2, 1, 0));
+    const zoomOut = () => container.querySelector<HTMLElement>(".zoom-out-float")!;
+    const before = zoomOut().style.top;
+    layoutOf(360, 900);
+    expect(zoomOut().style.top).not.toBe(before);
   });
 });

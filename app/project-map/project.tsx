@@ -26,7 +26,6 @@ import {
   TRANSFORM_ANIMATION_MS,
   getMaxPageSize,
   type Direction,
-  type Viewport,
 } from "./map-view";
 import { MapPlaceholder, launchFrameIcons } from "./map-placeholder";
 import { formatMatrix, type Matrix } from "./matrix";
@@ -44,6 +43,7 @@ import type { ScaleStage } from "./scale-stage";
 import { TileDrawing, browserIdle } from "./tile-drawing";
 import { TilePresence, rowsNearestFirst } from "./tile-presence";
 import { TileRow, mapRows } from "./tile-row";
+import { useMapSize } from "./use-map-size";
 import { VIEW_MARGIN, joinRanges, nearestFirst, visibleCells, type CellRange } from "./tile-visibility";
 import "./project.css";
 
@@ -144,13 +144,8 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   /** The matrix the layer was last given: a change animates from it, through the tiles between. */
   const shownMatrix = useRef(st.matrix);
 
-  const viewport = (): Viewport => {
-    const el = viewportRef.current;
-    if (el && el.clientWidth && el.clientHeight) return { width: el.clientWidth, height: el.clientHeight };
-    return { width: window.innerWidth, height: window.innerHeight };
-  };
-  const fitScale = () => getMaxPageSize(viewport());
-  const [viewportSize, setViewportSize] = useState(viewport);
+  const mapSize = useMapSize(viewportRef);
+  const fitScale = () => getMaxPageSize(mapSize.current());
   // Until the first load has ended and been drawn, the map and menu take their places
   // without moving, so that they replace the placeholder where it stands.
   const [settling, setSettling] = useState(true);
@@ -370,7 +365,6 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
     // No vertical scrolling of the whole screen, so no pull-to-refresh can start.
     document.documentElement.style.overscrollBehaviorY = "none";
     document.body.style.overflowY = "hidden";
-    setViewportSize(viewport());
     // A screen lives as long as its page; this only matters where screens are unmounted.
     return () => {
       gone = true;
@@ -385,13 +379,14 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   // First display, once the host's overlays listen (they register as the screen is committed).
   useEffect(() => {
     greetFreshRemix();
-    const onResize = () => setViewportSize(viewport());
-    window.addEventListener("resize", onResize);
     const offLinkClicked = dispatcher.on("linkClicked", (e) => handlers.current.followLink(e));
-    if (shellPresent()) api({ uri: paths.viewProject(params.project), method: "post" });
+    // The view is counted in idle time: its request is no part of what the first frame shows.
+    const counting = shellPresent()
+      ? browserIdle.request(() => api({ uri: paths.viewProject(params.project), method: "post" }))
+      : undefined;
     return () => {
       offLinkClicked();
-      window.removeEventListener("resize", onResize);
+      if (counting !== undefined) browserIdle.cancel(counting);
       delete window.createRemix;
     };
   }, []);
@@ -454,7 +449,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   const box = cartesian.getBoundingSize();
   const grid = useMemo(() => gridOf(st.pages), [st.pages]);
   const seen = (matrix: Matrix, margin = VIEW_MARGIN): CellRange | null =>
-    st.pages.length ? clampRange(visibleCells(matrix, viewportSize, box, margin), grid.bounds) : null;
+    st.pages.length ? clampRange(visibleCells(matrix, mapSize.current(), box, margin), grid.bounds) : null;
   // The tiles in view, and those a transform animation passes on its way, draw at once;
   // those in the margin around come into the page with them, and are drawn in idle time.
   const around = (margin: number) => {
@@ -535,7 +530,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
         if (id !== undefined && !drawing.isDrawn(id)) waiting.push({ id, coords: { x, y } });
       }
     if (!waiting.length) return;
-    const inView = visibleCells(matrix, viewportSize, box, 0);
+    const inView = visibleCells(matrix, mapSize.current(), box, 0);
     drawing.reveal(
       nearestFirst(waiting, inView)
         .slice(0, TILES_DRAWN_PER_MOVE)
@@ -614,7 +609,7 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
       )}
       {st.isPageZoomed && !st.notFound && zoomControls && (
         <zoomControls.PageZoomControls
-          viewport={viewportSize}
+          viewport={mapSize.current()}
           pages={st.pages}
           at={z}
           onDirectionClick={handleDirectionClick}

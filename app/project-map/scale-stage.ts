@@ -111,7 +111,8 @@ export class ScaleStage {
     this.element = element;
     this.parent = element.parentElement as HTMLElement;
     this.options = { minScale: 0.4, maxScale: 5, disablePan: false, disableZoom: false, ...options };
-    this.measure();
+    // Measured when a gesture or a zoom needs the centre, never here: a stage made as the
+    // screen starts would lay the whole screen out before its first frame.
     this.prepare();
     for (const name of EVENTS) {
       const handler = this.options[handlerName(name)] as EventListener | undefined;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import type { RouteProps } from "../shell/base";
+import { Icon } from "../shell/controls/icon";
 import { formatMessage } from "../shell/i18n";
 import { memo } from "../shell/memo";
 import type { ElementId } from "../elements/spec";
@@ -76,7 +77,7 @@ function TileRowImpl(props: TileRowProps) {
           style={{ left: `${offset.x}px`, top: `${offset.y}px` }}
           onClick={() => props.onAdd(coords)}
         >
-          <img src="../../img/plus.svg" alt={formatMessage(intlData, "add_page")} />
+          <Icon src="../../img/plus.svg" alt={formatMessage(intlData, "add_page")} />
         </div>,
       );
       continue;
