@@ -71,6 +71,9 @@ export const SNAPSHOT_KEY = "state";
 const ANIMATION_GUARD_FALLBACK_MS = TRANSFORM_ANIMATION_MS + 100;
 /** Tiles a move of a gesture may draw: about what fits in a frame beside the move on a slow phone. */
 const TILES_DRAWN_PER_MOVE = 1;
+/** How long the view's count may wait for idle time, at most. */
+const VIEW_COUNT_WITHIN_MS = 500;
+
 /**
  * How long the tiles a pan brings into view may wait for idle time, at most: a finger that
  * keeps the thread busy still sees them come within a few frames.
@@ -380,9 +383,13 @@ export function Project({ intlData, isVisible, update }: RouteProps) {
   useEffect(() => {
     greetFreshRemix();
     const offLinkClicked = dispatcher.on("linkClicked", (e) => handlers.current.followLink(e));
-    // The view is counted in idle time: its request is no part of what the first frame shows.
+    // The view is counted in idle time, or soon anyway: its request is no part of what the
+    // first frame shows, and a quick look counts too.
     const counting = shellPresent()
-      ? browserIdle.request(() => api({ uri: paths.viewProject(params.project), method: "post" }))
+      ? browserIdle.request(
+          () => api({ uri: paths.viewProject(params.project), method: "post" }),
+          VIEW_COUNT_WITHIN_MS,
+        )
       : undefined;
     return () => {
       offLinkClicked();
