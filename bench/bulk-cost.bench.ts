@@ -84,35 +84,24 @@ async function main() {
       : [20, 200]) {
     const ids = allIds.slice(0, count);
     const updates = () => ids.map((id, i) => ({ id, ...benchElement(i + run++) }));
-    const viaServer = async () => {
-      const payload = JSON.stringify({
-        actions: updates().map((data) => ({ method: "update", type: "elements", data })),
-      });
+    /** One bulk's time through the server; `actions` is the JSON text of its actions. */
+    const timedBulk = async (actions: string) => {
       const start = performance.now();
       const res = await server.request({
         method: "POST",
         url: `/api/users/${user}/bulk`,
         token,
         headers: { "content-type": "application/json" },
-        payload,
+        payload: `{"actions":${actions}}`,
       });
       if (res.statusCode !== 200) throw new Error(`bulk answered ${res.statusCode}: ${res.body}`);
       return performance.now() - start;
     };
+    const viaServer = () =>
+      timedBulk(JSON.stringify(updates().map((data) => ({ method: "update", type: "elements", data }))));
     // The same request with no actions: the part of the figure that does not grow with the
     // bulk (the token check, parsing, the route, an empty transaction), for the reader.
-    const emptyBulk = async () => {
-      const start = performance.now();
-      const res = await server.request({
-        method: "POST",
-        url: `/api/users/${user}/bulk`,
-        token,
-        headers: { "content-type": "application/json" },
-        payload: '{"actions":[]}',
-      });
-      if (res.statusCode !== 200) throw new Error(`an empty bulk answered ${res.statusCode}: ${res.body}`);
-      return performance.now() - start;
-    };
+    const emptyBulk = () => timedBulk("[]");
     const straight = async () => {
       const rows = updates();
       const start = performance.now();

@@ -52,14 +52,19 @@ describe("the device's redraw while a screen starts", () => {
 describe("the device's own work while a screen starts", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("waits until the new screen has drawn before it pauses the one beneath and redraws its bar", () => {
+  /** A device (on fake timers) whose first screen has settled, and what that screen is sent. */
+  function settledDevice() {
     vi.useFakeTimers();
     const ui = deviceElements();
     const device = new Device(ui, false, "http://localhost");
     device.open("/style-guide", null);
     vi.advanceTimersByTime(CONTENT_WAIT_MS);
     const beneath = device.frontScreen()!;
-    const sent = vi.spyOn(beneath, "send");
+    return { ui, device, beneath, sent: vi.spyOn(beneath, "send") };
+  }
+
+  it("waits until the new screen has drawn before it pauses the one beneath and redraws its bar", () => {
+    const { ui, device, sent } = settledDevice();
     expect(ui.title.textContent).toBe("Style guide");
 
     device.open("/tags/stories", null);
@@ -78,13 +83,7 @@ describe("the device's own work while a screen starts", () => {
   });
 
   it("does not resume a screen whose pause had not come yet when the one above goes", () => {
-    vi.useFakeTimers();
-    const ui = deviceElements();
-    const device = new Device(ui, false, "http://localhost");
-    device.open("/style-guide", null);
-    vi.advanceTimersByTime(CONTENT_WAIT_MS);
-    const beneath = device.frontScreen()!;
-    const sent = vi.spyOn(beneath, "send");
+    const { ui, device, beneath, sent } = settledDevice();
     device.open("/tags/stories", null);
     device.back();
     vi.advanceTimersByTime(CONTENT_WAIT_MS);
